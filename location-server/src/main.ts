@@ -1,0 +1,1 @@
+console.log('location server: not built yet');

@@ -1,0 +1,45 @@
+/** Application-wide events and their payloads. Every name any service or screen emits is listed here. */
+export interface AppEvents {
+  setMap: Record<string, never>;
+  updateFriends: { user?: number | string };
+  updateFriendView: { user?: number | string };
+  friendUpdateSuccess: Record<string, never>;
+  updateFriendsAccount: Record<string, never>;
+  updateLugares: Record<string, never>;
+  mapLoaded: Record<string, never>;
+  deviceOK: Record<string, never>;
+  errorSesion: Record<string, never>;
+  loginSocialSuccess: Record<string, never>;
+}
+
+export type AppEventName = keyof AppEvents;
+type Listener<E extends AppEventName> = (payload: AppEvents[E]) => void;
+
+/**
+ * The app event bus. Listeners run synchronously in registration order; a throwing listener is
+ * logged and does not keep the others from running.
+ */
+export class EventBus {
+  private readonly listeners = new Map<AppEventName, Set<Listener<never>>>();
+
+  /** Registers a listener and returns the function that removes it. */
+  on<E extends AppEventName>(name: E, listener: Listener<E>): () => void {
+    let set = this.listeners.get(name);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(name, set);
+    }
+    set.add(listener as Listener<never>);
+    return () => set.delete(listener as Listener<never>);
+  }
+
+  emit<E extends AppEventName>(name: E, payload: AppEvents[E]): void {
+    for (const listener of [...(this.listeners.get(name) ?? [])]) {
+      try {
+        (listener as Listener<E>)(payload);
+      } catch (error) {
+        console.error(`listener of "${name}" failed`, error);
+      }
+    }
+  }
+}

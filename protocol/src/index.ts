@@ -1,0 +1,2 @@
+// The wire contract between the phone app and the location server.
+export * from './app-config.js';
