@@ -1,0 +1,136 @@
+import type { AppConfig } from '@quorvel/protocol';
+import type { EventBus } from '../app/event-bus';
+import type { HttpFailure } from '../platform/http';
+import { encodeText, utf8TextEncode } from './base64';
+import { drawDeviceTag } from './device-tag';
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const EXCEPTION_DESCRIPTION = 'Error aplicacion servidor velmaro';
+
+export type ServerSettings = Pick<
+  AppConfig,
+  'apiBaseUrl' | 'locationServerBaseUrl' | 'applicationCredential'
+>;
+
+/** Request options whose only member is the headers, as every request takes them. */
+export interface HeaderSet {
+  headers: Record<string, string>;
+}
+
+export interface ServidorDeps {
+  settings: ServerSettings;
+  popup: {
+    showSpinner(text?: string): void;
+    hideSpinner(): void;
+    showPopupSimple(title: string, message: string): Promise<void>;
+  };
+  translate: { getKey(name: string): string };
+  events: Pick<EventBus, 'emit'>;
+  /** Analytics exception reports; absent when analytics is not available. */
+  analytics?: { trackException(description: string, detail: string): void };
+  /** Source of the device tag's fraction; a secure random source unless a test gives one. */
+  random?: () => number;
+}
+
+/**
+ * The client side of the location server's conventions: base URLs, the two header sets, the session
+ * token, and the one failure handler of server requests. It sends nothing itself.
+ */
+export class Servidor {
+  private token: string | undefined;
+  private readonly deviceTag: string;
+  private readonly credentialAuthorization: string;
+
+  constructor(private readonly deps: ServidorDeps) {
+    this.deviceTag = drawDeviceTag(deps.random);
+    this.credentialAuthorization = `Bearer ${encodeText(deps.settings.applicationCredential)}`;
+  }
+
+  getUrlBase(): string {
+    return this.deps.settings.apiBaseUrl;
+  }
+
+  urlBaseAmazon(): string {
+    return this.deps.settings.locationServerBaseUrl;
+  }
+
+  /** "Bearer " and the Base64 form of the application credential. */
+  getauthorizationServer(): string {
+    return this.credentialAuthorization;
+  }
+
+  encodeText(text: string): string {
+    return encodeText(text);
+  }
+
+  utf8TextEncode(text: string): Uint8Array {
+    return utf8TextEncode(text);
+  }
+
+  /** The device tag of this run. */
+  getDeviceTag(): string {
+    return this.deviceTag;
+  }
+
+  /** The pre-login header set: the application credential and the device tag. */
+  getHeadersInit(silent = false): HeaderSet {
+    if (!silent) this.deps.popup.showSpinner();
+    return {
+      headers: {
+        'Content-Type': JSON_CONTENT_TYPE,
+        Authorization: this.credentialAuthorization,
+        DeviceID: this.deviceTag,
+      },
+    };
+  }
+
+  /** The session header set: the session token as issued, without a prefix; none when no token is held. */
+  getHeaders(silent = false): HeaderSet {
+    if (!silent) this.deps.popup.showSpinner();
+    const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+    if (this.token) headers.Authorization = this.token;
+    return { headers };
+  }
+
+  setAutorization(token: string | undefined): void {
+    this.token = token;
+  }
+
+  getauthorizationServerToken(): string | undefined {
+    return this.token;
+  }
+
+  /**
+   * The one failure handler: an expired session alert (then "errorSesion"), or the connection alert
+   * and an exception report, or nothing for the friend-request poll and uploader failures. The
+   * progress indicator is hidden at once in every case.
+   */
+  errorServer(failure: HttpFailure): void {
+    const { popup, translate } = this.deps;
+    if (failure.status === 401) {
+      void popup
+        .showPopupSimple(translate.getKey('errorTitulo'), translate.getKey('errorToken'))
+        .then(() => this.deps.events.emit('errorSesion', {}));
+    } else if (failure.request && failure.request.url !== `${this.urlBaseAmazon()}recibirAmistad`) {
+      void popup.showPopupSimple(translate.getKey('errorTitulo'), translate.getKey('errorconexion'));
+      this.reportException(failure);
+    }
+    popup.hideSpinner();
+  }
+
+  /** Only what identifies the failure; the request's headers and body stay out of analytics. */
+  private reportException(failure: HttpFailure): void {
+    const detail = JSON.stringify({
+      status: failure.status,
+      statusText: failure.statusText,
+      data: failure.data,
+      method: failure.request?.method,
+      url: failure.request?.url,
+    });
+    try {
+      this.deps.analytics?.trackException(EXCEPTION_DESCRIPTION, detail);
+    } catch (error) {
+      console.warn('analytics exception report failed', error);
+    }
+  }
+}
