@@ -1,3 +1,5 @@
+import type { StatusWord } from '@quorvel/protocol';
+
 /**
  * Reply unwrapping: a reply that arrived as text loses its first double quote and then the first
  * double quote of what is left, so that a status word sent as "\"NINGUNO\"" reads NINGUNO. Parsed
@@ -6,10 +8,6 @@
 export function unwrapReply(data: unknown): unknown {
   return typeof data === 'string' ? data.replace('"', '').replace('"', '') : data;
 }
-
-/** The bare texts the server sends in place of a record. */
-export const STATUS_WORDS = ['NINGUNO', 'REPETIDO', 'OK', 'NO', 'USERNO', 'ERROR'] as const;
-export type StatusWord = (typeof STATUS_WORDS)[number];
 
 /** Exact, case-sensitive comparison of an (unwrapped) reply with a status word. */
 export function isStatusWord(reply: unknown, word: StatusWord): boolean {
