@@ -1,0 +1,101 @@
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from 'typebox';
+
+/**
+ * Status words: bare texts that the server answers instead of a record. The server sends them as JSON
+ * strings (`"NINGUNO"`), so a client that parses JSON and one that unwraps text both read the bare word.
+ */
+export const StatusWord = {
+  NINGUNO: 'NINGUNO',
+  REPETIDO: 'REPETIDO',
+  OK: 'OK',
+  NO: 'NO',
+  USERNO: 'USERNO',
+  ERROR: 'ERROR',
+} as const;
+export type StatusWord = (typeof StatusWord)[keyof typeof StatusWord];
+
+/** Schema of a reply that is one of the given status words. */
+export function StatusReply<const Words extends StatusWord[]>(
+  ...words: Words
+): TUnion<{ [K in keyof Words]: TLiteral<Words[K]> }> {
+  return Type.Union(words.map((word) => Type.Literal(word))) as never;
+}
+
+/** Header names that the two header sets carry. */
+export const HeaderName = {
+  contentType: 'Content-Type',
+  authorization: 'Authorization',
+  deviceTag: 'DeviceID',
+} as const;
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Prefix of the pre-login Authorization value: "Bearer " and the Base64 form of the application credential. */
+export const BEARER_PREFIX = 'Bearer ';
+
+/** A user id that other code sends as an integer (fields named `id` that name another user or place). */
+export const IntegerIdSchema = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/**
+ * The own user id as the user record holds it: an integer, or its decimal text after a carry-over from an
+ * older installation. Compared loosely: 42 and "42" name the same user.
+ */
+export const LooseIdSchema = Type.Union([IntegerIdSchema, Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
+export type LooseId = Static<typeof LooseIdSchema>;
+
+/** The integer form of a loosely typed id. */
+export function toIntegerId(id: LooseId): number {
+  return typeof id === 'number' ? id : Number.parseInt(id, 10);
+}
+
+/** Password digest: MD5 of the password in 32 lower-case hexadecimal digits. */
+export const PasswordDigestSchema = Type.String({ pattern: '^[0-9a-f]{32}$' });
+
+/** Language code of the app's texts ("es", "en", "de", "it", "fr", "pt", or another tag). */
+export const LanguageCodeSchema = Type.String({ minLength: 1, maxLength: 16 });
+
+/**
+ * Push registration id: the number 0 before push registration gave one, otherwise opaque text (a browser
+ * push subscription as JSON text).
+ */
+export const PushRegistrationIdSchema = Type.Union([
+  Type.Literal(0),
+  Type.Literal('0'),
+  Type.String({ maxLength: 4096 }),
+]);
+
+export const LatitudeSchema = Type.Number({ minimum: -90, maximum: 90 });
+export const LongitudeSchema = Type.Number({ minimum: -180, maximum: 180 });
+
+/** Text shown to people: names, surnames. */
+export const NameTextSchema = Type.String({ maxLength: 100 });
+export const UserNameSchema = Type.String({ minLength: 1, maxLength: 60 });
+export const EmailSchema = Type.String({ minLength: 3, maxLength: 254 });
+export const PhoneSchema = Type.String({ maxLength: 40 });
+
+/** A picture path relative to the site base URL, or null when the user has no picture. */
+export const PicturePathSchema = Type.Union([Type.String(), Type.Null()]);
+
+/** Where a request goes: the API base URL ("api/") or the location-server base URL ("quorvel/"). */
+export type RequestBase = 'api' | 'location';
+
+/**
+ * Which headers a request carries: the pre-login set (application credential and device tag), the session
+ * set (the session token), or none at all (the missing-translation report).
+ */
+export type HeaderSet = 'preLogin' | 'session' | 'none';
+
+/** One request of the protocol: where it goes, with which headers, its body and its reply. */
+export interface RequestDefinition<Body extends TSchema = TSchema, Reply extends TSchema = TSchema> {
+  readonly path: string;
+  readonly base: RequestBase;
+  readonly headers: HeaderSet;
+  readonly body: Body;
+  readonly reply: Reply;
+}
+
+export function defineRequest<Body extends TSchema, Reply extends TSchema>(
+  definition: RequestDefinition<Body, Reply>,
+): RequestDefinition<Body, Reply> {
+  return definition;
+}

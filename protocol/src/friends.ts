@@ -1,0 +1,190 @@
+import { Type, type Static } from 'typebox';
+import { IntegerIdSchema, LooseIdSchema, PicturePathSchema, StatusReply, defineRequest } from './common.js';
+import { TimestampSchema } from './timestamp.js';
+
+/** Picture path the server gives in a friend record when the friend has no picture. */
+export const NO_PICTURE_PATH = './img/vacioNuevo.png';
+
+/** An element of the friend list. The position fields are null until the friend reports a position. */
+export const FriendRecordSchema = Type.Object({
+  usuario_id: IntegerIdSchema,
+  nombre: Type.String(),
+  apellidos: Type.String(),
+  /** Picture path under the site base URL, or "./img/vacioNuevo.png" without a picture. */
+  foto: Type.String(),
+  latitud: Type.Union([Type.Number(), Type.Null()]),
+  longitud: Type.Union([Type.Number(), Type.Null()]),
+  /** Time of the last position. */
+  fecha: Type.Union([TimestampSchema, Type.Null()]),
+  telefono: Type.String(),
+  email: Type.String(),
+  /** User name. */
+  user: Type.String(),
+});
+export type FriendRecord = Static<typeof FriendRecordSchema>;
+
+/** A user of the application found in the phone book or among the Facebook friends. */
+export const CandidateRecordSchema = Type.Object({
+  id: IntegerIdSchema,
+  nombre: Type.String(),
+  apellidos: Type.String(),
+  foto: PicturePathSchema,
+  /** Registration time. */
+  fecha_registro: TimestampSchema,
+  telefono: Type.String(),
+});
+export type CandidateRecord = Static<typeof CandidateRecordSchema>;
+
+/** A people-search result. */
+export const SearchResultRecordSchema = Type.Object({
+  id: IntegerIdSchema,
+  nombre: Type.String(),
+  apellidos: Type.String(),
+  foto: PicturePathSchema,
+  user: Type.String(),
+  email: Type.String(),
+});
+export type SearchResultRecord = Static<typeof SearchResultRecordSchema>;
+
+/** A stored position of a user, newest first in the "historialUsuario" reply. */
+export const HistoryRecordSchema = Type.Object({
+  usuario_id: IntegerIdSchema,
+  nombre: Type.String(),
+  apellidos: Type.String(),
+  latitud: Type.Number(),
+  longitud: Type.Number(),
+  fecha: TimestampSchema,
+});
+export type HistoryRecord = Static<typeof HistoryRecordSchema>;
+
+/** A friend's last position. */
+export const FriendPositionRecordSchema = Type.Object({
+  usuario_id: IntegerIdSchema,
+  latitud: Type.Number(),
+  longitud: Type.Number(),
+  fecha: TimestampSchema,
+});
+export type FriendPositionRecord = Static<typeof FriendPositionRecordSchema>;
+
+/** A sentence in the sender's language that goes with a friend request or a "where are you" notice. */
+const SentenceSchema = Type.String({ maxLength: 500 });
+
+/** Comma-separated list ("contactosTelefonoNuevo": reduced phone digits; "contactosFacebook": Facebook ids). */
+const CommaListSchema = Type.String({ maxLength: 100_000 });
+
+export const localizaramigo = defineRequest({
+  path: 'localizaramigo',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({ id: LooseIdSchema }),
+  /** "NINGUNO": the user has no friends. */
+  reply: Type.Union([Type.Array(FriendRecordSchema), StatusReply('NINGUNO')]),
+});
+
+export const agregarAmigo = defineRequest({
+  path: 'agregarAmigo',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({
+    /** The user asked to become a friend. */
+    id: IntegerIdSchema,
+    id_usuario: LooseIdSchema,
+    /** Not a language code: the sentence of the request in the sender's language. */
+    idioma: SentenceSchema,
+  }),
+  /** "OK": request stored (or, when the other user had asked first, both are friends now); "REPETIDO": already friends or asked. */
+  reply: StatusReply('OK', 'REPETIDO'),
+});
+
+export const notificacionLocalizar = defineRequest({
+  path: 'notificacionLocalizar',
+  base: 'api',
+  headers: 'session',
+  body: Type.Object({
+    /** The friend asked where they are. */
+    id: IntegerIdSchema,
+    id_usuario: LooseIdSchema,
+    /** Not a language code: the sentence of the notice in the sender's language. */
+    idioma: SentenceSchema,
+  }),
+  reply: StatusReply('OK'),
+});
+
+const FriendRequestAnswerBody = Type.Object({
+  /** The user who sent the request. */
+  id: IntegerIdSchema,
+  id_usuario: LooseIdSchema,
+});
+
+export const aceptarPeticion = defineRequest({
+  path: 'aceptarPeticion',
+  base: 'location',
+  headers: 'session',
+  body: FriendRequestAnswerBody,
+  /** "NINGUNO": no request of that user is waiting. */
+  reply: StatusReply('OK', 'NINGUNO'),
+});
+
+export const denegarPeticion = defineRequest({
+  path: 'denegarPeticion',
+  base: 'location',
+  headers: 'session',
+  body: FriendRequestAnswerBody,
+  reply: StatusReply('OK', 'NINGUNO'),
+});
+
+export const borrarAmigos = defineRequest({
+  path: 'borrarAmigos',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({ id: IntegerIdSchema, id_usuario: LooseIdSchema }),
+  reply: StatusReply('OK'),
+});
+
+export const getPositionFriend = defineRequest({
+  path: 'getPositionFriend',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({ id: IntegerIdSchema, id_usuario: LooseIdSchema }),
+  /** "NINGUNO": the friend has reported no position. */
+  reply: Type.Union([Type.Array(FriendPositionRecordSchema), StatusReply('NINGUNO')]),
+});
+
+export const historialUsuario = defineRequest({
+  path: 'historialUsuario',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({ id: IntegerIdSchema }),
+  /** Newest first, at most the last 50 positions. "NINGUNO": no stored positions. */
+  reply: Type.Union([Type.Array(HistoryRecordSchema), StatusReply('NINGUNO')]),
+});
+
+export const contactosTelefonoNuevo = defineRequest({
+  path: 'contactosTelefonoNuevo',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({ lista: CommaListSchema, id_usuario: LooseIdSchema }),
+  /** Users whose phone matches, excluding the user and existing friends. "NINGUNO": none. */
+  reply: Type.Union([Type.Array(CandidateRecordSchema), StatusReply('NINGUNO')]),
+});
+
+export const contactosFacebook = defineRequest({
+  path: 'contactosFacebook',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({ lista: CommaListSchema, id_usuario: LooseIdSchema }),
+  /** Users linked to those Facebook ids, excluding the user and existing friends. "NINGUNO": none. */
+  reply: Type.Union([Type.Array(CandidateRecordSchema), StatusReply('NINGUNO')]),
+});
+
+export const filtrarAnadirNuevoApp = defineRequest({
+  path: 'filtrarAnadirNuevoApp',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({
+    query: Type.String({ maxLength: 100 }),
+    id: LooseIdSchema,
+  }),
+  /** At most 50 matches of name, surname, user name, e-mail or phone; an empty list when none. */
+  reply: Type.Array(SearchResultRecordSchema),
+});

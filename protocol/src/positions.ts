@@ -1,0 +1,117 @@
+import { Type, type Static } from 'typebox';
+import {
+  LanguageCodeSchema,
+  LatitudeSchema,
+  LongitudeSchema,
+  LooseIdSchema,
+  StatusReply,
+  defineRequest,
+} from './common.js';
+
+/** Sharing interval in milliseconds (at most one day). */
+const IntervalSchema = Type.Integer({ minimum: 0, maximum: 86_400_000 });
+
+/** The running app's position report: session header set, fields in this order. */
+export const ForegroundPositionSchema = Type.Object({
+  id_usuario: LooseIdSchema,
+  longitud: LongitudeSchema,
+  latitud: LatitudeSchema,
+  idioma: LanguageCodeSchema,
+});
+export type ForegroundPosition = Static<typeof ForegroundPositionSchema>;
+
+/** A coordinate as the background service writes it in place of its placeholder: a number or its text. */
+const CoordinateTextSchema = Type.String({ pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20})?$' });
+
+/**
+ * One report of the background location service, built from the report template. Its `Authorization` copy
+ * is not used: the Authorization header authenticates the report.
+ */
+export const BackgroundReportSchema = Type.Object({
+  latitude: Type.Union([LatitudeSchema, CoordinateTextSchema]),
+  longitude: Type.Union([LongitudeSchema, CoordinateTextSchema]),
+  tiempo: Type.Optional(Type.Union([IntervalSchema, Type.String({ maxLength: 16 })])),
+  id_usuario: LooseIdSchema,
+  Authorization: Type.Optional(Type.String({ maxLength: 512 })),
+  idioma: Type.Optional(LanguageCodeSchema),
+});
+export type BackgroundReport = Static<typeof BackgroundReportSchema>;
+
+/** The background service may post one report or several at once. */
+export const BackgroundReportBatchSchema = Type.Array(BackgroundReportSchema, { minItems: 1, maxItems: 100 });
+
+/**
+ * "backgroundPosition" in both forms: the running app's report (session header set) and the background
+ * service's (its own headers, below, and the report template's body).
+ */
+export const backgroundPosition = defineRequest({
+  path: 'backgroundPosition',
+  base: 'location',
+  headers: 'session',
+  body: Type.Union([ForegroundPositionSchema, BackgroundReportSchema, BackgroundReportBatchSchema]),
+  /** Answered only once the report is stored. */
+  reply: StatusReply('OK'),
+});
+
+/** Headers that the background service sends with each report. */
+export interface BackgroundPositionHeaders {
+  id_usuario: string;
+  idioma: string;
+  tiempo: string;
+  /** The session token, exactly as the server issued it. */
+  Authorization: string;
+}
+
+/** The report template's body with the background service's coordinate placeholders. */
+export interface BackgroundReportTemplate {
+  latitude: '@latitude';
+  longitude: '@longitude';
+  tiempo: number;
+  id_usuario: string | number;
+  Authorization: string;
+  idioma: string;
+}
+
+export interface BackgroundServiceIdentity {
+  userId: string | number;
+  /** Language code. */
+  idioma: string;
+  /** Sharing interval in ms. */
+  tiempo: number;
+  /** Session token. */
+  token: string;
+}
+
+/** Headers for the background service's configuration. */
+export function backgroundPositionHeaders(identity: BackgroundServiceIdentity): BackgroundPositionHeaders {
+  return {
+    id_usuario: String(identity.userId),
+    idioma: identity.idioma,
+    tiempo: String(identity.tiempo),
+    Authorization: identity.token,
+  };
+}
+
+/** Report template for the background service's configuration. */
+export function backgroundReportTemplate(identity: BackgroundServiceIdentity): BackgroundReportTemplate {
+  return {
+    latitude: '@latitude',
+    longitude: '@longitude',
+    tiempo: identity.tiempo,
+    id_usuario: identity.userId,
+    Authorization: identity.token,
+    idioma: identity.idioma,
+  };
+}
+
+export const setTimeLocation = defineRequest({
+  path: 'setTimeLocation',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({
+    id: LooseIdSchema,
+    /** Sharing interval in ms. */
+    tiempo: IntervalSchema,
+  }),
+  reply: StatusReply('OK'),
+});
