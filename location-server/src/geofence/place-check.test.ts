@@ -171,7 +171,7 @@ describe('PlaceWatchIndex', () => {
   });
 
   it('evicts the least recently used user beyond its size', async () => {
-    const placesWatching = vi.fn(async () => []);
+    const placesWatching = vi.fn(async (_userId: number): Promise<PlaceWatch[]> => []);
     const index = new PlaceWatchIndex({ placesWatching }, { maxUsers: 2 });
     await index.watchesOf(1);
     await index.watchesOf(2);
