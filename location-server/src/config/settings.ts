@@ -1,0 +1,143 @@
+import { fileURLToPath } from 'node:url';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+
+/** The app's own folder when APP_DIR is not set: the phone app's build beside this package. */
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../../../phone-app/dist', import.meta.url));
+
+const Text = (defaultValue: string, description: string) =>
+  Type.String({ default: defaultValue, description });
+const Whole = (defaultValue: number, description: string, minimum = 0, maximum = Number.MAX_SAFE_INTEGER) =>
+  Type.Integer({ default: defaultValue, description, minimum, maximum });
+
+/**
+ * Every setting of the server, read from the environment once at boot. Each has a development default, so
+ * `npm start` works on a fresh clone; production sets at least APPLICATION_CREDENTIAL, PUBLIC_URL and SMTP_URL.
+ */
+export const SettingsSchema = Type.Object({
+  // Network
+  PORT: Whole(8080, 'TCP port to listen on.', 0, 65535),
+  HOST: Text('localhost', 'Interface to listen on; 0.0.0.0 to reach the server from phones on the network.'),
+  PUBLIC_URL: Text('', 'Site base URL as phones reach it, ending in "/"; default http://localhost:<PORT>/.'),
+  TRUST_PROXY: Type.Boolean({
+    default: false,
+    description: 'Behind a reverse proxy: take the client address from X-Forwarded-For.',
+  }),
+
+  // Storage
+  DATA_DIR: Text('./data', 'Folder of the SQLite file, the pictures and the mail outbox.'),
+  DATABASE_URL: Text('', 'PostgreSQL connection URL; when empty the SQLite file under DATA_DIR is used.'),
+  APP_DIR: Text(DEFAULT_APP_DIR, 'Folder of the built phone app, served at the site base URL.'),
+
+  // Security
+  APPLICATION_CREDENTIAL: Type.String({
+    default: 'QUORVELDEVCREDENTIALABCDE',
+    pattern: '^[A-Z]{25}$',
+    description:
+      'The application credential of pre-login requests: 25 upper-case letters, the same as in the app.',
+  }),
+  PASSWORD_HASH_COST: Whole(
+    15,
+    'scrypt cost as a power of two: 15 takes about 0.1 s per sign-in; tests lower it.',
+    10,
+    20,
+  ),
+  RATE_LIMIT_PER_ADDRESS: Whole(
+    30,
+    'Sign-in, registration, recovery and error reports per client address per minute.',
+    1,
+  ),
+  RATE_LIMIT_PER_NAME: Whole(
+    10,
+    'Sign-in, registration and recovery attempts per user name or e-mail per minute.',
+    1,
+  ),
+  PHOTO_MAX_BYTES: Whole(10 * 1024 * 1024, 'Largest profile photo upload, in bytes.', 1024),
+
+  // Mail
+  SMTP_URL: Text(
+    '',
+    'SMTP server, e.g. smtps://user:password@mail.example.com; when empty mail goes to DATA_DIR/outbox.',
+  ),
+  MAIL_FROM: Text('Quorvel <no-reply@localhost>', 'Sender of the server mail.'),
+
+  // Social sign-in verification
+  FACEBOOK_GRAPH_URL: Text(
+    'https://graph.facebook.com/',
+    'Facebook Graph API base address; tests point it at a fake.',
+  ),
+  FACEBOOK_APP_ID: Text('', 'Facebook application id, for the app and for token checks.'),
+  FACEBOOK_APP_SECRET: Text(
+    '',
+    'Facebook application secret; when set, tokens issued to other applications are refused.',
+  ),
+  GOOGLE_TOKENINFO_URL: Text(
+    'https://oauth2.googleapis.com/tokeninfo',
+    'Google token verification address; tests point it at a fake.',
+  ),
+  GOOGLE_WEB_CLIENT_ID: Text(
+    '',
+    'OAuth web client id; when set, Google tokens issued to other clients are refused.',
+  ),
+
+  // What the app gets in config.json
+  STATIC_MAP_KEY: Text('', 'Key of the static map picture service.'),
+  STATIC_MAP_URL: Text('https://maps.googleapis.com/maps/api/staticmap', 'Static map picture service.'),
+  MAP_PIN_SERVICE_URL: Text('https://chart.googleapis.com/chart', 'Numbered map-pin picture service.'),
+  MAP_STYLE_URL: Text('https://demotiles.maplibre.org/style.json', 'MapLibre style of the main map.'),
+  STORE_PAGE_URL: Text('https://quorvel.example/app', 'Store page used in invitations and the rating link.'),
+  FEEDBACK_EMAIL: Text('feedback@quorvel.example', 'Address that receives feedback from the app.'),
+  PUBLISHER_NAME: Text('Quorvel', 'Name shown after the year on the information screen.'),
+  ANALYTICS_TRACKER_ID: Text('', 'Analytics tracker id; empty disables analytics.'),
+  ANALYTICS_USER_ID: Text('', 'Analytics user id.'),
+  ADS_BANNER_UNIT: Text('', 'Ad unit of the banner; empty shows no ads.'),
+  ADS_INTERSTITIAL_UNIT: Text('', 'Ad unit of the interstitial.'),
+  ADS_REWARD_VIDEO_UNIT: Text('', 'Ad unit of the reward video.'),
+  ADS_MOBILE_WORDS_PATTERN: Text(
+    'android|iphone|ipad|ipod|mobile|blackberry|opera mini|iemobile',
+    'Phone-or-tablet words in the user agent.',
+  ),
+  ADS_MOBILE_PREFIX_PATTERN: Text(
+    '^(1207|6310|6590|3gso|4thp|50[1-6]i)',
+    'Handset model prefixes of the user agent.',
+  ),
+  SAMPLE_AVATARS: Text(
+    '',
+    'Six sample avatar picture addresses, comma-separated; empty uses the default marker picture.',
+  ),
+  VAPID_PUBLIC_KEY: Text('', 'Public VAPID key of the Web Push sender.'),
+
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
+    { default: 'info', description: 'pino log level.' },
+  ),
+});
+
+export type RawSettings = Static<typeof SettingsSchema>;
+
+/** The settings with derived values filled in. */
+export interface Settings extends RawSettings {
+  /** Site base URL, ending in "/". */
+  PUBLIC_URL: string;
+}
+
+export class SettingsError extends Error {}
+
+/** Reads and checks the settings; throws a SettingsError naming every bad key. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const known: Record<string, unknown> = {};
+  for (const key of Object.keys(SettingsSchema.properties)) {
+    const value = env[key];
+    if (value !== undefined && value !== '') known[key] = value;
+  }
+  const converted = Value.Convert(SettingsSchema, Value.Default(SettingsSchema, known));
+  if (!Value.Check(SettingsSchema, converted)) {
+    const problems = [...Value.Errors(SettingsSchema, converted)].map(
+      (error) => `${error.instancePath.slice(1) || 'settings'}: ${error.message}`,
+    );
+    throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
+  }
+  const settings = converted as RawSettings;
+  const publicUrl = settings.PUBLIC_URL || `http://localhost:${settings.PORT}/`;
+  return { ...settings, PUBLIC_URL: publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/` };
+}
