@@ -1,0 +1,79 @@
+import type { LooseId } from '@quorvel/protocol';
+import type { EventBus } from '../../app/event-bus';
+import { isHttpFailure } from '../../platform/http';
+import type { LocalStore } from '../../platform/local-store';
+import type { Uploader } from '../../platform/uploader';
+import { ReplyMismatchError, type ServerClient } from '../../server/server-client';
+import type { Servidor } from '../../server/servidor.service';
+
+/** What the account operations use; one object serves all of them. */
+export interface AccountDeps {
+  server: Pick<ServerClient, 'post'>;
+  servidor: Pick<Servidor, 'setAutorization' | 'getauthorizationServerToken' | 'getUrlBase' | 'errorServer'>;
+  uploader: Uploader;
+  /** The user record operations of `Usuario`. */
+  record: {
+    getUserDataByKey(key: string): unknown;
+    setLocalStorage(key: string, value: unknown): void;
+    processObjectDataUserToLocalStorage(record: Record<string, unknown>): void;
+  };
+  store: Pick<LocalStore, 'remove'>;
+  popup: {
+    showSpinner(text?: string): void;
+    hideSpinner(): void;
+    showPopupSimple(title: string, message: string): Promise<void>;
+  };
+  /** A short message of long duration in the centre of the screen. */
+  toast: { showToast(message: string): void };
+  translate: { getKey(name: string): string };
+  device: {
+    getLang(): string;
+    hideStatusBar(): void;
+    getImageGalleryDevice(onPicture: (path: string) => void): void;
+    getImageCameraDevice(onPicture: (path: string) => void): void;
+  };
+  push: { getRegistrationId(): string | 0 };
+  events: Pick<EventBus, 'emit'>;
+  navigation: { clearHistory(): void; clearCache(): void };
+  /** Services that depend on `Usuario` themselves, looked up at the moment of use. */
+  facebook: () => { cerrarSesionFacebook(): void };
+  backgroundService: () => { stopService(): void };
+  map: () => { setMapPrinciLoaded(loaded: boolean): void };
+}
+
+/** The result of a flow that ends here: its callers simply stop. */
+export function neverSettles<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/** The signed-in user's id as the record holds it. */
+export function ownId(deps: Pick<AccountDeps, 'record'>): LooseId {
+  return deps.record.getUserDataByKey('id') as LooseId;
+}
+
+/** The texts of a toast, by internal name. */
+export function toast(deps: Pick<AccountDeps, 'toast' | 'translate'>, name: string): void {
+  deps.toast.showToast(deps.translate.getKey(name));
+}
+
+/**
+ * Ends an operation after its request failed. A reply that the protocol does not allow goes to the
+ * operation's own "any other reply" branch when it has one; every other failure goes to the failure
+ * handler. Either way the operation's result never completes.
+ */
+export function endWithFailure<T>(
+  deps: Pick<AccountDeps, 'servidor' | 'popup'>,
+  error: unknown,
+  otherReply?: (data: unknown) => void,
+): Promise<T> {
+  if (error instanceof ReplyMismatchError && otherReply) {
+    console.warn(`${error.request?.url ?? 'reply'}: ${error.problem}`);
+    otherReply(error.data);
+  } else if (isHttpFailure(error)) {
+    deps.servidor.errorServer(error);
+  } else {
+    console.error('account request failed', error);
+    deps.popup.hideSpinner();
+  }
+  return neverSettles<T>();
+}

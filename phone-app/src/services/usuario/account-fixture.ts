@@ -1,0 +1,106 @@
+import { vi } from 'vitest';
+import { EventBus } from '../../app/event-bus';
+import { FakeHttp } from '../../platform/fake/http.fake';
+import { FakeUploader } from '../../platform/fake/uploader.fake';
+import { ServerClient } from '../../server/server-client';
+import { Servidor } from '../../server/servidor.service';
+import type { AccountDeps } from './account-deps';
+import { UsuarioAccount } from './usuario-account';
+import { UsuarioPhoto } from './usuario-photo';
+import { UsuarioSocial } from './usuario-social';
+
+export const LOC = 'https://loc.test/quorvel/';
+export const API = 'https://site.test/api/';
+
+/** The account operations over a fake HTTP client, with every other collaborator recorded. */
+export function accountFixture(user: Record<string, unknown> = { id: 7, token: 'old-token' }) {
+  const http = new FakeHttp();
+  const uploader = new FakeUploader();
+  /** Calls of the collaborators, in order, for the flows whose order matters. */
+  const calls: string[] = [];
+  const popup = {
+    showSpinner: vi.fn((text?: string) => void calls.push(text ? `spinner ${text}` : 'spinner')),
+    hideSpinner: vi.fn(() => void calls.push('hide spinner')),
+    showPopupSimple: vi.fn(
+      async (title: string, message: string) => void calls.push(`alert ${title} ${message}`),
+    ),
+  };
+  const toasts: string[] = [];
+  const events = new EventBus();
+  const emitted: string[] = [];
+  events.on('loginSocialSuccess', () => emitted.push('loginSocialSuccess'));
+  events.on('errorSesion', () => emitted.push('errorSesion'));
+  const servidor = new Servidor({
+    settings: {
+      apiBaseUrl: API,
+      locationServerBaseUrl: LOC,
+      applicationCredential: 'ABCDEFGHIJKLMNOPQRSTUVWXY',
+    },
+    popup,
+    translate: { getKey: (name) => `<${name}>` },
+    events,
+  });
+  if (typeof user.token === 'string') servidor.setAutorization(user.token);
+  const pictures: { gallery?: string; camera?: string } = {};
+  const deps: AccountDeps = {
+    server: new ServerClient({ http, servidor, popup }),
+    servidor,
+    uploader,
+    record: {
+      getUserDataByKey: (key) => user[key],
+      setLocalStorage: (key, value) => void (user[key] = value),
+      processObjectDataUserToLocalStorage: (fields) => void Object.assign(user, fields),
+    },
+    store: {
+      remove: (key) => {
+        calls.push(`remove ${key}`);
+        if (key === 'user') for (const field of Object.keys(user)) delete user[field];
+      },
+    },
+    popup,
+    toast: { showToast: (message) => void toasts.push(message) },
+    translate: { getKey: (name) => `<${name}>` },
+    device: {
+      getLang: () => 'es',
+      hideStatusBar: () => void calls.push('hide status bar'),
+      getImageGalleryDevice: (onPicture) => pictures.gallery !== undefined && onPicture(pictures.gallery),
+      getImageCameraDevice: (onPicture) => pictures.camera !== undefined && onPicture(pictures.camera),
+    },
+    push: { getRegistrationId: () => 0 },
+    events,
+    navigation: {
+      clearHistory: () => void calls.push('clear history'),
+      clearCache: () => void calls.push('clear cache'),
+    },
+    facebook: () => ({ cerrarSesionFacebook: () => void calls.push('provider sign-out') }),
+    backgroundService: () => ({ stopService: () => void calls.push('stop background') }),
+    map: () => ({ setMapPrinciLoaded: (loaded) => void calls.push(`map loaded ${loaded}`) }),
+  };
+  const account = new UsuarioAccount(deps);
+  return {
+    http,
+    uploader,
+    popup,
+    toasts,
+    emitted,
+    calls,
+    user,
+    servidor,
+    pictures,
+    deps,
+    account,
+    social: new UsuarioSocial(deps, account),
+    photo: new UsuarioPhoto(deps),
+  };
+}
+
+/** Lets pending promise callbacks run, then tells whether `promise` has settled and how. */
+export async function settled(promise: Promise<unknown>): Promise<'pending' | 'resolved' | 'rejected'> {
+  let state: 'pending' | 'resolved' | 'rejected' = 'pending';
+  promise.then(
+    () => (state = 'resolved'),
+    () => (state = 'rejected'),
+  );
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  return state;
+}
