@@ -21,7 +21,7 @@ function setup(overrides: Partial<ServidorDeps> = {}) {
         }),
     ),
   };
-  const analytics = { trackException: vi.fn() };
+  const analytics = { isAvailable: () => true, trackException: vi.fn() };
   const events = new EventBus();
   const sessionErrors = vi.fn();
   events.on('errorSesion', sessionErrors);
@@ -172,14 +172,21 @@ describe('errorServer', () => {
     expect(popup.hideSpinner).toHaveBeenCalledTimes(1);
   });
 
-  it('still shows the alert when analytics is missing or throws', () => {
+  it('still shows the alert when analytics is missing, unavailable or throws', () => {
     const missing = setup({ analytics: undefined });
     missing.servidor.errorServer(failure(500, `${loc}getLugares`));
     expect(missing.popup.showPopupSimple).toHaveBeenCalledTimes(1);
 
+    const trackException = vi.fn();
+    const unavailable = setup({ analytics: { isAvailable: () => false, trackException } });
+    unavailable.servidor.errorServer(failure(500, `${loc}getLugares`));
+    expect(unavailable.popup.showPopupSimple).toHaveBeenCalledTimes(1);
+    expect(trackException).not.toHaveBeenCalled();
+
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const throwing = setup({
       analytics: {
+        isAvailable: () => true,
         trackException: () => {
           throw new Error('no tracker');
         },

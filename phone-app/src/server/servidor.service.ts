@@ -1,5 +1,6 @@
 import type { AppConfig } from '@quorvel/protocol';
 import type { EventBus } from '../app/event-bus';
+import type { Analytics } from '../platform/analytics';
 import type { HttpFailure } from '../platform/http';
 import { encodeText, utf8TextEncode } from './base64';
 import { drawDeviceTag } from './device-tag';
@@ -26,8 +27,8 @@ export interface ServidorDeps {
   };
   translate: { getKey(name: string): string };
   events: Pick<EventBus, 'emit'>;
-  /** Analytics exception reports; absent when analytics is not available. */
-  analytics?: { trackException(description: string, detail: string): void };
+  /** Exception reports go out only while the platform has analytics. */
+  analytics?: Pick<Analytics, 'isAvailable' | 'trackException'>;
   /** Source of the device tag's fraction; a secure random source unless a test gives one. */
   random?: () => number;
 }
@@ -127,8 +128,9 @@ export class Servidor {
       method: failure.request?.method,
       url: failure.request?.url,
     });
+    const { analytics } = this.deps;
     try {
-      this.deps.analytics?.trackException(EXCEPTION_DESCRIPTION, detail);
+      if (analytics?.isAvailable()) analytics.trackException(EXCEPTION_DESCRIPTION, detail);
     } catch (error) {
       console.warn('analytics exception report failed', error);
     }

@@ -1,0 +1,37 @@
+import type { AppNavigation } from '../../app/states';
+import type { Analytics } from '../../platform/analytics';
+import type { Screen } from '../../platform/navigation';
+import { matches, regexEmail } from '../../services/usuario/account-patterns';
+
+export interface PasswordCtrlDeps {
+  usuario: { resetPassword(email: string): Promise<void> };
+  device: { setOrientationPotrait(): void; hideStatusBar(): void };
+  navigation: Pick<AppNavigation, 'go'>;
+  analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
+}
+
+/** The password-recovery screen (state `password`). */
+export class PasswordCtrl implements Screen {
+  email = '';
+  disableRecuperar = true;
+
+  constructor(private readonly deps: PasswordCtrlDeps) {}
+
+  start(): void {
+    const { analytics, device } = this.deps;
+    device.setOrientationPotrait();
+    device.hideStatusBar();
+    if (analytics.isAvailable()) analytics.trackView('PasswordCtrl');
+  }
+
+  /** Runs on every change of the e-mail field. */
+  checkForm(): void {
+    this.disableRecuperar = !matches(regexEmail, this.email);
+  }
+
+  /** `RECUPERAR`: ask the server for the recovery mail, then back to a new sign-in screen. */
+  recover(): void {
+    if (this.email === '') return;
+    void this.deps.usuario.resetPassword(this.email).then(() => this.deps.navigation.go('login'));
+  }
+}

@@ -1,0 +1,117 @@
+import type { AppNavigation } from '../../app/states';
+import type { Analytics } from '../../platform/analytics';
+import type { Screen } from '../../platform/navigation';
+import {
+  matches,
+  regexEmail,
+  regexPassword,
+  regexTelefono,
+  regexUser,
+} from '../../services/usuario/account-patterns';
+import { passwordDigest } from '../../services/usuario/password-digest';
+
+const STATUS_BAR_DELAY_MS = 1000;
+const PRIVACY_DOCUMENT = 'privacidadFree.pdf';
+
+export interface RegisterCtrlDeps {
+  usuario: {
+    registerNewUser(
+      user: string,
+      nombre: string,
+      apellidos: string,
+      telefono: string,
+      email: string,
+      digest: string,
+    ): Promise<{ id: number | string; token: string }>;
+    processObjectDataUserToLocalStorage(record: Record<string, unknown>): void;
+  };
+  device: { showStatusBar(): void };
+  publicidad: { hideBannerKeyBoard(): void };
+  navigation: Pick<AppNavigation, 'go'>;
+  toast: { showToast(message: string): void };
+  translate: { getKey(name: string): string };
+  browser: { open(url: string): void };
+  settings: { siteBaseUrl: string };
+  analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
+}
+
+/** The registration screen (state `registro`). */
+export class RegisterCtrl implements Screen {
+  usuario = '';
+  nombre = '';
+  apellidos = '';
+  email = '';
+  telefono = '';
+  password = '';
+  passwordRepeat = '';
+  condiciones = false;
+  disableCrear = true;
+
+  private statusBarTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: RegisterCtrlDeps) {}
+
+  start(): void {
+    const { analytics, device } = this.deps;
+    if (analytics.isAvailable()) analytics.trackView('RegisterCtrl');
+    this.statusBarTimer = setTimeout(() => device.showStatusBar(), STATUS_BAR_DELAY_MS);
+  }
+
+  destroy(): void {
+    clearTimeout(this.statusBarTimer);
+  }
+
+  /** The two passwords need not be equal for the form to count as valid; `register` checks that. */
+  isFormValid(): boolean {
+    return (
+      matches(regexPassword, this.usuario) &&
+      matches(regexUser, this.nombre) &&
+      matches(regexUser, this.apellidos) &&
+      matches(regexEmail, this.email) &&
+      matches(regexTelefono, this.telefono) &&
+      matches(regexPassword, this.password) &&
+      matches(regexPassword, this.passwordRepeat) &&
+      this.condiciones
+    );
+  }
+
+  /** Runs on every change of a field or of the terms box. */
+  checkForm(): void {
+    this.disableCrear = !this.isFormValid();
+  }
+
+  /** `CREAR`: register, write the new user record, enter the main map. */
+  register(): void {
+    const { deps } = this;
+    if (this.password !== this.passwordRepeat) {
+      deps.toast.showToast(deps.translate.getKey('contrasena'));
+      return;
+    }
+    if (!this.isFormValid()) return;
+    const { usuario, nombre, apellidos, email, telefono } = this;
+    void deps.usuario
+      .registerNewUser(usuario, nombre, apellidos, telefono, email, passwordDigest(this.password))
+      .then(({ id, token }) => {
+        deps.usuario.processObjectDataUserToLocalStorage({
+          id: Number.parseInt(String(id), 10),
+          user: usuario,
+          nombre,
+          apellidos,
+          email,
+          telefono,
+          idFacebook: null,
+          idGoogle: null,
+          foto: null,
+          ultimoAcceso: null,
+          token,
+        });
+        deps.publicidad.hideBannerKeyBoard();
+        deps.navigation.go('menu.mapa');
+      });
+  }
+
+  /** The privacy document in the system browser. */
+  openPrivacy(): void {
+    this.deps.browser.open(`${this.deps.settings.siteBaseUrl}${PRIVACY_DOCUMENT}`);
+  }
+}
