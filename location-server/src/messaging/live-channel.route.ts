@@ -1,0 +1,42 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import type { LiveHub } from './live-hub.js';
+import { SseConnection } from './sse-connection.js';
+
+export interface LiveChannelRouteOptions {
+  hub: LiveHub;
+  /** The user of a session token (the Authorization header as the app sends it), or null. */
+  authenticate(authorization: string): Promise<number | null>;
+  heartbeatMs: number;
+}
+
+/** Path of the live channel under the location-server base URL. */
+export const LIVE_CHANNEL_PATH = '/live';
+/** Header with the app's id for its run, so that its reconnects replace its own stale connection. */
+export const LIVE_CLIENT_HEADER = 'x-live-client';
+
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * GET the live channel: a Server-Sent Events stream of the signed-in user's messages. The session
+ * token travels in the Authorization header, as on every other request, never in the URL, where
+ * access logs and proxies would keep it.
+ */
+export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPluginAsync {
+  return async (app) => {
+    app.get(LIVE_CHANNEL_PATH, async (request, reply) => {
+      const authorization = request.headers.authorization;
+      const userId = authorization ? await options.authenticate(authorization) : null;
+      if (userId === null) {
+        return reply.code(401).send({ code: 'SESSION', message: 'The session is not valid.' });
+      }
+      const header = request.headers[LIVE_CLIENT_HEADER];
+      const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : randomUUID();
+      reply.hijack();
+      const connection = new SseConnection(reply.raw, { userId, clientId, heartbeatMs: options.heartbeatMs });
+      options.hub.add(connection);
+      request.log.debug({ userId }, 'live channel open');
+      connection.onClose(() => request.log.debug({ userId }, 'live channel closed'));
+    });
+  };
+}

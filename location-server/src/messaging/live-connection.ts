@@ -1,0 +1,11 @@
+/** One open app's live channel, whatever carries it. */
+export interface LiveConnection {
+  readonly userId: number;
+  /** Chosen by the app for its run: a reconnect of the same app replaces its older connection. */
+  readonly clientId: string;
+  /** Writes one ready frame; false when the connection is closed or was closed for falling behind. */
+  send(frame: string): boolean;
+  close(): void;
+  /** Called once, however the connection ends. */
+  onClose(listener: () => void): void;
+}

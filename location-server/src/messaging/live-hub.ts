@@ -1,0 +1,68 @@
+import type { LiveConnection } from './live-connection.js';
+import type { PushMessage } from './push-message.js';
+
+export interface LiveHubOptions {
+  /** Open apps kept per user (phone, tablet, browser tabs); the oldest is closed beyond it. */
+  maxConnectionsPerUser?: number;
+}
+
+/** A message as one Server-Sent Events frame; JSON text never holds a raw line break. */
+export function messageFrame(message: PushMessage): string {
+  return `data: ${JSON.stringify(message)}\n\n`;
+}
+
+/** The live connections of this server instance, by user. */
+export class LiveHub {
+  private readonly byUser = new Map<number, LiveConnection[]>();
+  private readonly maxPerUser: number;
+
+  constructor(options: LiveHubOptions = {}) {
+    this.maxPerUser = options.maxConnectionsPerUser ?? 10;
+  }
+
+  add(connection: LiveConnection): void {
+    const previous = this.byUser.get(connection.userId) ?? [];
+    // The same app reconnecting: its old connection may be half-open and would swallow messages.
+    const replaced = previous.filter((other) => other.clientId === connection.clientId);
+    const kept = previous.filter((other) => other.clientId !== connection.clientId);
+    kept.push(connection);
+    const evicted = kept.length > this.maxPerUser ? kept.splice(0, kept.length - this.maxPerUser) : [];
+    this.byUser.set(connection.userId, kept);
+    connection.onClose(() => this.remove(connection));
+    // Taken out of the list first, so that their close handlers find nothing left to remove.
+    for (const old of [...replaced, ...evicted]) old.close();
+  }
+
+  isOnline(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
+
+  /** Writes the message to every open app of the user; answers how many took it. */
+  send(userId: number, message: PushMessage): number {
+    const connections = this.byUser.get(userId);
+    if (!connections) return 0;
+    const frame = messageFrame(message);
+    let written = 0;
+    for (const connection of [...connections]) if (connection.send(frame)) written++;
+    return written;
+  }
+
+  get connectionCount(): number {
+    let count = 0;
+    for (const connections of this.byUser.values()) count += connections.length;
+    return count;
+  }
+
+  closeAll(): void {
+    for (const connections of [...this.byUser.values()])
+      for (const connection of [...connections]) connection.close();
+  }
+
+  private remove(connection: LiveConnection): void {
+    const connections = this.byUser.get(connection.userId);
+    const index = connections?.indexOf(connection) ?? -1;
+    if (!connections || index < 0) return;
+    connections.splice(index, 1);
+    if (connections.length === 0) this.byUser.delete(connection.userId);
+  }
+}

@@ -1,0 +1,20 @@
+import type { PushMessage } from './push-message.js';
+
+/**
+ * What server instances tell each other. Every instance hears every message, its own included,
+ * and acts only on what concerns its own live connections.
+ */
+export type BusMessage =
+  /** A friend's new position for those of `receivers` that have an open app on some instance. */
+  | { kind: 'position'; origin: string; friendId: number; message: PushMessage; receivers: number[] }
+  /** A message for one user; instances holding an open app of that user answer with "delivered". */
+  | { kind: 'deliver'; origin: string; id: string; receiverId: number; message: PushMessage }
+  /** `to` is the instance that asked. */
+  | { kind: 'delivered'; to: string; id: string };
+
+export interface MessageBus {
+  publish(message: BusMessage): Promise<void>;
+  /** Returns the function that stops the handler. */
+  subscribe(handler: (message: BusMessage) => void): () => void;
+  close(): Promise<void>;
+}

@@ -1,0 +1,162 @@
+import { EventEmitter } from 'node:events';
+import pino from 'pino';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeBusMessage, encodeBusMessage, PG_NOTIFY_MAX_BYTES } from './bus-payload.js';
+import type { BusMessage } from './message-bus.js';
+import { PgMessageBus, type PgNotifyClient } from './pg-message-bus.js';
+import { noticeMessage, positionUpdateMessage } from './push-message.js';
+
+const logger = pino({ level: 'silent' });
+const position = positionUpdateMessage(1, {
+  latitud: 40.4,
+  longitud: -3.7,
+  fecha: '2026-12-23T08:00:00.000Z',
+});
+
+/** The LISTEN/NOTIFY side of a PostgreSQL server, with payloads limited as the real one. */
+class FakePostgres {
+  readonly clients = new Set<FakeClient>();
+  readonly payloads: string[] = [];
+  refuseConnections = false;
+
+  async connect(): Promise<PgNotifyClient> {
+    if (this.refuseConnections) throw new Error('connection refused');
+    const client = new FakeClient(this);
+    this.clients.add(client);
+    return client;
+  }
+}
+
+class FakeClient extends EventEmitter implements PgNotifyClient {
+  readonly channels = new Set<string>();
+
+  constructor(private readonly server: FakePostgres) {
+    super();
+  }
+
+  async query(text: string, values: unknown[] = []): Promise<unknown> {
+    const listen = /^LISTEN "(\w+)"$/.exec(text);
+    if (listen) this.channels.add(listen[1]!);
+    else if (text === 'SELECT pg_notify($1, $2)') {
+      const [channel, payload] = values as [string, string];
+      if (Buffer.byteLength(payload) >= 8000) throw new Error('payload string too long');
+      this.server.payloads.push(payload);
+      queueMicrotask(() => {
+        for (const client of this.server.clients) {
+          if (client.channels.has(channel)) client.emit('notification', { channel, payload });
+        }
+      });
+    } else throw new Error(`unexpected query ${text}`);
+    return {};
+  }
+
+  async end(): Promise<void> {
+    this.server.clients.delete(this);
+  }
+
+  /** The server went away under this client. */
+  drop(): void {
+    this.server.clients.delete(this);
+    this.emit('error', new Error('terminating connection due to administrator command'));
+  }
+}
+
+async function startBus(server: FakePostgres) {
+  const bus = await PgMessageBus.start({
+    connect: () => server.connect(),
+    logger,
+    reconnectMs: { first: 100, last: 400 },
+  });
+  const heard: BusMessage[] = [];
+  bus.subscribe((message) => heard.push(message));
+  return { bus, heard };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('bus payloads', () => {
+  it('split a position for many receivers into payloads under the NOTIFY limit, losing none', () => {
+    const receivers = Array.from({ length: 5000 }, (_, i) => 1_000_000 + i);
+    const message: BusMessage = { kind: 'position', origin: 'a', friendId: 1, message: position, receivers };
+    const payloads = encodeBusMessage(message, PG_NOTIFY_MAX_BYTES);
+    expect(payloads.length).toBeGreaterThan(1);
+    expect(payloads.every((payload) => Buffer.byteLength(payload) <= PG_NOTIFY_MAX_BYTES)).toBe(true);
+    const back = payloads.map((payload) => decodeBusMessage(payload));
+    expect(back.flatMap((part) => (part?.kind === 'position' ? part.receivers : []))).toEqual(receivers);
+  });
+
+  it('refuse a notice that does not fit rather than cut it', () => {
+    const huge = noticeMessage(1, { title: 'x', text: 'ü'.repeat(5000) });
+    const message: BusMessage = { kind: 'deliver', origin: 'a', id: 'm1', receiverId: 2, message: huge };
+    expect(() => encodeBusMessage(message, PG_NOTIFY_MAX_BYTES)).toThrow(/over the 7999-byte limit/);
+  });
+
+  it.each(['', 'not json', '42', '{"kind":"position"}', '{"kind":"deliver","id":1}', '{"kind":"other"}'])(
+    'decode %j as nothing',
+    (text) => {
+      expect(decodeBusMessage(text)).toBeNull();
+    },
+  );
+});
+
+describe('PgMessageBus', () => {
+  it('carries messages between instances, every instance hearing each once', async () => {
+    const server = new FakePostgres();
+    const [a, b] = [await startBus(server), await startBus(server)];
+    const message: BusMessage = { kind: 'delivered', to: 'a', id: 'm1' };
+    await a.bus.publish(message);
+    await Promise.resolve();
+    expect(a.heard).toEqual([message]);
+    expect(b.heard).toEqual([message]);
+  });
+
+  it('publishes a large fan-out as several notifications', async () => {
+    const server = new FakePostgres();
+    const { bus, heard } = await startBus(server);
+    const receivers = Array.from({ length: 3000 }, (_, i) => i + 10_000_000);
+    await bus.publish({ kind: 'position', origin: 'a', friendId: 1, message: position, receivers });
+    await Promise.resolve();
+    expect(server.payloads.length).toBeGreaterThan(1);
+    expect(heard.flatMap((message) => (message.kind === 'position' ? message.receivers : []))).toEqual(
+      receivers,
+    );
+  });
+
+  it('ignores payloads that are not bus messages', async () => {
+    const server = new FakePostgres();
+    const { heard } = await startBus(server);
+    const [client] = server.clients;
+    client!.emit('notification', { channel: 'quorvel_messages', payload: '{"kind":"drop table"}' });
+    client!.emit('notification', {
+      channel: 'other_channel',
+      payload: '{"kind":"delivered","to":"a","id":"x"}',
+    });
+    expect(heard).toEqual([]);
+  });
+
+  it('listens again after the connection is lost, and fails publishing meanwhile', async () => {
+    vi.useFakeTimers();
+    const server = new FakePostgres();
+    const { bus, heard } = await startBus(server);
+    server.refuseConnections = true;
+    [...server.clients][0]!.drop();
+    await expect(bus.publish({ kind: 'delivered', to: 'a', id: 'lost' })).rejects.toThrow(/reconnecting/);
+    await vi.advanceTimersByTimeAsync(100); // first attempt refused
+    server.refuseConnections = false;
+    await vi.advanceTimersByTimeAsync(200); // the second, after a doubled delay, gets through
+    await bus.publish({ kind: 'delivered', to: 'a', id: 'back' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([{ kind: 'delivered', to: 'a', id: 'back' }]);
+    await bus.close();
+    expect(server.clients.size).toBe(0);
+  });
+
+  it('refuses a channel name that is not a plain identifier', async () => {
+    const server = new FakePostgres();
+    await expect(
+      PgMessageBus.start({ connect: () => server.connect(), logger, channel: 'x"; DROP TABLE users; --' }),
+    ).rejects.toThrow(/plain channel name/);
+  });
+});

@@ -1,0 +1,64 @@
+import { randomUUID } from 'node:crypto';
+import type { TitledText } from '../texts/index.js';
+
+/**
+ * The kind of a message, as the app routes it: "2" a friend request, "1" a notice shown in an
+ * alert, "0" (or anything else) a new position of a friend.
+ */
+export type MessageKind = '0' | '1' | '2';
+
+export const POSITION_UPDATE: MessageKind = '0';
+export const NOTICE: MessageKind = '1';
+export const FRIEND_REQUEST: MessageKind = '2';
+
+export interface PushExtraData {
+  /** The user the message is about: the requester, the friend who moved, arrived or asked. */
+  notId: number;
+  noAbrir: MessageKind;
+  /** A position update carries the position itself, so the app may move one marker at once. */
+  latitud?: number;
+  longitud?: number;
+  /** The position's time stamp. */
+  fecha?: string;
+  /** Unique per notice, so that one that reaches a phone by both paths is shown once. */
+  id?: string;
+}
+
+/** One message to one user, the same on the live channel and in a Web Push payload. */
+export interface PushMessage {
+  title: string;
+  message: string;
+  additionalData: PushExtraData;
+}
+
+export interface FriendPosition {
+  latitud: number;
+  longitud: number;
+  fecha: string;
+}
+
+export function positionUpdateMessage(friendId: number, position: FriendPosition): PushMessage {
+  return {
+    title: '',
+    message: '',
+    additionalData: { notId: friendId, noAbrir: POSITION_UPDATE, ...position },
+  };
+}
+
+/** A friend request from `requesterId`; the title names the requester (see `MessageTexts`). */
+export function friendRequestMessage(requesterId: number, texts: TitledText): PushMessage {
+  return notice(requesterId, FRIEND_REQUEST, texts);
+}
+
+/** A notice about `aboutUserId`, shown to the receiver with its title and text. */
+export function noticeMessage(aboutUserId: number, texts: TitledText): PushMessage {
+  return notice(aboutUserId, NOTICE, texts);
+}
+
+function notice(notId: number, noAbrir: MessageKind, { title, text }: TitledText): PushMessage {
+  return { title, message: text, additionalData: { notId, noAbrir, id: randomUUID() } };
+}
+
+export function isPositionUpdate(message: PushMessage): boolean {
+  return message.additionalData.noAbrir === POSITION_UPDATE;
+}

@@ -1,0 +1,72 @@
+import type { ServerResponse } from 'node:http';
+import type { LiveConnection } from './live-connection.js';
+
+export interface SseConnectionOptions {
+  userId: number;
+  clientId: string;
+  /** A comment line this often keeps proxies from closing an idle stream and lets the app notice a dead one. */
+  heartbeatMs: number;
+  /** Unsent bytes allowed before the app counts as gone: a stalled phone must not hold server memory. */
+  maxBufferedBytes?: number;
+}
+
+/**
+ * A live channel over Server-Sent Events on a raw HTTP response. The first frame, "hello", tells the
+ * app the heart-beat interval, from which it sets its own time-out.
+ */
+export class SseConnection implements LiveConnection {
+  readonly userId: number;
+  readonly clientId: string;
+  private readonly maxBufferedBytes: number;
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly closeListeners: (() => void)[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly response: ServerResponse,
+    options: SseConnectionOptions,
+  ) {
+    this.userId = options.userId;
+    this.clientId = options.clientId;
+    this.maxBufferedBytes = options.maxBufferedBytes ?? 256 * 1024;
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      // Reverse proxies that buffer responses would hold the frames back.
+      'X-Accel-Buffering': 'no',
+    });
+    response.write(`event: hello\ndata: ${JSON.stringify({ heartbeatMs: options.heartbeatMs })}\n\n`);
+    this.heartbeat = setInterval(() => this.send(': \n\n'), options.heartbeatMs);
+    this.heartbeat.unref();
+    response.on('close', () => this.finish());
+  }
+
+  send(frame: string): boolean {
+    if (this.closed) return false;
+    if (this.response.writableLength > this.maxBufferedBytes) {
+      this.close();
+      return false;
+    }
+    this.response.write(frame);
+    return true;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.response.end();
+    this.finish();
+  }
+
+  onClose(listener: () => void): void {
+    if (this.closed) listener();
+    else this.closeListeners.push(listener);
+  }
+
+  private finish(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    for (const listener of this.closeListeners.splice(0)) listener();
+  }
+}
