@@ -23,6 +23,8 @@ interface SealedToken {
 export class SessionStore implements LocalStore {
   private userText: string | undefined;
   private opening: Promise<void> | undefined;
+  private opened = false;
+  /** A write made before `open` ended wins over what `open` read. */
   private changedBeforeOpen = false;
   private pending: { text: string | undefined } | undefined;
   private writer: Promise<void> | undefined;
@@ -64,7 +66,7 @@ export class SessionStore implements LocalStore {
 
   private changeUser(text: string | undefined): void {
     this.userText = text;
-    if (!this.opening) this.changedBeforeOpen = true;
+    if (!this.opened) this.changedBeforeOpen = true;
     this.pending = { text };
     if (this.writer) return;
     if (!this.writeNow()) this.writer = this.drain();
@@ -125,7 +127,11 @@ export class SessionStore implements LocalStore {
   }
 
   private async readUser(): Promise<void> {
-    const { text, readableToken } = await this.readStoredUser();
+    const { text, readableToken } = await this.readStoredUser().catch((error: unknown) => {
+      console.error('local store: the user record cannot be read; treated as absent', error);
+      return {} as { text?: string; readableToken?: boolean };
+    });
+    this.opened = true;
     if (this.changedBeforeOpen) return;
     this.userText = text;
     // A record of an older version kept its token readable: store it sealed from now on.
