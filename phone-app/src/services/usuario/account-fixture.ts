@@ -2,8 +2,10 @@ import { vi } from 'vitest';
 import { EventBus } from '../../app/event-bus';
 import { FakeHttp } from '../../platform/fake/http.fake';
 import { FakeUploader } from '../../platform/fake/uploader.fake';
+import type { Http } from '../../platform/http';
+import type { Uploader } from '../../platform/uploader';
 import { ServerClient } from '../../server/server-client';
-import { Servidor } from '../../server/servidor.service';
+import { Servidor, type ServerSettings } from '../../server/servidor.service';
 import type { AccountDeps } from './account-deps';
 import { UsuarioAccount } from './usuario-account';
 import { UsuarioPhoto } from './usuario-photo';
@@ -12,10 +14,30 @@ import { UsuarioSocial } from './usuario-social';
 export const LOC = 'https://loc.test/quorvel/';
 export const API = 'https://site.test/api/';
 
+const FAKE_SETTINGS: ServerSettings = {
+  apiBaseUrl: API,
+  locationServerBaseUrl: LOC,
+  applicationCredential: 'ABCDEFGHIJKLMNOPQRSTUVWXY',
+};
+
 /** The account operations over a fake HTTP client, with every other collaborator recorded. */
 export function accountFixture(user: Record<string, unknown> = { id: 7, token: 'old-token' }) {
-  const http = new FakeHttp();
-  const uploader = new FakeUploader();
+  return accountHarness({
+    http: new FakeHttp(),
+    uploader: new FakeUploader(),
+    settings: FAKE_SETTINGS,
+    user,
+  });
+}
+
+/** The account operations over the given HTTP client and uploader, every other collaborator recorded. */
+export function accountHarness<H extends Http, U extends Uploader>(options: {
+  http: H;
+  uploader: U;
+  settings: ServerSettings;
+  user?: Record<string, unknown>;
+}) {
+  const { http, uploader, settings, user = {} } = options;
   /** Calls of the collaborators, in order, for the flows whose order matters. */
   const calls: string[] = [];
   const popup = {
@@ -31,11 +53,7 @@ export function accountFixture(user: Record<string, unknown> = { id: 7, token: '
   events.on('loginSocialSuccess', () => emitted.push('loginSocialSuccess'));
   events.on('errorSesion', () => emitted.push('errorSesion'));
   const servidor = new Servidor({
-    settings: {
-      apiBaseUrl: API,
-      locationServerBaseUrl: LOC,
-      applicationCredential: 'ABCDEFGHIJKLMNOPQRSTUVWXY',
-    },
+    settings,
     popup,
     translate: { getKey: (name) => `<${name}>` },
     events,
