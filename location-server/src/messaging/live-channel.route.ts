@@ -24,6 +24,8 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
  */
 export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPluginAsync {
   return async (app) => {
+    // Open streams would otherwise hold the server's close back until every app hangs up.
+    app.addHook('preClose', async () => options.hub.closeAll());
     app.get(LIVE_CHANNEL_PATH, async (request, reply) => {
       const authorization = request.headers.authorization;
       const userId = authorization ? await options.authenticate(authorization) : null;
