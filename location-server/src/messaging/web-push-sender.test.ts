@@ -113,7 +113,7 @@ describe('WebPushSender', () => {
       subscription('https://fcm.googleapis.com/b'),
     ];
     const store = new MemoryRegistrations(new Map([[2, ['0', good, bad]]]));
-    const send = vi.fn(async (target: webpush.PushSubscription) => {
+    const send = vi.fn(async (target: webpush.PushSubscription, _payload?: string | Buffer | null) => {
       if (target.endpoint.endsWith('/b')) throw new Error('socket hang up');
       return { statusCode: 201, body: '', headers: {} };
     });
