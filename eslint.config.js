@@ -45,5 +45,14 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Ionic's web components take the native `slot` attribute, and their events fire only under their
+    // camelCase names: the kebab-case fix of v-on-event-hyphenation would silently disconnect them.
+    files: ['phone-app/src/**/*.vue'],
+    rules: {
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
+    },
+  },
   prettier,
 );
