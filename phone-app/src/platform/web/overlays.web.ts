@@ -1,0 +1,170 @@
+import {
+  alertController,
+  loadingController,
+  toastController,
+  type AlertOptions as IonAlertOptions,
+  type LoadingOptions as IonLoadingOptions,
+  type ToastOptions as IonToastOptions,
+} from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { AlertOptions, AlertOutcome, AlertValues, OpenAlert, Overlays, ToastOptions } from '../overlays';
+import './overlays.web.css';
+
+/** What the adapter needs of an Ionic overlay element. */
+export interface IonOverlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+  /** Takes a created overlay that was never presented out of the page. */
+  remove(): void;
+}
+
+export interface IonLoadingOverlay extends IonOverlay {
+  message?: IonLoadingOptions['message'];
+}
+
+export interface OverlayControllers {
+  alert: { create(options: IonAlertOptions): Promise<IonOverlay> };
+  toast: { create(options: IonToastOptions): Promise<IonOverlay> };
+  loading: { create(options: IonLoadingOptions): Promise<IonLoadingOverlay> };
+}
+
+/**
+ * Ionic's controllers. `create()` waits forever for an element that was never defined, so each
+ * element is defined on its first use (defining is a no-op afterwards).
+ */
+export function ionicControllers(): OverlayControllers {
+  return {
+    alert: { create: (options) => (defineAlert(), alertController.create(options)) },
+    toast: { create: (options) => (defineToast(), toastController.create(options)) },
+    loading: { create: (options) => (defineLoading(), loadingController.create(options)) },
+  };
+}
+
+const ALERT_CLASS = 'quorvel-alert';
+const CENTRED_CLASS = 'quorvel-alert-centred';
+
+/** Overlays drawn by Ionic's alert, toast and loading components. */
+export class WebOverlays implements Overlays {
+  private loadingElement: IonLoadingOverlay | undefined;
+  private loadingCreating = false;
+  private loadingWanted = false;
+  private loadingMessage: string | undefined;
+
+  constructor(private readonly controllers: OverlayControllers = ionicControllers()) {}
+
+  openAlert(options: AlertOptions, onClosed: (outcome: AlertOutcome) => void): OpenAlert {
+    let closedByCode = false;
+    let element: IonOverlay | undefined;
+    void this.controllers.alert.create(toIonAlert(options)).then(async (created) => {
+      if (closedByCode) return created.remove();
+      element = created;
+      void created.onDidDismiss().then(({ data, role }) => {
+        if (!closedByCode) onClosed(outcomeOf(role, data));
+      });
+      await created.present();
+    });
+    return {
+      close: () => {
+        if (closedByCode) return;
+        closedByCode = true;
+        void element?.dismiss();
+      },
+    };
+  }
+
+  showToast(options: ToastOptions): void {
+    void this.controllers.toast
+      .create({
+        message: options.message,
+        position: options.position,
+        duration: options.durationMs,
+        htmlAttributes: { 'data-testid': 'toast' },
+      })
+      .then((toast) => toast.present());
+  }
+
+  showLoading(message?: string): void {
+    this.loadingWanted = true;
+    this.loadingMessage = message;
+    if (this.loadingElement) {
+      this.loadingElement.message = message;
+      return;
+    }
+    if (this.loadingCreating) return;
+    this.loadingCreating = true;
+    void this.controllers.loading
+      .create({ message, spinner: 'crescent', htmlAttributes: { 'data-testid': 'spinner' } })
+      .then(async (created) => {
+        this.loadingCreating = false;
+        // Hidden again while it was being created.
+        if (!this.loadingWanted) return created.remove();
+        created.message = this.loadingMessage;
+        this.loadingElement = created;
+        void created.onDidDismiss().then(() => {
+          if (this.loadingElement === created) this.loadingElement = undefined;
+        });
+        await created.present();
+      });
+  }
+
+  hideLoading(): void {
+    this.loadingWanted = false;
+    const element = this.loadingElement;
+    this.loadingElement = undefined;
+    void element?.dismiss();
+  }
+}
+
+function toIonAlert(options: AlertOptions): IonAlertOptions {
+  const testId = options.testId ?? 'alert';
+  return {
+    header: options.title,
+    message: options.message,
+    cssClass: options.centred ? [ALERT_CLASS, CENTRED_CLASS] : ALERT_CLASS,
+    backdropDismiss: options.dismissible,
+    htmlAttributes: { 'data-testid': testId },
+    inputs: options.inputs?.map((input) => ({
+      name: input.name,
+      type: input.type,
+      placeholder: input.label,
+      attributes: {
+        'aria-label': input.label,
+        'data-testid': `${testId}-${input.name}`,
+        ...(input.required ? { required: true } : {}),
+        ...(input.pattern ? { pattern: input.pattern } : {}),
+      },
+    })),
+    buttons: options.buttons.map((button) => ({
+      text: button.text,
+      role: button.role,
+      htmlAttributes: { 'data-testid': `${testId}-${button.role}` },
+      // Ionic calls no handler for a cancel button and closes the alert when a handler returns anything but false.
+      handler:
+        button.role === 'confirm' && options.validate
+          ? (values: unknown) => options.validate?.(valuesOf(values))
+          : undefined,
+    })),
+  };
+}
+
+function outcomeOf(role: string | undefined, data: unknown): AlertOutcome {
+  if (role === 'cancel' || role === 'confirm') {
+    const values =
+      typeof data === 'object' && data !== null ? (data as { values?: unknown }).values : undefined;
+    return { by: 'button', role, values: valuesOf(values) };
+  }
+  return { by: 'dismissed' };
+}
+
+/** Ionic hands text inputs' values over as a record by name; anything else means no inputs. */
+function valuesOf(values: unknown): AlertValues {
+  if (typeof values !== 'object' || values === null) return {};
+  const entries = Object.entries(values).map(([name, value]) => [
+    name,
+    typeof value === 'string' ? value : '',
+  ]);
+  return Object.fromEntries(entries);
+}
