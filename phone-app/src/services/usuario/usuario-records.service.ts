@@ -1,0 +1,125 @@
+import type { LocalStore } from '../../platform/local-store';
+import type { Servidor } from '../../server/servidor.service';
+import type { SQLITE } from '../sqlite/sqlite.service';
+import { isPlainRecord, isUserId, type UserRecord } from './user-record';
+
+const USER_KEY = 'user';
+const LEGACY_ID_KEY = 'id_usuario';
+
+/** The failure of `isUserLogin`: somebody is signed in. */
+export class UserSignedIn extends Error {
+  override readonly name = 'UserSignedIn';
+
+  constructor() {
+    super('a user is signed in');
+  }
+}
+
+export interface UsuarioRecordsDeps {
+  /** The app's local store (`SessionStore`), which keeps the record's token sealed at rest. */
+  store: Pick<LocalStore, 'get' | 'set' | 'remove'> & { open(): Promise<void> };
+  servidor: Pick<Servidor, 'setAutorization'>;
+  /** Looked up at the moment of use: the carry-over writes into the record through this service. */
+  sqlite: () => Pick<SQLITE, 'checkBDUser' | 'destroyBDUser'>;
+}
+
+/**
+ * The user record operations of `Usuario` and the sign-in check. The record is one JSON text
+ * under the key "user", merged field by field; every operation is synchronous.
+ */
+export class UsuarioRecords {
+  readonly #deps: UsuarioRecordsDeps;
+
+  constructor(deps: UsuarioRecordsDeps) {
+    this.#deps = deps;
+  }
+
+  /** The user record, or an empty record when nobody is signed in. */
+  getAllUserData(): UserRecord {
+    const text = this.#deps.store.get(USER_KEY);
+    if (typeof text !== 'string') return {};
+    try {
+      const record: unknown = JSON.parse(text);
+      if (isPlainRecord(record)) return record;
+    } catch {
+      // reported below
+    }
+    console.error('user record: the stored record is not a JSON object; read as empty');
+    return {};
+  }
+
+  getUserDataByKey(key: string): unknown {
+    const record = this.getAllUserData();
+    return Object.hasOwn(record, key) ? record[key] : undefined;
+  }
+
+  /** Stores `record` as the whole user record. */
+  setAllDataUser(record: UserRecord): void {
+    if (!isPlainRecord(record)) {
+      console.error('user record: not a record, nothing stored', record);
+      return;
+    }
+    let text: string;
+    try {
+      text = JSON.stringify(record);
+    } catch (error) {
+      console.error('user record: cannot be written as JSON, nothing stored', error);
+      return;
+    }
+    this.#deps.store.set(USER_KEY, text);
+  }
+
+  /** Merges one field into the record. */
+  setLocalStorage(key: string, value: unknown): void {
+    // A computed key defines an own field even for "__proto__".
+    this.setAllDataUser({ ...this.getAllUserData(), [key]: value });
+  }
+
+  /** Merges each field of `fields` in turn, in their order; fields not named stay as they are. */
+  processObjectDataUserToLocalStorage(fields: Record<string, unknown>): void {
+    if (!isPlainRecord(fields)) {
+      console.error('user record: the data to merge is not a record, nothing merged', fields);
+      return;
+    }
+    for (const [key, value] of Object.entries(fields)) this.setLocalStorage(key, value);
+  }
+
+  /** Removes the whole record, its session token with it (sign-out). */
+  removeUserRecord(): void {
+    this.#deps.store.remove(USER_KEY);
+  }
+
+  /**
+   * The sign-in check, in the inverted sense its callers rely on: succeeds when nobody is signed
+   * in, fails with `UserSignedIn` when somebody is, also a user carried over from an older
+   * installation. Each time a user is found, the record's session token goes to the server client.
+   */
+  async isUserLogin(): Promise<void> {
+    const { store, servidor } = this.#deps;
+    await store.open();
+    if (isUserId(this.getUserDataByKey('id'))) {
+      servidor.setAutorization(this.sessionToken());
+      throw new UserSignedIn();
+    }
+    const legacyId = store.get(LEGACY_ID_KEY);
+    if (isUserId(legacyId)) {
+      this.setLocalStorage('id', legacyId);
+      store.remove(LEGACY_ID_KEY);
+      servidor.setAutorization(this.sessionToken());
+      throw new UserSignedIn();
+    }
+    const sqlite = this.#deps.sqlite();
+    try {
+      await sqlite.checkBDUser();
+    } catch {
+      return;
+    }
+    sqlite.destroyBDUser();
+    throw new UserSignedIn();
+  }
+
+  private sessionToken(): string | undefined {
+    const token = this.getUserDataByKey('token');
+    return typeof token === 'string' ? token : undefined;
+  }
+}
