@@ -53,10 +53,10 @@ describe('LoginCtrl', () => {
 
   it('disables INIT again when the password is emptied', () => {
     const { ctrl } = setup();
-    Object.assign(ctrl, { user: 'ana', password: 'secret' });
-    ctrl.checkForm();
-    ctrl.password = '';
-    ctrl.checkForm();
+    ctrl.setField('user', 'ana');
+    ctrl.setField('password', 'secret');
+    expect(ctrl.disableInit).toBe(false);
+    ctrl.setField('password', '');
     expect(ctrl.disableInit).toBe(true);
   });
 

@@ -28,6 +28,12 @@ export class LoginCtrl implements Screen {
     device.hideStatusBar();
   }
 
+  /** A field's new text, from the page. */
+  setField(field: 'user' | 'password', text: string): void {
+    this[field] = text;
+    this.checkForm();
+  }
+
   /** Runs on every change of either field. */
   checkForm(): void {
     this.digest = this.password === '' ? undefined : passwordDigest(this.password);

@@ -30,8 +30,7 @@ describe('PasswordCtrl', () => {
     ['', true],
   ])('%j: RECUPERAR disabled %s', (email, disabled) => {
     const { ctrl } = setup();
-    ctrl.email = email;
-    ctrl.checkForm();
+    ctrl.setEmail(email);
     expect(ctrl.disableRecuperar).toBe(disabled);
   });
 

@@ -24,6 +24,12 @@ export class PasswordCtrl implements Screen {
     if (analytics.isAvailable()) analytics.trackView('PasswordCtrl');
   }
 
+  /** The field's new text, from the page. */
+  setEmail(text: string): void {
+    this.email = text;
+    this.checkForm();
+  }
+
   /** Runs on every change of the e-mail field. */
   checkForm(): void {
     this.disableRecuperar = !matches(regexEmail, this.email);

@@ -84,6 +84,15 @@ describe('RegisterCtrl', () => {
     expect(ctrl.disableCrear).toBe(disabled);
   });
 
+  it('checks the form on every change of a field or of the box', () => {
+    const { ctrl } = setup();
+    Object.assign(ctrl, validForm, { condiciones: false });
+    ctrl.setCondiciones(true);
+    expect(ctrl.disableCrear).toBe(false);
+    ctrl.setField('email', 'ana@mail');
+    expect(ctrl.disableCrear).toBe(true);
+  });
+
   it('registers, writes the user record in order, hides the banner and enters the main map', async () => {
     const { ctrl, deps, calls, written } = setup();
     Object.assign(ctrl, validForm);

@@ -35,6 +35,9 @@ export interface RegisterCtrlDeps {
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
 }
 
+export type RegisterTextField =
+  'usuario' | 'nombre' | 'apellidos' | 'email' | 'telefono' | 'password' | 'passwordRepeat';
+
 /** The registration screen (state `registro`). */
 export class RegisterCtrl implements Screen {
   usuario = '';
@@ -73,6 +76,17 @@ export class RegisterCtrl implements Screen {
       matches(regexPassword, this.passwordRepeat) &&
       this.condiciones
     );
+  }
+
+  /** A field's new text, from the page. */
+  setField(field: RegisterTextField, text: string): void {
+    this[field] = text;
+    this.checkForm();
+  }
+
+  setCondiciones(accepted: boolean): void {
+    this.condiciones = accepted;
+    this.checkForm();
   }
 
   /** Runs on every change of a field or of the terms box. */
