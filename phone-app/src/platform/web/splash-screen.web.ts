@@ -19,6 +19,7 @@ export class WebSplashScreen implements SplashScreen {
     const existing = this.page.getElementById(ELEMENT_ID);
     if (existing) {
       existing.style.opacity = '1';
+      existing.style.pointerEvents = '';
       return;
     }
     const overlay = this.page.createElement('div');
