@@ -43,6 +43,7 @@ export interface InicioCtrlDeps {
 export class InicioCtrl {
   slideOptions: SlideOptions | undefined;
   private stopListening: (() => void) | undefined;
+  private destroyed = false;
 
   constructor(private readonly deps: InicioCtrlDeps) {}
 
@@ -50,10 +51,13 @@ export class InicioCtrl {
   start(): void {
     this.slideOptions = { initialSlide: 0, direction: 'horizontal', speed: 600 };
     this.stopListening = this.deps.events.on('loginSocialSuccess', () => this.loginSocialSuccess());
-    setTimeout(() => void this.initialise(), 0);
+    setTimeout(() => {
+      this.initialise().catch((error: unknown) => console.error('start flow failed', error));
+    }, 0);
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.stopListening?.();
     this.stopListening = undefined;
   }
@@ -86,6 +90,8 @@ export class InicioCtrl {
       () => true,
       () => false,
     );
+    // A screen dropped meanwhile (the user has moved on) must not navigate any more.
+    if (this.destroyed) return;
     if (!nobodySignedIn) {
       // The main map hides the splash screen once it has drawn.
       navigation.go('menu.mapa');

@@ -1,0 +1,107 @@
+import { AppConfigSchema, type AppConfig } from '@quorvel/protocol';
+import { Value } from 'typebox/value';
+
+export type Settings = Readonly<AppConfig>;
+
+/**
+ * The settings of a development run, used for every key that `config.json` does not give: the
+ * location server of `npm start` on this machine with its development credential, and no
+ * analytics, ads or social sign-in ids.
+ */
+export const DEVELOPMENT_SETTINGS: AppConfig = {
+  siteBaseUrl: 'http://localhost:8080/',
+  apiBaseUrl: 'http://localhost:8080/api/',
+  locationServerBaseUrl: 'http://localhost:8080/quorvel/',
+  applicationCredential: 'QUORVELDEVCREDENTIALABCDE',
+  staticMapKey: '',
+  staticMapUrl: 'https://maps.googleapis.com/maps/api/staticmap',
+  mapPinServiceUrl: 'https://chart.googleapis.com/chart',
+  mapStyleUrl: 'https://demotiles.maplibre.org/style.json',
+  googleWebClientId: '',
+  facebookAppId: '',
+  storePageUrl: 'https://quorvel.example/app',
+  feedbackEmail: 'feedback@quorvel.example',
+  publisherName: 'Quorvel',
+  analytics: { trackerId: '', userId: '' },
+  ads: {
+    bannerUnit: '',
+    interstitialUnit: '',
+    rewardVideoUnit: '',
+    mobileWordsPattern: 'android|iphone|ipad|ipod|mobile|blackberry|opera mini|iemobile',
+    mobilePrefixPattern: '^(1207|6310|6590|3gso|4thp|50[1-6]i)',
+  },
+  sampleAvatars: ['', '', '', '', '', ''],
+  vapidPublicKey: '',
+};
+
+export interface SettingsReading {
+  settings: Settings;
+  /** One line per key of `config.json` that was not used, saying why. */
+  problems: string[];
+}
+
+type Key = keyof AppConfig;
+
+/**
+ * Takes each key of a `config.json` value that fits its schema; a key that is missing keeps its
+ * development value, and one that does not fit keeps it too and is reported.
+ */
+export function readSettings(config: unknown): SettingsReading {
+  const problems: string[] = [];
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) {
+    return {
+      settings: freeze(structuredClone(DEVELOPMENT_SETTINGS)),
+      problems: ['config.json is not an object'],
+    };
+  }
+  const given = config as Record<string, unknown>;
+  const settings = structuredClone(DEVELOPMENT_SETTINGS) as Record<Key, unknown>;
+  for (const key of Object.keys(AppConfigSchema.properties) as Key[]) {
+    if (!(key in given)) continue;
+    const schema = AppConfigSchema.properties[key];
+    if (Value.Check(schema, given[key])) {
+      settings[key] = structuredClone(given[key]);
+    } else {
+      const reasons = [...Value.Errors(schema, given[key])].map((error) =>
+        `${error.instancePath} ${error.message}`.trim(),
+      );
+      problems.push(`${key}: ${reasons.join('; ')}`);
+    }
+  }
+  for (const key of Object.keys(given)) {
+    if (!(key in AppConfigSchema.properties)) problems.push(`${key}: not a setting of the app`);
+  }
+  return { settings: freeze(settings as AppConfig), problems };
+}
+
+/**
+ * Reads the settings once at start-up. `fetchConfig` gives the parsed `config.json`, or undefined
+ * when there is none (a development server); a config that cannot be read leaves the development
+ * values in place, with a clear message, so that the app still starts.
+ */
+export async function loadSettings(fetchConfig: () => Promise<unknown>): Promise<Settings> {
+  let config: unknown;
+  try {
+    config = await fetchConfig();
+  } catch (error) {
+    console.error('config.json could not be read; the development settings are used', error);
+    return freeze(structuredClone(DEVELOPMENT_SETTINGS));
+  }
+  if (config === undefined) {
+    console.info('no config.json beside the app; the development settings are used');
+    return freeze(structuredClone(DEVELOPMENT_SETTINGS));
+  }
+  const { settings, problems } = readSettings(config);
+  if (problems.length > 0) {
+    console.error(`config.json: these settings keep their development values:\n  ${problems.join('\n  ')}`);
+  }
+  return settings;
+}
+
+function freeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    Object.values(value).forEach(freeze);
+    Object.freeze(value);
+  }
+  return value;
+}

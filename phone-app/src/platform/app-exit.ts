@@ -1,0 +1,4 @@
+/** The platform's way to end the application. */
+export interface AppExit {
+  exitApp(): void;
+}
