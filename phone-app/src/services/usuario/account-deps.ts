@@ -1,7 +1,6 @@
 import type { LooseId } from '@quorvel/protocol';
 import type { EventBus } from '../../app/event-bus';
 import { isHttpFailure } from '../../platform/http';
-import type { LocalStore } from '../../platform/local-store';
 import type { Uploader } from '../../platform/uploader';
 import { ReplyMismatchError, type ServerClient } from '../../server/server-client';
 import type { Servidor } from '../../server/servidor.service';
@@ -16,8 +15,9 @@ export interface AccountDeps {
     getUserDataByKey(key: string): unknown;
     setLocalStorage(key: string, value: unknown): void;
     processObjectDataUserToLocalStorage(record: Record<string, unknown>): void;
+    /** Removes the local key "user", the session token with it. */
+    removeUserRecord(): void;
   };
-  store: Pick<LocalStore, 'remove'>;
   popup: {
     showSpinner(text?: string): void;
     hideSpinner(): void;

@@ -68,11 +68,9 @@ export function accountHarness<H extends Http, U extends Uploader>(options: {
       getUserDataByKey: (key) => user[key],
       setLocalStorage: (key, value) => void (user[key] = value),
       processObjectDataUserToLocalStorage: (fields) => void Object.assign(user, fields),
-    },
-    store: {
-      remove: (key) => {
-        calls.push(`remove ${key}`);
-        if (key === 'user') for (const field of Object.keys(user)) delete user[field];
+      removeUserRecord: () => {
+        calls.push('remove user');
+        for (const field of Object.keys(user)) delete user[field];
       },
     },
     popup,

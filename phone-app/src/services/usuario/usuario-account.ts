@@ -191,7 +191,7 @@ export class UsuarioAccount {
     const steps: [string, () => void][] = [
       ['provider sign-out', () => deps.facebook().cerrarSesionFacebook()],
       ['status bar', () => deps.device.hideStatusBar()],
-      ['user record', () => deps.store.remove('user')],
+      ['user record', () => deps.record.removeUserRecord()],
       ['background service', () => deps.backgroundService().stopService()],
       ['navigation history', () => deps.navigation.clearHistory()],
       ['screen cache', () => deps.navigation.clearCache()],

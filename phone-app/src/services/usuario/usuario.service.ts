@@ -1,0 +1,109 @@
+import type { FacebookSignIn, GoogleSignIn, LooseId, SessionRecord } from '@quorvel/protocol';
+import type { UploadResult } from '../../platform/uploader';
+import type { AccountDeps } from './account-deps';
+import type { UserRecord } from './user-record';
+import { UsuarioAccount, type PasswordChange, type ProfileEdit } from './usuario-account';
+import { UsuarioPhoto } from './usuario-photo';
+import type { UsuarioRecords } from './usuario-records.service';
+import { UsuarioSocial } from './usuario-social';
+
+/**
+ * The service of the signed-in user: the user record operations and the account operations under
+ * one name. It holds no state of its own; each call goes to the unit that owns the operation.
+ */
+export class Usuario {
+  private readonly account: UsuarioAccount;
+  private readonly social: UsuarioSocial;
+  private readonly photo: UsuarioPhoto;
+
+  constructor(
+    private readonly records: UsuarioRecords,
+    deps: Omit<AccountDeps, 'record'>,
+  ) {
+    const accountDeps: AccountDeps = { ...deps, record: records };
+    this.account = new UsuarioAccount(accountDeps);
+    this.social = new UsuarioSocial(accountDeps, this.account);
+    this.photo = new UsuarioPhoto(accountDeps);
+  }
+
+  // The user record.
+  getAllUserData(): UserRecord {
+    return this.records.getAllUserData();
+  }
+  getUserDataByKey(key: string): unknown {
+    return this.records.getUserDataByKey(key);
+  }
+  setAllDataUser(record: UserRecord): void {
+    this.records.setAllDataUser(record);
+  }
+  setLocalStorage(key: string, value: unknown): void {
+    this.records.setLocalStorage(key, value);
+  }
+  processObjectDataUserToLocalStorage(fields: Record<string, unknown>): void {
+    this.records.processObjectDataUserToLocalStorage(fields);
+  }
+  isUserLogin(): Promise<void> {
+    return this.records.isUserLogin();
+  }
+
+  // The account.
+  registerNewUser(
+    usuario: string,
+    nombre: string,
+    apellidos: string,
+    telefono: string,
+    email: string,
+    clave: string,
+  ): Promise<SessionRecord> {
+    return this.account.registerNewUser(usuario, nombre, apellidos, telefono, email, clave);
+  }
+  loginUser(usuario: string, clave: string): Promise<void> {
+    return this.account.loginUser(usuario, clave);
+  }
+  getTokenServer(idUser: LooseId): Promise<string> {
+    return this.account.getTokenServer(idUser);
+  }
+  getDataUserServer(): Promise<void> {
+    return this.account.getDataUserServer();
+  }
+  editDataUser(edit: ProfileEdit & { id?: LooseId }): Promise<void> {
+    return this.account.editDataUser(edit);
+  }
+  changePassword(change: PasswordChange): Promise<void> {
+    return this.account.changePassword(change);
+  }
+  resetPassword(email: string): Promise<void> {
+    return this.account.resetPassword(email);
+  }
+  removeUser(): Promise<void> {
+    return this.account.removeUser();
+  }
+  closeSesion(): void {
+    this.account.closeSesion();
+  }
+
+  // Social sign-in.
+  sendLoginFacebook(record: FacebookSignIn): Promise<never> {
+    return this.social.sendLoginFacebook(record);
+  }
+  sendLoginGoogle(record: GoogleSignIn): Promise<never> {
+    return this.social.sendLoginGoogle(record);
+  }
+  checkUserFacebook(
+    record: Pick<FacebookSignIn, 'id_userFace' | 'access_token'>,
+    whenLinked: () => void,
+  ): void {
+    this.social.checkUserFacebook(record, whenLinked);
+  }
+
+  // The profile photo.
+  getImageGallery(whenUploaded: (result: UploadResult) => void): void {
+    this.photo.getImageGallery(whenUploaded);
+  }
+  getImageCamera(whenUploaded: (result: UploadResult) => void): void {
+    this.photo.getImageCamera(whenUploaded);
+  }
+  uploadPhoto(picturePath: string, whenUploaded: (result: UploadResult) => void): void {
+    this.photo.uploadPhoto(picturePath, whenUploaded);
+  }
+}
