@@ -32,5 +32,5 @@ export {
   type PositionSender,
   type Delivery,
 } from './dispatcher.js';
-export { PositionFanOut, type FriendDirectory, type StoredPosition } from './position-fan-out.js';
+export { PositionFanOut, type FriendDirectory, type ReportedPosition } from './position-fan-out.js';
 export { NoticeService, type UserProfile, type UserProfiles } from './notices.js';
