@@ -31,7 +31,7 @@ export const it: Table = {
   CAMBIARPASS: 'Cambia password',
   CANCELAR: 'Annulla',
   CARACTER: 'Caratteri',
-  CERRARSESION: 'Esci',
+  CERRARSESION: "Esci dall'account",
   COMPARTIR: 'Condividi la mia posizione',
   COMPARTIRPOSICION: 'Condivisione della posizione',
   CONDICIONES:
@@ -132,7 +132,7 @@ export const it: Table = {
     "Non hai amici di Facebook nell'app. Vuoi cercare i tuoi amici di Facebook per scoprire chi ha l'app e dove si trovano?",
   PREGUNTAANADIRNORMAL: "Non hai amici nell'app. Vuoi cercare i tuoi amici per sapere dove si trovano?",
   PREGUNTABAJA: 'Vuoi davvero eliminare il tuo account? Tutti i dati salvati verranno cancellati.',
-  PREGUNTACERRARSESION: 'Vuoi davvero uscire?',
+  PREGUNTACERRARSESION: "Vuoi davvero uscire dall'account?",
   PUBLICIDADANUNCIO: "Puoi rimuovere tutta la pubblicità dall'apposita voce del menu (è gratis)",
   PUBLICIDADMOSTRAR:
     "Ora verrà mostrato un video di 30-40 secondi, dopodiché tutta la pubblicità sarà rimossa per i prossimi 2 giorni. Grazie per la collaborazione: ci aiuti a mantenere e migliorare l'applicazione.",

@@ -31,7 +31,7 @@ export const pt: Table = {
   CAMBIARPASS: 'Alterar senha',
   CANCELAR: 'Cancelar',
   CARACTER: 'Caracteres',
-  CERRARSESION: 'Sair',
+  CERRARSESION: 'Sair da conta',
   COMPARTIR: 'Compartilhar minha localização',
   COMPARTIRPOSICION: 'Compartilhando localização',
   CONDICIONES: 'Confirmo que li, entendi e aceito os Termos de Uso e a Política de Privacidade do Quorvel',
@@ -132,7 +132,7 @@ export const pt: Table = {
   PREGUNTAANADIRNORMAL:
     'Você não tem amigos no aplicativo. Quer procurar seus amigos para saber onde eles estão?',
   PREGUNTABAJA: 'Tem certeza de que deseja excluir sua conta? Todos os seus dados salvos serão apagados.',
-  PREGUNTACERRARSESION: 'Tem certeza de que deseja sair?',
+  PREGUNTACERRARSESION: 'Tem certeza de que deseja sair da conta?',
   PUBLICIDADANUNCIO: 'Você pode remover todos os anúncios pela opção do menu (é grátis)',
   PUBLICIDADMOSTRAR:
     'Em seguida será exibido um vídeo de 30 a 40 segundos e depois todos os anúncios serão removidos pelos próximos 2 dias. Obrigado por colaborar conosco e ajudar na manutenção e na evolução do aplicativo.',
