@@ -40,6 +40,8 @@ export class SseConnection implements LiveConnection {
     this.heartbeat = setInterval(() => this.send(': \n\n'), options.heartbeatMs);
     this.heartbeat.unref();
     response.on('close', () => this.finish());
+    // A socket that fails under a write is a closed connection, never a crash of the server.
+    response.on('error', () => this.finish());
   }
 
   send(frame: string): boolean {
