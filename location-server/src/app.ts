@@ -1,34 +1,145 @@
+import { join } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import { buildAppConfig } from './config/app-config.js';
 import type { Settings } from './config/settings.js';
+import { databaseTarget, openDatabase, type Database, type DatabaseTarget } from './db/database.js';
+import { AppError } from './errors/app-error.js';
 import { registerErrorHandler } from './errors/error-handler.js';
+import { DomainEventBus } from './events/event-bus.js';
+import {
+  defaultExtensions,
+  type ExtensionHooks,
+  type ServerContext,
+  type ServerExtension,
+} from './extensions.js';
+import { registerAuthentication } from './http/authentication.js';
+import { registerBodyParsers } from './http/body-parsers.js';
 import { registerStaticFiles } from './http/static-files.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
 import { PictureStore } from './photos/picture-store.js';
-import { join } from 'node:path';
+import { PositionPipeline } from './positions/position-pipeline.js';
+import { positionStages } from './positions/position-stages.js';
+import { createRepositories } from './repositories/index.js';
+import { accountRoutes } from './routes/account.routes.js';
+import { friendsRoutes } from './routes/friends.routes.js';
+import { passwordResetRoutes } from './routes/password-reset.routes.js';
+import { photoRoutes } from './routes/photo.routes.js';
+import { iceRoutes, placesRoutes } from './routes/places-ice.routes.js';
+import { positionsRoutes } from './routes/positions.routes.js';
+import { pushRoutes, reportsRoutes } from './routes/push-reports.routes.js';
+import { createRateLimits } from './routes/rate-limits.js';
+import { Authenticator } from './security/authenticator.js';
+import { PasswordHasher } from './security/passwords.js';
+import { createServices, type Services } from './services/index.js';
+import { ProviderSocialVerifier } from './social/social-verifier.js';
 
 export interface BuildOptions {
   settings: Settings;
   logger: Logger;
+  /** Where the data lives; by default DATABASE_URL, or the SQLite file under DATA_DIR. */
+  database?: DatabaseTarget;
+  mailer?: Mailer;
+  extensions?: ServerExtension[];
+  now?: () => number;
+}
+
+export interface QuorvelServer {
+  app: FastifyInstance;
+  database: Database;
+  services: Services;
+  events: DomainEventBus;
+  pipeline: PositionPipeline;
 }
 
 /**
- * Builds the whole server without listening, so tests can start it on an ephemeral port. Order: external
- * plugins, decorators, hooks, routes.
+ * Builds the whole server without listening, so that tests start it on an ephemeral port. Order: external
+ * plugins, decorators and hooks, extensions, routes.
  */
-export async function buildApp({ settings, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildServer(options: BuildOptions): Promise<QuorvelServer> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
   const app = Fastify({
-    loggerInstance: logger as FastifyBaseLogger,
+    loggerInstance: options.logger as FastifyBaseLogger,
     trustProxy: settings.TRUST_PROXY,
-    disableRequestLogging: false,
+    bodyLimit: 1024 * 1024,
   });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandler(app);
+  registerBodyParsers(app);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new AppError('TOO_MANY_REQUESTS', 'Too many attempts; try again in a minute.'),
+  });
 
+  const database = await openDatabase(options.database ?? databaseTarget(settings));
+  const repositories = createRepositories(database);
+  const events = new DomainEventBus(app.log);
+  const mailer = options.mailer ?? createMailer(settings);
+  const authenticator = new Authenticator(repositories.sessions, settings.APPLICATION_CREDENTIAL, now);
+  registerAuthentication(app, authenticator);
+
+  const context: ServerContext = {
+    app,
+    settings,
+    database,
+    repositories,
+    events,
+    mailer,
+    authenticator,
+    now,
+  };
+  const hooks: ExtensionHooks[] = [];
+  for (const extension of options.extensions ?? defaultExtensions) {
+    const extensionHooks = await extension.setup(context);
+    if (extensionHooks) hooks.push(extensionHooks);
+  }
+
+  const pipeline = new PositionPipeline(
+    positionStages(hooks.flatMap((hook) => hook.positionStages ?? [])),
+    repositories.positions,
+    events,
+    app.log,
+  );
   const pictures = new PictureStore(join(settings.DATA_DIR, 'pictures'));
-  const appConfig = buildAppConfig(settings);
+  const services = createServices(
+    {
+      settings,
+      repositories,
+      events,
+      authenticator,
+      passwords: new PasswordHasher(settings.PASSWORD_HASH_COST),
+      mailer,
+      pictures,
+      socialVerifier: new ProviderSocialVerifier(settings),
+      now,
+    },
+    pipeline,
+  );
 
+  const limits = createRateLimits(app, settings.RATE_LIMIT_PER_ADDRESS, settings.RATE_LIMIT_PER_NAME);
+  accountRoutes(app, services, limits);
+  friendsRoutes(app, services);
+  positionsRoutes(app, services);
+  placesRoutes(app, services);
+  iceRoutes(app, services);
+  pushRoutes(app, services);
+  reportsRoutes(app, services, limits.perAddress);
+  passwordResetRoutes(app, services, limits.perAddress);
+  await photoRoutes(app, services, settings.PHOTO_MAX_BYTES);
+
+  const appConfig = buildAppConfig(settings);
   app.get('/health', () => ({ status: 'ok' }));
   app.get('/config.json', (_request, reply) => reply.header('Cache-Control', 'no-cache').send(appConfig));
   await registerStaticFiles(app, settings.APP_DIR, pictures);
-  return app;
+
+  app.addHook('onClose', async () => {
+    await pipeline.idle();
+    for (const hook of hooks) await hook.close?.();
+    await database.close();
+  });
+  return { app, database, services, events, pipeline };
 }

@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-import { buildApp } from './app.js';
+import { buildServer } from './app.js';
 import { loadSettings, SettingsError } from './config/settings.js';
+import { seedDemo } from './demo/seed-demo.js';
 import { createLogger } from './logging/logger.js';
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
   const logger = createLogger(settings.LOG_LEVEL);
-  const app = await buildApp({ settings, logger });
+  const { app } = await buildServer({ settings, logger });
   const stop = async () => {
     await app.close();
     process.exit(0);
@@ -16,7 +17,13 @@ async function serve(): Promise<void> {
   await app.listen({ port: settings.PORT, host: settings.HOST });
 }
 
-serve().catch((error: unknown) => {
+async function main(command: string | undefined): Promise<void> {
+  if (command === undefined || command === 'serve') return serve();
+  if (command === 'seed-demo') return seedDemo(loadSettings());
+  throw new SettingsError(`Unknown command "${command}". Use: location-server [serve | seed-demo]`);
+}
+
+main(process.argv[2]).catch((error: unknown) => {
   console.error(error instanceof SettingsError ? error.message : error);
   process.exit(1);
 });

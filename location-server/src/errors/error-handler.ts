@@ -24,6 +24,7 @@ function toBody(error: FastifyError): ErrorBody {
     return { code: 'BAD_REQUEST', message: `${where} ${first?.message ?? 'is not valid'}` };
   }
   const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+  if (known === 'BAD_JSON') return { code: known, message: 'The body is not valid JSON.' };
   if (known) return { code: known, message: error.message };
   if (error.statusCode === 429)
     return { code: 'TOO_MANY_REQUESTS', message: 'Too many requests; try again later.' };

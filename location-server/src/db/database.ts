@@ -1,0 +1,87 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import SqliteDatabase, { type Database as SqliteConnection } from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { dialectHelpers, type DialectHelpers } from './dialect.js';
+import { migrateToLatest } from './migrator.js';
+import type { DatabaseSchema } from './schema.js';
+
+/** An open database: Kysely for every query, plus the raw SQLite connection for the batched hot path. */
+export interface Database {
+  readonly db: Kysely<DatabaseSchema>;
+  readonly dialect: DialectHelpers;
+  /** Set on SQLite only. */
+  readonly sqlite: SqliteConnection | null;
+  close(): Promise<void>;
+}
+
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      /** Schema to work in, created when missing (tests use one each). */ schema?: string;
+    };
+
+/** pg returns 64-bit integers (our millisecond times, counts) as text; ours all fit in a double. */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openSqlite(file: string): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const connection = new SqliteDatabase(file);
+  // WAL with synchronous NORMAL: a committed transaction survives a killed process, and commits stay cheap.
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: connection }) });
+  return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, close: () => db.destroy() };
+}
+
+function openPostgres(url: string, schema?: string): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: pgTypes,
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: dialectHelpers('postgres'), sqlite: null, close: () => db.destroy() };
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  if (target.kind === 'sqlite') {
+    const database = openSqlite(target.file);
+    await migrateToLatest(database);
+    return database;
+  }
+  if (target.schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(target.schema)) {
+    throw new Error(`Not a plain schema name: ${target.schema}`);
+  }
+  if (target.schema) {
+    const setup = new pg.Client({ connectionString: target.url });
+    await setup.connect();
+    try {
+      await setup.query(`create schema if not exists ${target.schema}`);
+    } finally {
+      await setup.end();
+    }
+  }
+  const database = openPostgres(target.url, target.schema);
+  await migrateToLatest(database);
+  return database;
+}
+
+/** The database the settings name: PostgreSQL at DATABASE_URL, or else the SQLite file under DATA_DIR. */
+export function databaseTarget(settings: { DATABASE_URL: string; DATA_DIR: string }): DatabaseTarget {
+  return settings.DATABASE_URL
+    ? { kind: 'postgres', url: settings.DATABASE_URL }
+    : { kind: 'sqlite', file: join(settings.DATA_DIR, 'quorvel.sqlite') };
+}

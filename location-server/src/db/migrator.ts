@@ -1,0 +1,27 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Database } from './database.js';
+import type { DialectHelpers } from './dialect.js';
+import { migrations } from './migrations/index.js';
+
+/** A migration written once for both databases; the helpers carry what differs. */
+export type PortableMigration = (dialect: DialectHelpers) => Migration;
+
+class PortableMigrationProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectHelpers) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(this.dialect)]));
+  }
+}
+
+export async function migrateToLatest(database: Database): Promise<void> {
+  const migrator = new Migrator({
+    db: database.db,
+    provider: new PortableMigrationProvider(database.dialect),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

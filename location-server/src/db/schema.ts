@@ -1,0 +1,148 @@
+import type { Generated } from 'kysely';
+
+/** Times are stored as milliseconds since 1970 UTC in a 64-bit integer: the same on SQLite and PostgreSQL. */
+export type Millis = number;
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_name: string;
+  /** Lower-case user name: unique, and the key of sign-in. */
+  user_name_key: string;
+  email: string;
+  /** Lower-case e-mail: unique. */
+  email_key: string;
+  nombre: string;
+  apellidos: string;
+  telefono: string;
+  /** The phone's digits reduced the way the app reduces phone-book numbers, or null. */
+  phone_digits: string | null;
+  foto: string | null;
+  /** scrypt hash of the password digest; null for accounts made by a social sign-in. */
+  password_hash: string | null;
+  facebook_id: string | null;
+  google_id: string | null;
+  /** Language of the last report or sign-in, for texts sent to this user. */
+  idioma: string;
+  /** Sharing interval the app last reported, in ms. */
+  sharing_interval_ms: number | null;
+  created_at: Millis;
+  last_sign_in_at: Millis | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hexadecimal: the token itself is never stored. */
+  token_hash: string;
+  device_tag: string | null;
+  created_at: Millis;
+}
+
+export interface PushRegistrationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** One registration per session, so per device. */
+  session_id: number;
+  /** Opaque text: a browser push subscription in JSON. */
+  registration: string;
+  /** SHA-256 of the registration: a device's registration belongs to one session at a time. */
+  registration_hash: string;
+  updated_at: Millis;
+}
+
+export interface FriendshipsTable {
+  /** Stored once in each direction. */
+  user_id: number;
+  friend_id: number;
+  /** Whether `friend_id` is one of `user_id`'s ICE contacts. */
+  is_ice: number;
+  created_at: Millis;
+}
+
+export interface FriendRequestsTable {
+  from_user_id: number;
+  to_user_id: number;
+  /** The sentence the sender's app sent with the request, in the sender's language. */
+  sentence: string;
+  created_at: Millis;
+}
+
+export interface PositionHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  reported_at: Millis;
+}
+
+export interface LastPositionsTable {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  reported_at: Millis;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  owner_id: number;
+  nombre: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  color: string;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+export interface PlaceFriendsTable {
+  place_id: number;
+  /** A friend of the owner whom the place watches. */
+  friend_id: number;
+}
+
+export interface UserSearchTermsTable {
+  /** A lower-case word of the name, surname, user name, e-mail or phone digits. */
+  term: string;
+  user_id: number;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  idioma: string;
+  expires_at: Millis;
+}
+
+export interface SocialGrantsTable {
+  id: Generated<number>;
+  device_tag: string;
+  user_id: number;
+  /** Push registration sent with the social sign-in, attached to the session it leads to. */
+  push_registration: string | null;
+  idioma: string;
+  expires_at: Millis;
+}
+
+export interface MissingTranslationsTable {
+  id: Generated<number>;
+  name: string;
+  screen: string;
+  device_time: number | null;
+  reported_at: Millis;
+}
+
+export interface DatabaseSchema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  push_registrations: PushRegistrationsTable;
+  friendships: FriendshipsTable;
+  friend_requests: FriendRequestsTable;
+  position_history: PositionHistoryTable;
+  last_positions: LastPositionsTable;
+  places: PlacesTable;
+  place_friends: PlaceFriendsTable;
+  user_search_terms: UserSearchTermsTable;
+  password_resets: PasswordResetsTable;
+  social_grants: SocialGrantsTable;
+  missing_translations: MissingTranslationsTable;
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './config/settings.js';
+import type { Database } from './db/database.js';
+import type { DomainEventBus } from './events/event-bus.js';
+import type { Mailer } from './mail/mailer.js';
+import type { AfterStage } from './positions/position-stage.js';
+import type { Repositories } from './repositories/index.js';
+import type { Authenticator } from './security/authenticator.js';
+
+/** What an extension of the server gets to work with. */
+export interface ServerContext {
+  app: FastifyInstance;
+  settings: Settings;
+  database: Database;
+  repositories: Repositories;
+  events: DomainEventBus;
+  mailer: Mailer;
+  authenticator: Authenticator;
+  now: () => number;
+}
+
+export interface ExtensionHooks {
+  /** Stages that run after each committed batch of position reports, in this order (place checks, fan-out). */
+  positionStages?: AfterStage[];
+  /** Runs when the server closes, before the database closes. */
+  close?: () => Promise<void>;
+}
+
+/**
+ * A part of the server built on the protocol (live updates, push messages, place transitions): it may
+ * subscribe to domain events, register routes, and add position stages.
+ */
+export interface ServerExtension {
+  name: string;
+  setup(context: ServerContext): ExtensionHooks | void | Promise<ExtensionHooks | void>;
+}
+
+/** The extensions every server runs, in order. */
+export const defaultExtensions: ServerExtension[] = [];

@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import type { RequestBody, RequestReply } from '@quorvel/protocol';
+import { newToken, tokenHash } from '../security/tokens.js';
+import type { ServiceContext } from '../services/service-context.js';
+import { nameKey } from '../services/user-records.js';
+import { resetTexts, type ResetTexts } from './reset-texts.js';
+
+/** A reset link is valid for one hour, once. */
+const LINK_MS = 60 * 60 * 1000;
+
+/** The rule of the app's registration screen for passwords. */
+export const PASSWORD_RULE = /^[A-Za-z0-9_.]{4,20}$/;
+
+export type ResetOutcome = 'done' | 'expired' | 'mismatch' | 'badPassword';
+
+/**
+ * Password recovery by a one-time link instead of a mailed password: the mail leads to a page of this server
+ * where the user chooses a new password.
+ */
+export class PasswordResetService {
+  constructor(private readonly context: ServiceContext) {}
+
+  /** Page address of a reset token. */
+  linkFor(token: string): string {
+    return `${this.context.settings.PUBLIC_URL}password-reset?token=${encodeURIComponent(token)}`;
+  }
+
+  async request(body: RequestBody<'recuperar'>): Promise<RequestReply<'recuperar'>> {
+    const user = await this.context.repositories.users.findByEmailKey(nameKey(body.email));
+    if (!user) return 'NINGUNO';
+    const now = this.context.now();
+    const tokens = this.context.repositories.accountTokens;
+    await tokens.deleteExpiredPasswordResets(now);
+    const token = newToken();
+    await tokens.createPasswordReset(tokenHash(token), user.id, body.idioma, now + LINK_MS);
+    const texts = resetTexts(body.idioma);
+    await this.context.mailer.send({
+      to: user.email,
+      subject: texts.subject,
+      text: texts.mail(this.linkFor(token)),
+    });
+    return 'OK';
+  }
+
+  /** The page's texts for a token, or null when the link is no longer valid. */
+  async pageTexts(token: string): Promise<{ texts: ResetTexts; valid: boolean }> {
+    const reset = await this.context.repositories.accountTokens.findPasswordReset(
+      tokenHash(token),
+      this.context.now(),
+    );
+    return { texts: resetTexts(reset?.idioma ?? 'en'), valid: reset !== undefined };
+  }
+
+  /**
+   * Sets the new password. The page sends the password itself; what is stored is the slow hash of its MD5
+   * digest, the same as the app's sign-in sends.
+   */
+  async complete(
+    token: string,
+    password: string,
+    repeated: string,
+  ): Promise<{ outcome: ResetOutcome; texts: ResetTexts }> {
+    const { texts, valid } = await this.pageTexts(token);
+    if (!valid) return { outcome: 'expired', texts };
+    if (password !== repeated) return { outcome: 'mismatch', texts };
+    if (!PASSWORD_RULE.test(password)) return { outcome: 'badPassword', texts };
+    const userId = await this.context.repositories.accountTokens.consumePasswordReset(
+      tokenHash(token),
+      this.context.now(),
+    );
+    if (userId === undefined) return { outcome: 'expired', texts };
+    const digest = createHash('md5').update(password, 'utf8').digest('hex');
+    await this.context.repositories.users.update(userId, {
+      password_hash: await this.context.passwords.hash(digest),
+    });
+    // Whoever knew the old password is signed out everywhere.
+    await this.context.authenticator.revokeForUser(userId);
+    return { outcome: 'done', texts };
+  }
+}

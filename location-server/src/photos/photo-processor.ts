@@ -1,0 +1,59 @@
+import sharp from 'sharp';
+import { AppError } from '../errors/app-error.js';
+import type { PictureFolder } from './picture-store.js';
+
+/** Larger pictures are refused before decoding: they could exhaust memory. */
+const MAX_INPUT_PIXELS = 40_000_000;
+const MARKER_SIZE = 120;
+
+const notAPicture = () => new AppError('NOT_A_PICTURE', 'The file is not a JPEG, PNG or WebP picture.');
+
+/** JPEG, PNG or WebP by their first bytes, whatever the file name or declared type says. */
+export function pictureType(bytes: Buffer): 'jpeg' | 'png' | 'webp' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
+  return null;
+}
+
+const roundMask = Buffer.from(
+  `<svg width="${MARKER_SIZE}" height="${MARKER_SIZE}"><circle cx="${MARKER_SIZE / 2}" cy="${MARKER_SIZE / 2}" r="${MARKER_SIZE / 2}"/></svg>`,
+);
+
+/**
+ * Re-encodes an uploaded picture into the three versions of the site, as WebP (the marker needs
+ * transparency, and the three share one file name): the picture up to 1080 px, a 400 px square for
+ * profiles and lists, and a round 120 x 120 marker. Orientation is applied and metadata (such as the place
+ * where a photo was taken) is dropped.
+ */
+export async function processPhoto(bytes: Buffer): Promise<Record<PictureFolder, Buffer>> {
+  if (!pictureType(bytes)) throw notAPicture();
+  const source = () => sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
+  try {
+    const [fotosUsers, fotoPerfil, fotoMarker] = await Promise.all([
+      source()
+        .resize(1080, 1080, { fit: 'inside', withoutEnlargement: true })
+        .webp({ quality: 82 })
+        .toBuffer(),
+      source().resize(400, 400, { fit: 'cover' }).webp({ quality: 80 }).toBuffer(),
+      source()
+        .resize(MARKER_SIZE, MARKER_SIZE, { fit: 'cover' })
+        .ensureAlpha()
+        .composite([{ input: roundMask, blend: 'dest-in' }])
+        .webp({ quality: 85 })
+        .toBuffer(),
+    ]);
+    return { fotosUsers, fotoPerfil, fotoMarker };
+  } catch {
+    throw notAPicture();
+  }
+}

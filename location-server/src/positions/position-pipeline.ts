@@ -1,0 +1,109 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { unauthenticated } from '../errors/app-error.js';
+import type { DomainEventBus } from '../events/event-bus.js';
+import type { PositionsRepository } from '../repositories/positions.repository.js';
+import { emptyWrites, type PositionReport } from './position-report.js';
+import type { AfterStage, CheckStage, PositionStage, WriteStage } from './position-stage.js';
+
+interface Pending {
+  report: PositionReport;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Runs position reports through the stages. Reports that arrive in the same turn of the event loop are
+ * written in one transaction, and each is answered only after that transaction commits: every acknowledged
+ * report is durable, and a busy server makes fewer, larger commits. The after stages run in order of
+ * batches, off the answer path.
+ */
+export class PositionPipeline {
+  private readonly checks: CheckStage[];
+  private readonly writes: WriteStage[];
+  private readonly afters: AfterStage[];
+  private queue: Pending[] = [];
+  private flushScheduled = false;
+  private afterChain: Promise<void> = Promise.resolve();
+
+  constructor(
+    stages: readonly PositionStage[],
+    private readonly positions: PositionsRepository,
+    private readonly events: DomainEventBus,
+    private readonly log: Pick<FastifyBaseLogger, 'error'>,
+  ) {
+    this.checks = stages.filter((stage): stage is CheckStage => stage.kind === 'check');
+    this.writes = stages.filter((stage): stage is WriteStage => stage.kind === 'write');
+    this.afters = stages.filter((stage): stage is AfterStage => stage.kind === 'after');
+  }
+
+  /**
+   * Resolves once the reports are committed. Rejects when a check refuses one of them (then none is
+   * stored) or when the user no longer exists.
+   */
+  async submit(reports: readonly PositionReport[]): Promise<void> {
+    for (const report of reports) for (const stage of this.checks) stage.check(report);
+    await Promise.all(reports.map((report) => this.enqueue(report)));
+  }
+
+  private enqueue(report: PositionReport): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ report, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  /** Waits until every batch so far has passed its after stages (tests, shutdown). */
+  async idle(): Promise<void> {
+    while (this.flushScheduled || this.queue.length > 0)
+      await new Promise((resolve) => setImmediate(resolve));
+    await this.afterChain;
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queue;
+    this.queue = [];
+    this.flushScheduled = false;
+    const writes = emptyWrites();
+    for (const { report } of batch) for (const stage of this.writes) stage.write(report, writes);
+    let storedUsers: Set<number>;
+    try {
+      storedUsers = await this.positions.commit(writes);
+    } catch (error) {
+      for (const pending of batch) pending.reject(error);
+      return;
+    }
+    const stored: PositionReport[] = [];
+    for (const pending of batch) {
+      if (storedUsers.has(pending.report.userId)) {
+        stored.push(pending.report);
+        pending.resolve();
+      } else {
+        // The account was deleted while its report waited.
+        pending.reject(unauthenticated());
+      }
+    }
+    if (stored.length > 0) this.afterChain = this.afterChain.then(() => this.runAfterStages(stored));
+  }
+
+  private async runAfterStages(reports: readonly PositionReport[]): Promise<void> {
+    for (const report of reports) {
+      this.events.emit('positionStored', {
+        userId: report.userId,
+        latitude: report.latitude,
+        longitude: report.longitude,
+        time: report.time,
+        idioma: report.idioma,
+      });
+    }
+    for (const stage of this.afters) {
+      try {
+        await stage.run(reports);
+      } catch (error) {
+        this.log.error({ err: error, stage: stage.name }, 'position stage failed');
+      }
+    }
+  }
+}

@@ -1,0 +1,46 @@
+import { AppError } from '../errors/app-error.js';
+import type { AfterStage, CheckStage, PositionStage, WriteStage } from './position-stage.js';
+
+/** Coordinates must be real numbers on the globe. */
+export const validateReport: CheckStage = {
+  kind: 'check',
+  name: 'validate',
+  check(report) {
+    const { latitude, longitude } = report;
+    if (
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude) ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180
+    ) {
+      throw new AppError('BAD_REQUEST', 'The position is not on the globe.');
+    }
+  },
+};
+
+/** Every report becomes a row of the user's position history. */
+export const storeInHistory: WriteStage = {
+  kind: 'write',
+  name: 'store',
+  write(report, writes) {
+    writes.history.push(report);
+  },
+};
+
+/** The newest report of each user becomes its last position, and its language the user's language. */
+export const updateLastPosition: WriteStage = {
+  kind: 'write',
+  name: 'update last position',
+  write(report, writes) {
+    writes.lastPositions.set(report.userId, report);
+    if (report.idioma) writes.languages.set(report.userId, report.idioma);
+  },
+};
+
+/**
+ * The stages of a position report, in order. Place checks and the fan-out to friends come after the core
+ * stages as `after` stages (passed in by the server's extensions).
+ */
+export function positionStages(afterStages: readonly AfterStage[] = []): PositionStage[] {
+  return [validateReport, storeInHistory, updateLastPosition, ...afterStages];
+}

@@ -1,0 +1,175 @@
+import type { Database } from '../db/database.js';
+import type { Millis } from '../db/schema.js';
+
+/** A friend with its last position (null before its first report). */
+export interface FriendRow {
+  id: number;
+  nombre: string;
+  apellidos: string;
+  foto: string | null;
+  telefono: string;
+  email: string;
+  user_name: string;
+  latitude: number | null;
+  longitude: number | null;
+  reported_at: Millis | null;
+}
+
+export interface FriendRequestRow {
+  fromUserId: number;
+  nombre: string;
+  apellidos: string;
+}
+
+/** Friendships (stored once in each direction) and pending friend requests. */
+export class FriendsRepository {
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  listFriends(userId: number): Promise<FriendRow[]> {
+    return this.db
+      .selectFrom('friendships as f')
+      .innerJoin('users as u', 'u.id', 'f.friend_id')
+      .leftJoin('last_positions as p', 'p.user_id', 'f.friend_id')
+      .select([
+        'u.id',
+        'u.nombre',
+        'u.apellidos',
+        'u.foto',
+        'u.telefono',
+        'u.email',
+        'u.user_name',
+        'p.latitude',
+        'p.longitude',
+        'p.reported_at',
+      ])
+      .where('f.user_id', '=', userId)
+      .orderBy('u.nombre')
+      .orderBy('u.apellidos')
+      .orderBy('u.id')
+      .execute();
+  }
+
+  async friendIds(userId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('friendships')
+      .select('friend_id')
+      .where('user_id', '=', userId)
+      .execute();
+    return rows.map((row) => row.friend_id);
+  }
+
+  async areFriends(userId: number, otherId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('friendships')
+      .select('friend_id')
+      .where('user_id', '=', userId)
+      .where('friend_id', '=', otherId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Which of `ids` are friends of `userId`. */
+  async friendsAmong(userId: number, ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('friendships')
+      .select('friend_id')
+      .where('user_id', '=', userId)
+      .where('friend_id', 'in', ids)
+      .execute();
+    return new Set(rows.map((row) => row.friend_id));
+  }
+
+  /** Makes two users friends and removes the requests between them. */
+  async addFriendship(userId: number, otherId: number, now: number): Promise<void> {
+    await this.db.transaction().execute(async (tx) => {
+      await tx
+        .deleteFrom('friend_requests')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('from_user_id', '=', userId), eb('to_user_id', '=', otherId)]),
+            eb.and([eb('from_user_id', '=', otherId), eb('to_user_id', '=', userId)]),
+          ]),
+        )
+        .execute();
+      await tx
+        .insertInto('friendships')
+        .values([
+          { user_id: userId, friend_id: otherId, is_ice: 0, created_at: now },
+          { user_id: otherId, friend_id: userId, is_ice: 0, created_at: now },
+        ])
+        .onConflict((conflict) => conflict.columns(['user_id', 'friend_id']).doNothing())
+        .execute();
+    });
+  }
+
+  /** Ends a friendship both ways, with the ICE marks and place memberships that hung on it. */
+  async removeFriendship(userId: number, otherId: number): Promise<boolean> {
+    return this.db.transaction().execute(async (tx) => {
+      const removed = await tx
+        .deleteFrom('friendships')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('user_id', '=', userId), eb('friend_id', '=', otherId)]),
+            eb.and([eb('user_id', '=', otherId), eb('friend_id', '=', userId)]),
+          ]),
+        )
+        .executeTakeFirst();
+      for (const [owner, friend] of [
+        [userId, otherId],
+        [otherId, userId],
+      ] as const) {
+        await tx
+          .deleteFrom('place_friends')
+          .where('friend_id', '=', friend)
+          .where('place_id', 'in', (eb) => eb.selectFrom('places').select('id').where('owner_id', '=', owner))
+          .execute();
+      }
+      return Number(removed.numDeletedRows) > 0;
+    });
+  }
+
+  async hasRequest(fromUserId: number, toUserId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('friend_requests')
+      .select('from_user_id')
+      .where('from_user_id', '=', fromUserId)
+      .where('to_user_id', '=', toUserId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async createRequest(fromUserId: number, toUserId: number, sentence: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('friend_requests')
+      .values({ from_user_id: fromUserId, to_user_id: toUserId, sentence, created_at: now })
+      .onConflict((conflict) => conflict.columns(['from_user_id', 'to_user_id']).doNothing())
+      .execute();
+  }
+
+  async deleteRequest(fromUserId: number, toUserId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('friend_requests')
+      .where('from_user_id', '=', fromUserId)
+      .where('to_user_id', '=', toUserId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /** The oldest request waiting for the user, with the sender's name. */
+  async oldestRequestFor(toUserId: number): Promise<FriendRequestRow | undefined> {
+    const row = await this.db
+      .selectFrom('friend_requests as r')
+      .innerJoin('users as u', 'u.id', 'r.from_user_id')
+      .select(['r.from_user_id', 'u.nombre', 'u.apellidos'])
+      .where('r.to_user_id', '=', toUserId)
+      .orderBy('r.created_at')
+      .orderBy('r.from_user_id')
+      .executeTakeFirst();
+    return row && { fromUserId: row.from_user_id, nombre: row.nombre, apellidos: row.apellidos };
+  }
+}

@@ -1,0 +1,153 @@
+import type { Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { Millis } from '../db/schema.js';
+import type { PositionWrites } from '../positions/position-report.js';
+
+export interface StoredPosition {
+  userId: number;
+  latitude: number;
+  longitude: number;
+  reportedAt: Millis;
+}
+
+interface SqliteStatements {
+  insertHistory: Statement<[number, number, number, number, number]>;
+  upsertLast: Statement<[number, number, number, number, number]>;
+  updateLanguage: Statement<[string, number, string]>;
+}
+
+/**
+ * Position history and last positions. The batch commit is the hot path: on SQLite it runs prepared
+ * statements in one transaction (Kysely's query building costs more than the insert itself); on PostgreSQL
+ * it sends one multi-row statement per table. Reports of users that no longer exist are dropped.
+ */
+export class PositionsRepository {
+  private statements: SqliteStatements | undefined;
+
+  constructor(private readonly database: Database) {}
+
+  /** Commits one batch in a single transaction; returns the ids of the users whose reports were stored. */
+  async commit(writes: PositionWrites): Promise<Set<number>> {
+    if (writes.history.length === 0) return new Set();
+    return this.database.sqlite ? this.commitSqlite(writes) : this.commitPostgres(writes);
+  }
+
+  private prepare(): SqliteStatements {
+    const connection = this.database.sqlite;
+    if (!connection) throw new Error('not a SQLite database');
+    this.statements ??= {
+      insertHistory: connection.prepare(
+        `insert into position_history (user_id, latitude, longitude, reported_at)
+         select ?, ?, ?, ? where exists (select 1 from users where id = ?)`,
+      ),
+      upsertLast: connection.prepare(
+        `insert into last_positions (user_id, latitude, longitude, reported_at)
+         select ?, ?, ?, ? where exists (select 1 from users where id = ?)
+         on conflict (user_id) do update set latitude = excluded.latitude, longitude = excluded.longitude,
+           reported_at = excluded.reported_at
+         where excluded.reported_at >= last_positions.reported_at`,
+      ),
+      updateLanguage: connection.prepare('update users set idioma = ? where id = ? and idioma <> ?'),
+    };
+    return this.statements;
+  }
+
+  private async commitSqlite(writes: PositionWrites): Promise<Set<number>> {
+    const statements = this.prepare();
+    const connection = this.database.sqlite!;
+    // Through Kysely's connection lock, so that the batch never lands inside a transaction of another request.
+    return this.database.db.connection().execute(async () =>
+      connection.transaction(() => {
+        const stored = new Set<number>();
+        for (const report of writes.history) {
+          const at = report.time.getTime();
+          const result = statements.insertHistory.run(
+            report.userId,
+            report.latitude,
+            report.longitude,
+            at,
+            report.userId,
+          );
+          if (result.changes > 0) stored.add(report.userId);
+        }
+        for (const report of writes.lastPositions.values()) {
+          const at = report.time.getTime();
+          statements.upsertLast.run(report.userId, report.latitude, report.longitude, at, report.userId);
+        }
+        for (const [userId, idioma] of writes.languages)
+          statements.updateLanguage.run(idioma, userId, idioma);
+        return stored;
+      })(),
+    );
+  }
+
+  private async commitPostgres(writes: PositionWrites): Promise<Set<number>> {
+    const rows = (reports: Iterable<{ userId: number; latitude: number; longitude: number; time: Date }>) =>
+      sql.join(
+        [...reports].map(
+          (report) =>
+            sql`(${report.userId}::integer, ${report.latitude}::double precision, ${report.longitude}::double precision, ${report.time.getTime()}::bigint)`,
+        ),
+      );
+    return this.database.db.transaction().execute(async (tx) => {
+      const inserted = await sql<{ user_id: number }>`
+        insert into position_history (user_id, latitude, longitude, reported_at)
+        select v.user_id, v.latitude, v.longitude, v.reported_at
+        from (values ${rows(writes.history)}) as v(user_id, latitude, longitude, reported_at)
+        where exists (select 1 from users u where u.id = v.user_id)
+        returning user_id`.execute(tx);
+      await sql`
+        insert into last_positions (user_id, latitude, longitude, reported_at)
+        select v.user_id, v.latitude, v.longitude, v.reported_at
+        from (values ${rows(writes.lastPositions.values())}) as v(user_id, latitude, longitude, reported_at)
+        where exists (select 1 from users u where u.id = v.user_id)
+        on conflict (user_id) do update set latitude = excluded.latitude, longitude = excluded.longitude,
+          reported_at = excluded.reported_at
+        where excluded.reported_at >= last_positions.reported_at`.execute(tx);
+      if (writes.languages.size > 0) {
+        const languages = sql.join(
+          [...writes.languages].map(([userId, idioma]) => sql`(${userId}::integer, ${idioma}::text)`),
+        );
+        await sql`
+          update users set idioma = v.idioma from (values ${languages}) as v(id, idioma)
+          where users.id = v.id and users.idioma <> v.idioma`.execute(tx);
+      }
+      return new Set(inserted.rows.map((row) => Number(row.user_id)));
+    });
+  }
+
+  async lastPosition(userId: number): Promise<StoredPosition | undefined> {
+    const row = await this.database.db
+      .selectFrom('last_positions')
+      .select(['user_id', 'latitude', 'longitude', 'reported_at'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return (
+      row && {
+        userId: row.user_id,
+        latitude: row.latitude,
+        longitude: row.longitude,
+        reportedAt: row.reported_at,
+      }
+    );
+  }
+
+  /** The user's newest positions, newest first. */
+  async history(userId: number, limit: number): Promise<StoredPosition[]> {
+    const rows = await this.database.db
+      .selectFrom('position_history')
+      .select(['user_id', 'latitude', 'longitude', 'reported_at'])
+      .where('user_id', '=', userId)
+      .orderBy('reported_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      userId: row.user_id,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      reportedAt: row.reported_at,
+    }));
+  }
+}

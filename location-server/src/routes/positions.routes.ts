@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { principalOf } from '../http/authentication.js';
+import type { Services } from '../services/index.js';
+import { protocolRoute } from './protocol-route.js';
+
+function header(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' && value.length <= 64 ? value : undefined;
+}
+
+export function positionsRoutes(app: FastifyInstance, services: Services): void {
+  const { positions } = services;
+  protocolRoute(app, 'backgroundPosition', (body, request) =>
+    positions.report(principalOf(request), body, {
+      id_usuario: header(request.headers.id_usuario),
+      idioma: header(request.headers.idioma),
+    }),
+  );
+  protocolRoute(app, 'setTimeLocation', (body, request) => positions.setInterval(principalOf(request), body));
+}

@@ -1,0 +1,29 @@
+import type {} from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { AppError } from '../errors/app-error.js';
+
+export interface RateLimits {
+  perAddress: number;
+  /** Per user name or e-mail, read from the parsed body. */
+  perName(nameOf: (body: Record<string, unknown>) => unknown): preHandlerAsyncHookHandler;
+}
+
+const tooMany = () => new AppError('TOO_MANY_REQUESTS', 'Too many attempts; try again in a minute.');
+
+/** Limits on the requests that guess at accounts: sign-in, registration, recovery and the error reports. */
+export function createRateLimits(app: FastifyInstance, perAddress: number, perName: number): RateLimits {
+  return {
+    perAddress,
+    perName(nameOf) {
+      return app.rateLimit({
+        max: perName,
+        timeWindow: 60_000,
+        keyGenerator: (request: FastifyRequest) => {
+          const name = nameOf((request.body ?? {}) as Record<string, unknown>);
+          return `name:${request.routeOptions.url}:${typeof name === 'string' ? name.trim().toLowerCase() : ''}`;
+        },
+        errorResponseBuilder: () => tooMany(),
+      });
+    },
+  };
+}

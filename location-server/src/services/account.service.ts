@@ -1,0 +1,141 @@
+import type { RequestBody, RequestReply } from '@quorvel/protocol';
+import { isUniqueViolation } from '../db/dialect.js';
+import { AppError } from '../errors/app-error.js';
+import { assertSelf } from '../security/access.js';
+import type { SessionPrincipal } from '../security/authenticator.js';
+import { reducePhoneDigits } from './phone-digits.js';
+import type { PushRegistrationService } from './push-registration.service.js';
+import { searchTerms } from './search-terms.js';
+import type { ServiceContext } from './service-context.js';
+import { nameKey, toUserData } from './user-records.js';
+
+/** Registration, sign-in with user name, the own data, password change and account deletion. */
+export class AccountService {
+  constructor(
+    private readonly context: ServiceContext,
+    private readonly pushRegistrations: PushRegistrationService,
+  ) {}
+
+  private get users() {
+    return this.context.repositories.users;
+  }
+
+  async register(
+    body: RequestBody<'registroNuevoNewVelmaro'>,
+    deviceTag: string | null,
+  ): Promise<RequestReply<'registroNuevoNewVelmaro'>> {
+    const userName = body.usuario.trim();
+    const email = body.email.trim();
+    if (
+      !userName ||
+      (await this.users.isUserNameTaken(nameKey(userName))) ||
+      (await this.users.findByEmailKey(nameKey(email)))
+    ) {
+      return 'REPETIDO';
+    }
+    const now = this.context.now();
+    const user = {
+      user_name: userName,
+      user_name_key: nameKey(userName),
+      email,
+      email_key: nameKey(email),
+      nombre: body.nombre.trim(),
+      apellidos: body.apellido.trim(),
+      telefono: body.telefono.trim(),
+      phone_digits: reducePhoneDigits(body.telefono),
+      foto: null,
+      password_hash: await this.context.passwords.hash(body.clave),
+      facebook_id: null,
+      google_id: null,
+      idioma: body.idioma,
+      sharing_interval_ms: null,
+      created_at: now,
+      last_sign_in_at: now,
+    };
+    let id: number;
+    try {
+      id = await this.users.create(user);
+    } catch (error) {
+      // Another registration took the name or e-mail a moment ago.
+      if (isUniqueViolation(error)) return 'REPETIDO';
+      throw error;
+    }
+    await this.context.repositories.userSearch.replaceTerms(id, searchTerms(user));
+    const { token, sessionId } = await this.context.authenticator.issue(id, deviceTag);
+    await this.pushRegistrations.store(id, sessionId, body.id_movil);
+    return { id, token };
+  }
+
+  async signIn(
+    body: RequestBody<'loginNuevoNewVelmaro'>,
+    deviceTag: string | null,
+  ): Promise<RequestReply<'loginNuevoNewVelmaro'>> {
+    const user = await this.users.findBySignInName(nameKey(body.usuario));
+    if (!user) return 'USERNO';
+    if (!(await this.context.passwords.verify(body.clave, user.password_hash))) return 'NO';
+    await this.users.update(user.id, { last_sign_in_at: this.context.now() });
+    const { token } = await this.context.authenticator.issue(user.id, deviceTag);
+    return { id: user.id, token };
+  }
+
+  async getData(
+    principal: SessionPrincipal,
+    body: RequestBody<'getDataUser'>,
+  ): Promise<RequestReply<'getDataUser'>> {
+    assertSelf(principal, body.id);
+    const user = await this.users.findById(principal.userId);
+    return user ? [toUserData(user)] : [];
+  }
+
+  async edit(
+    principal: SessionPrincipal,
+    body: RequestBody<'editarUsuarioNew'>,
+  ): Promise<RequestReply<'editarUsuarioNew'>> {
+    assertSelf(principal, body.id);
+    const user = await this.users.findById(principal.userId);
+    if (!user) throw new AppError('NOT_FOUND', 'No such user.');
+    const email = body.email.trim();
+    if (await this.users.isEmailTaken(nameKey(email), user.id)) return 'REPETIDO';
+    const changes = {
+      nombre: body.nombre.trim(),
+      apellidos: body.apellidos.trim(),
+      telefono: body.telefono.trim(),
+      phone_digits: reducePhoneDigits(body.telefono),
+      email,
+      email_key: nameKey(email),
+    };
+    try {
+      await this.users.update(user.id, changes);
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'REPETIDO';
+      throw error;
+    }
+    await this.context.repositories.userSearch.replaceTerms(user.id, searchTerms({ ...user, ...changes }));
+    return 'OK';
+  }
+
+  async changePassword(
+    principal: SessionPrincipal,
+    body: RequestBody<'changePassword'>,
+  ): Promise<RequestReply<'changePassword'>> {
+    assertSelf(principal, body.id);
+    const user = await this.users.findById(principal.userId);
+    if (!user || !(await this.context.passwords.verify(body.oldPassword, user.password_hash))) return 'NO';
+    await this.users.update(user.id, { password_hash: await this.context.passwords.hash(body.newPassword) });
+    return 'OK';
+  }
+
+  async delete(
+    principal: SessionPrincipal,
+    body: RequestBody<'bajaUsuario'>,
+  ): Promise<RequestReply<'bajaUsuario'>> {
+    assertSelf(principal, body.id);
+    const user = await this.users.findById(principal.userId);
+    if (!user) return 'OK';
+    await this.context.authenticator.revokeForUser(user.id);
+    await this.users.delete(user.id);
+    await this.context.pictures.remove(user.foto);
+    this.context.events.emit('accountDeleted', { userId: user.id });
+    return 'OK';
+  }
+}

@@ -1,0 +1,64 @@
+import { toIntegerId, type RequestBody, type RequestReply } from '@quorvel/protocol';
+import { AppError } from '../errors/app-error.js';
+import { assertSelf } from '../security/access.js';
+import type { SessionPrincipal } from '../security/authenticator.js';
+import type { ServiceContext } from './service-context.js';
+
+/** ICE contacts (marked friends) and the ICE alert. The relay to the contacts subscribes to `iceAlertRaised`. */
+export class IceService {
+  constructor(private readonly context: ServiceContext) {}
+
+  private get ice() {
+    return this.context.repositories.ice;
+  }
+
+  async list(
+    principal: SessionPrincipal,
+    body: RequestBody<'buscarAmigosICE'>,
+  ): Promise<RequestReply<'buscarAmigosICE'>> {
+    assertSelf(principal, body.id_usuario);
+    const friends = await this.ice.friendsWithMarks(principal.userId);
+    if (friends.length === 0) return 'NINGUNO';
+    return friends.map((friend) => ({
+      id: friend.id,
+      nombre: friend.nombre,
+      apellidos: friend.apellidos,
+      foto: friend.foto,
+      ice: friend.isIce ? '1' : '0',
+    }));
+  }
+
+  async configure(
+    principal: SessionPrincipal,
+    body: RequestBody<'configurarICE'>,
+  ): Promise<RequestReply<'configurarICE'>> {
+    assertSelf(principal, body.id);
+    const mark = 'amigo' in body;
+    const ids = [...new Set(('amigo' in body ? body.amigo : body.amigoNo).map(toIntegerId))];
+    const friends = await this.context.repositories.friends.friendsAmong(principal.userId, ids);
+    if (ids.some((id) => !friends.has(id)))
+      throw new AppError('NOT_A_FRIEND', 'ICE contacts must be friends.');
+    await this.ice.setMark(principal.userId, ids, mark);
+    return 'OK';
+  }
+
+  async alert(
+    principal: SessionPrincipal,
+    body: RequestBody<'enviarICE'>,
+  ): Promise<RequestReply<'enviarICE'>> {
+    assertSelf(principal, body.id_usuario);
+    const [contacts, user] = await Promise.all([
+      this.ice.contacts(principal.userId),
+      this.context.repositories.users.findById(principal.userId),
+    ]);
+    if (contacts.length === 0 || !user) return 'NINGUNO';
+    this.context.events.emit('iceAlertRaised', {
+      userId: principal.userId,
+      // The stored name, not the one in the body: contacts must see who really raised the alert.
+      senderName: `${user.nombre} ${user.apellidos}`.trim(),
+      address: body.direccion,
+      contactIds: contacts.map((contact) => contact.id),
+    });
+    return 'OK';
+  }
+}

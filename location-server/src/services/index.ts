@@ -1,0 +1,36 @@
+import { PasswordResetService } from '../password-reset/password-reset.service.js';
+import { PhotosService } from '../photos/photos.service.js';
+import type { PositionPipeline } from '../positions/position-pipeline.js';
+import { AccountService } from './account.service.js';
+import { FriendPositionsService } from './friend-positions.service.js';
+import { FriendsService } from './friends.service.js';
+import { IceService } from './ice.service.js';
+import { PeopleService } from './people.service.js';
+import { PlacesService } from './places.service.js';
+import { PositionsService } from './positions.service.js';
+import { PushRegistrationService } from './push-registration.service.js';
+import { ReportsService } from './reports.service.js';
+import type { ServiceContext } from './service-context.js';
+import { SocialSignInService } from './social-sign-in.service.js';
+
+/** Every domain service, built once per server. */
+export function createServices(context: ServiceContext, pipeline: PositionPipeline) {
+  const pushRegistrations = new PushRegistrationService(context);
+  const friends = new FriendsService(context);
+  return {
+    account: new AccountService(context, pushRegistrations),
+    socialSignIn: new SocialSignInService(context, pushRegistrations),
+    passwordReset: new PasswordResetService(context),
+    pushRegistrations,
+    friends,
+    friendPositions: new FriendPositionsService(context, friends),
+    people: new PeopleService(context),
+    positions: new PositionsService(context, pipeline),
+    places: new PlacesService(context),
+    ice: new IceService(context),
+    reports: new ReportsService(context),
+    photos: new PhotosService(context),
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;

@@ -1,0 +1,22 @@
+import type { Settings } from '../config/settings.js';
+import type { DomainEventBus } from '../events/event-bus.js';
+import type { Mailer } from '../mail/mailer.js';
+import type { PictureStore } from '../photos/picture-store.js';
+import type { Repositories } from '../repositories/index.js';
+import type { Authenticator } from '../security/authenticator.js';
+import type { PasswordHasher } from '../security/passwords.js';
+import type { SocialVerifier } from '../social/social-verifier.js';
+
+/** What the domain services are built from. */
+export interface ServiceContext {
+  settings: Settings;
+  repositories: Repositories;
+  events: DomainEventBus;
+  authenticator: Authenticator;
+  passwords: PasswordHasher;
+  mailer: Mailer;
+  pictures: PictureStore;
+  socialVerifier: SocialVerifier;
+  /** Milliseconds since 1970; replaced in tests. */
+  now: () => number;
+}
