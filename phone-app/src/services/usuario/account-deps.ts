@@ -27,7 +27,8 @@ export interface AccountDeps {
   toast: { showToast(message: string): void };
   translate: { getKey(name: string): string };
   device: {
-    getLang(): string;
+    /** Undefined until the language step of device initialisation has run. */
+    getLang(): string | undefined;
     hideStatusBar(): void;
     getImageGalleryDevice(onPicture: (path: string) => void): void;
     getImageCameraDevice(onPicture: (path: string) => void): void;
@@ -49,6 +50,11 @@ export function neverSettles<T>(): Promise<T> {
 /** The signed-in user's id as the record holds it. */
 export function ownId(deps: Pick<AccountDeps, 'record'>): LooseId {
   return deps.record.getUserDataByKey('id') as LooseId;
+}
+
+/** The language code sent with a request; English, the language in force before any choice, until one is made. */
+export function language(deps: Pick<AccountDeps, 'device'>): string {
+  return deps.device.getLang() || 'en';
 }
 
 /** The texts of a toast, by internal name. */

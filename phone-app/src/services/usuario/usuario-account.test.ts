@@ -236,6 +236,14 @@ describe('resetPassword', () => {
     expect(f.toasts).toEqual(['<emailenviado>']);
   });
 
+  it('sends English before device initialisation has chosen a language', async () => {
+    const f = accountFixture({});
+    f.deps.device.getLang = () => undefined;
+    f.http.on('recuperar', { data: 'OK' });
+    await f.account.resetPassword('ana@mail.com');
+    expect(f.http.last('recuperar')?.body).toEqual({ email: 'ana@mail.com', idioma: 'en' });
+  });
+
   it('shows CONTRASENAUSUARIO on NINGUNO and never completes', async () => {
     const f = accountFixture({});
     f.http.on('recuperar', { data: 'NINGUNO' });

@@ -13,7 +13,7 @@ import {
   type SessionRecord,
 } from '@quorvel/protocol';
 import { ReplyMismatchError } from '../../server/server-client';
-import { endWithFailure, neverSettles, ownId, toast, type AccountDeps } from './account-deps';
+import { endWithFailure, language, neverSettles, ownId, toast, type AccountDeps } from './account-deps';
 
 export interface ProfileEdit {
   nombre: string;
@@ -59,7 +59,7 @@ export class UsuarioAccount {
       telefono,
       email,
       id_movil: deps.push.getRegistrationId(),
-      idioma: deps.device.getLang(),
+      idioma: language(deps),
     };
     const reply = await deps.server.post(registroNuevoNewVelmaro, body).catch((error: unknown) =>
       endWithFailure<never>(deps, error, (data) => {
@@ -166,7 +166,7 @@ export class UsuarioAccount {
   async resetPassword(email: string): Promise<void> {
     const { deps } = this;
     const reply = await deps.server
-      .post(recuperar, { email, idioma: deps.device.getLang() })
+      .post(recuperar, { email, idioma: language(deps) })
       .catch((error: unknown) => endWithFailure<never>(deps, error));
     if (reply === StatusWord.NINGUNO) {
       toast(deps, 'contrasenayusuario');
