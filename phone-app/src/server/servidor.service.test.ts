@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/event-bus';
 import { HttpFailureError, NO_REPLY, type HttpFailure } from '../platform/http';
+import { ReplyMismatchError } from './server-client';
 import { Servidor, type ServidorDeps } from './servidor.service';
 
 const settings = {
@@ -158,6 +159,18 @@ describe('errorServer', () => {
     const detail = String(analytics.trackException.mock.calls[0]?.[1]);
     expect(detail).not.toContain('secret-token');
     expect(detail).not.toContain('digest');
+  });
+
+  it('describes a reply out of protocol instead of copying it', () => {
+    const { servidor, popup, analytics } = setup();
+    const request = { method: 'POST', url: `${loc}getDataUser`, headers: {}, body: { id: 7 } };
+    servidor.errorServer(
+      new ReplyMismatchError(200, [{ email: 'ana@mail.com' }], request, '/0/id must be integer'),
+    );
+    expect(popup.showPopupSimple).toHaveBeenCalledWith('<errorTitulo>', '<errorconexion>');
+    const detail = String(analytics.trackException.mock.calls[0]?.[1]);
+    expect(detail).toContain('/0/id must be integer');
+    expect(detail).not.toContain('ana@mail.com');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { Analytics } from '../platform/analytics';
 import type { HttpFailure } from '../platform/http';
 import { encodeText, utf8TextEncode } from './base64';
 import { drawDeviceTag } from './device-tag';
+import { ReplyMismatchError } from './server-client';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const EXCEPTION_DESCRIPTION = 'Error aplicacion servidor velmaro';
@@ -119,12 +120,16 @@ export class Servidor {
     popup.hideSpinner();
   }
 
-  /** Only what identifies the failure; the request's headers and body stay out of analytics. */
+  /**
+   * Only what identifies the failure; the request's headers and body stay out of analytics. A reply
+   * that came with a success status but not in the protocol's form may hold the user's data, so it
+   * is described, not copied.
+   */
   private reportException(failure: HttpFailure): void {
     const detail = JSON.stringify({
       status: failure.status,
       statusText: failure.statusText,
-      data: failure.data,
+      data: failure instanceof ReplyMismatchError ? failure.problem : failure.data,
       method: failure.request?.method,
       url: failure.request?.url,
     });
