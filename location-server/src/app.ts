@@ -75,7 +75,8 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
       new AppError('TOO_MANY_REQUESTS', 'Too many attempts; try again in a minute.'),
   });
 
-  const database = await openDatabase(options.database ?? databaseTarget(settings));
+  const target = options.database ?? databaseTarget(settings);
+  const database = await openDatabase(target);
   const repositories = createRepositories(database);
   const events = new DomainEventBus(app.log);
   const mailer = options.mailer ?? createMailer(settings);
@@ -86,6 +87,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
     app,
     settings,
     database,
+    databaseTarget: target,
     repositories,
     events,
     mailer,
@@ -115,6 +117,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
       mailer,
       pictures,
       socialVerifier: new ProviderSocialVerifier(settings),
+      iceRelay: hooks.find((hook) => hook.iceRelay)?.iceRelay,
       now,
     },
     pipeline,

@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config/settings.js';
-import type { Database } from './db/database.js';
+import type { Database, DatabaseTarget } from './db/database.js';
 import type { DomainEventBus } from './events/event-bus.js';
+import { liveExtension } from './live/live.extension.js';
 import type { Mailer } from './mail/mailer.js';
 import type { AfterStage } from './positions/position-stage.js';
 import type { Repositories } from './repositories/index.js';
 import type { Authenticator } from './security/authenticator.js';
+import type { IceAlertRelay } from './services/ice.service.js';
 
 /** What an extension of the server gets to work with. */
 export interface ServerContext {
   app: FastifyInstance;
   settings: Settings;
   database: Database;
+  /** Where the database is: an extension that needs a connection of its own opens it there. */
+  databaseTarget: DatabaseTarget;
   repositories: Repositories;
   events: DomainEventBus;
   mailer: Mailer;
@@ -22,6 +26,8 @@ export interface ServerContext {
 export interface ExtensionHooks {
   /** Stages that run after each committed batch of position reports, in this order (place checks, fan-out). */
   positionStages?: AfterStage[];
+  /** Passes ICE alerts on; "enviarICE" answers with its result. */
+  iceRelay?: IceAlertRelay;
   /** Runs when the server closes, before the database closes. */
   close?: () => Promise<void>;
 }
@@ -36,4 +42,4 @@ export interface ServerExtension {
 }
 
 /** The extensions every server runs, in order. */
-export const defaultExtensions: ServerExtension[] = [];
+export const defaultExtensions: ServerExtension[] = [liveExtension()];

@@ -107,6 +107,36 @@ export const SettingsSchema = Type.Object({
   ),
   VAPID_PUBLIC_KEY: Text('', 'Public VAPID key of the Web Push sender.'),
 
+  // Live updates and push messages
+  VAPID_PRIVATE_KEY: Text(
+    '',
+    'Private VAPID key. Without both keys a single SQLite server makes a pair once under DATA_DIR; with DATABASE_URL (maybe several instances) Web Push stays off until both are set.',
+  ),
+  VAPID_SUBJECT: Text(
+    '',
+    'Sender contact for the push services (mailto: or https:); default mailto:FEEDBACK_EMAIL.',
+  ),
+  PUSH_SERVICE_HOSTS: Text(
+    '',
+    'Push service hosts a subscription may name, comma-separated; empty: the browsers’ own services.',
+  ),
+  LIVE_HEARTBEAT_MS: Whole(25_000, 'Heart-beat of the live channel: keeps proxies from closing it.', 1000),
+  PEER_ANSWER_MS: Whole(
+    300,
+    'How long another instance may take to report an open app before a message goes by Web Push.',
+    10,
+  ),
+  PLACE_INDEX_TTL_MS: Whole(
+    30_000,
+    'How long the places watching a user are kept in memory; edits on other instances show after it.',
+    0,
+  ),
+  HISTORY_RETENTION_DAYS: Whole(
+    30,
+    'Days of position history kept; older rows are pruned in the background.',
+    1,
+  ),
+
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info', description: 'pino log level.' },

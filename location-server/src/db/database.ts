@@ -13,6 +13,8 @@ export interface Database {
   readonly dialect: DialectHelpers;
   /** Set on SQLite only. */
   readonly sqlite: SqliteConnection | null;
+  /** The PostgreSQL schema worked in, when not the default one. */
+  readonly schema?: string;
   close(): Promise<void>;
 }
 
@@ -52,7 +54,7 @@ function openPostgres(url: string, schema?: string): Database {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: dialectHelpers('postgres'), sqlite: null, close: () => db.destroy() };
+  return { db, dialect: dialectHelpers('postgres'), sqlite: null, schema, close: () => db.destroy() };
 }
 
 /** Opens the database and brings its schema up to date. */

@@ -131,6 +131,24 @@ export interface MissingTranslationsTable {
   reported_at: Millis;
 }
 
+/** Where a watched friend stands with respect to a place; no row while it is unknown. */
+export interface PlaceMembershipsTable {
+  place_id: number;
+  user_id: number;
+  state: 'inside' | 'outside';
+  /** When the state was set: the time of the report that set it. */
+  since: Millis;
+}
+
+/** Every entry into and exit from a place by a watched friend. */
+export interface PlaceTransitionsTable {
+  id: Generated<number>;
+  place_id: number;
+  user_id: number;
+  transition: 'entry' | 'exit';
+  at: Millis;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -145,4 +163,6 @@ export interface DatabaseSchema {
   password_resets: PasswordResetsTable;
   social_grants: SocialGrantsTable;
   missing_translations: MissingTranslationsTable;
+  place_memberships: PlaceMembershipsTable;
+  place_transitions: PlaceTransitionsTable;
 }

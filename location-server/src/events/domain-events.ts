@@ -21,6 +21,8 @@ export interface DomainEvents {
    * (a browser push subscription in JSON); there is one per user and device (session).
    */
   pushRegistrationStored: { userId: number; sessionId: number; registrationId: string };
+  /** A place was created, changed or deleted; `friendIds` are the friends it watches now. */
+  placeChanged: { placeId: number; friendIds: number[] };
   /** Two users are no longer friends. */
   friendshipEnded: { userId: number; friendId: number };
   /** An account and everything of it was deleted; its sessions are gone. */

@@ -15,15 +15,19 @@ export function createRateLimits(app: FastifyInstance, perAddress: number, perNa
   return {
     perAddress,
     perName(nameOf) {
-      return app.rateLimit({
+      // A limiter of its own: the route's per-address limit has already run for this request.
+      const limiter = app.createRateLimit({
         max: perName,
         timeWindow: 60_000,
         keyGenerator: (request: FastifyRequest) => {
           const name = nameOf((request.body ?? {}) as Record<string, unknown>);
           return `name:${request.routeOptions.url}:${typeof name === 'string' ? name.trim().toLowerCase() : ''}`;
         },
-        errorResponseBuilder: () => tooMany(),
       });
+      return async (request) => {
+        const result = await limiter(request);
+        if (!result.isAllowed && result.isExceeded) throw tooMany();
+      };
     },
   };
 }

@@ -1,10 +1,14 @@
 import { toIntegerId, type RequestBody, type RequestReply } from '@quorvel/protocol';
 import { AppError } from '../errors/app-error.js';
+import type { DomainEvents } from '../events/domain-events.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import type { ServiceContext } from './service-context.js';
 
-/** ICE contacts (marked friends) and the ICE alert. The relay to the contacts subscribes to `iceAlertRaised`. */
+/** Passes an ICE alert on to its contacts: "OK" when one was reached, "ERROR" when none could be. */
+export type IceAlertRelay = (alert: DomainEvents['iceAlertRaised']) => Promise<'OK' | 'NINGUNO' | 'ERROR'>;
+
+/** ICE contacts (marked friends) and the ICE alert, answered with the relay's result when there is one. */
 export class IceService {
   constructor(private readonly context: ServiceContext) {}
 
@@ -52,13 +56,14 @@ export class IceService {
       this.context.repositories.users.findById(principal.userId),
     ]);
     if (contacts.length === 0 || !user) return 'NINGUNO';
-    this.context.events.emit('iceAlertRaised', {
+    const alert = {
       userId: principal.userId,
       // The stored name, not the one in the body: contacts must see who really raised the alert.
       senderName: `${user.nombre} ${user.apellidos}`.trim(),
       address: body.direccion,
       contactIds: contacts.map((contact) => contact.id),
-    });
-    return 'OK';
+    };
+    this.context.events.emit('iceAlertRaised', alert);
+    return this.context.iceRelay ? this.context.iceRelay(alert) : 'OK';
   }
 }

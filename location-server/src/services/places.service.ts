@@ -67,12 +67,14 @@ export class PlacesService {
       ...(await this.context.repositories.friends.friendsAmong(principal.userId, chosen)),
     ].sort((a, b) => a - b);
     const now = this.context.now();
+    let placeId: number;
     if (body.id === undefined) {
-      await this.places.create(principal.userId, fields, friendIds, now);
+      placeId = await this.places.create(principal.userId, fields, friendIds, now);
     } else {
-      const place = await this.ownPlace(principal, toIntegerId(body.id));
-      await this.places.update(place.id, fields, friendIds, now);
+      placeId = (await this.ownPlace(principal, toIntegerId(body.id))).id;
+      await this.places.update(placeId, fields, friendIds, now);
     }
+    this.context.events.emit('placeChanged', { placeId, friendIds });
     return 'OK';
   }
 
@@ -85,6 +87,7 @@ export class PlacesService {
     if (place.owner_id !== principal.userId)
       throw new AppError('NOT_THE_OWNER', 'This place belongs to another user.');
     await this.places.delete(place.id);
+    this.context.events.emit('placeChanged', { placeId: place.id, friendIds: [] });
     return 'OK';
   }
 }

@@ -6,6 +6,7 @@ import type { Repositories } from '../repositories/index.js';
 import type { Authenticator } from '../security/authenticator.js';
 import type { PasswordHasher } from '../security/passwords.js';
 import type { SocialVerifier } from '../social/social-verifier.js';
+import type { IceAlertRelay } from './ice.service.js';
 
 /** What the domain services are built from. */
 export interface ServiceContext {
@@ -17,6 +18,8 @@ export interface ServiceContext {
   mailer: Mailer;
   pictures: PictureStore;
   socialVerifier: SocialVerifier;
+  /** Set when the server relays ICE alerts itself (the live extension). */
+  iceRelay?: IceAlertRelay;
   /** Milliseconds since 1970; replaced in tests. */
   now: () => number;
 }

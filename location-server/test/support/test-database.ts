@@ -42,19 +42,34 @@ export async function openTestDatabase(dialect: TestDialect): Promise<TestDataba
   if (!url) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const target: DatabaseTarget = { kind: 'postgres', url, schema };
-  const database = await openDatabase(target);
+  const database = await whileSchemasHeld(url, () => openDatabase(target));
   return {
     database,
     target,
     drop: async () => {
       await database.close();
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
+      await whileSchemasHeld(url, async (client) => {
         await client.query(`drop schema if exists ${schema} cascade`);
-      } finally {
-        await client.end();
-      }
+      });
     },
   };
+}
+
+/** Any number will do, as long as every test file uses the same one. */
+const SCHEMA_LOCK = 7_305_021;
+
+/**
+ * Creating a schema (whose migration looks at every table of the database) and dropping one never overlap
+ * between test files: a table dropped in the middle of that look breaks it.
+ */
+async function whileSchemasHeld<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work(client);
+  } finally {
+    await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => undefined);
+    await client.end();
+  }
 }

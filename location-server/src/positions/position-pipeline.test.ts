@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DomainEventBus } from '../events/event-bus.js';
+import type { PositionsRepository } from '../repositories/positions.repository.js';
+import { PositionPipeline } from './position-pipeline.js';
+import type { PositionReport, PositionWrites } from './position-report.js';
+import { positionStages } from './position-stages.js';
+
+const report = (userId: number, latitude = 1): PositionReport => ({
+  userId,
+  latitude,
+  longitude: 2,
+  time: new Date(0),
+  idioma: null,
+});
+
+function pipelineWith(commit: (writes: PositionWrites) => Promise<Set<number>>, after = vi.fn()) {
+  const log = { error: vi.fn() };
+  const repository = { commit } as unknown as PositionsRepository;
+  const pipeline = new PositionPipeline(
+    positionStages([{ kind: 'after', name: 'spy', run: after }]),
+    repository,
+    new DomainEventBus(log),
+    log,
+  );
+  return { pipeline, after, log };
+}
+
+describe('the position pipeline', () => {
+  it('commits reports that arrive in the same turn in one transaction, the newest per user as last position', async () => {
+    const commit = vi.fn(
+      async (writes: PositionWrites) => new Set(writes.history.map((entry) => entry.userId)),
+    );
+    const { pipeline } = pipelineWith(commit);
+    await Promise.all([
+      pipeline.submit([report(1, 10)]),
+      pipeline.submit([report(2)]),
+      pipeline.submit([report(1, 11)]),
+    ]);
+    expect(commit).toHaveBeenCalledTimes(1);
+    const writes = commit.mock.calls[0]![0];
+    expect(writes.history).toHaveLength(3);
+    expect(writes.lastPositions.get(1)?.latitude).toBe(11);
+  });
+
+  it('refuses a post with one bad report without storing any of it', async () => {
+    const commit = vi.fn(async () => new Set<number>());
+    const { pipeline } = pipelineWith(commit);
+    await expect(pipeline.submit([report(1), report(1, Number.NaN)])).rejects.toMatchObject({
+      code: 'BAD_REQUEST',
+    });
+    await pipeline.idle();
+    expect(commit).not.toHaveBeenCalled();
+  });
+
+  it('fails every report of a batch whose commit fails, and runs no later stage', async () => {
+    const { pipeline, after } = pipelineWith(async () => {
+      throw new Error('disk full');
+    });
+    const results = await Promise.allSettled([pipeline.submit([report(1)]), pipeline.submit([report(2)])]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    await pipeline.idle();
+    expect(after).not.toHaveBeenCalled();
+  });
+
+  it('answers 401 for a report of a user deleted meanwhile, and stores the others', async () => {
+    const { pipeline, after } = pipelineWith(async () => new Set([2]));
+    const [deleted, kept] = await Promise.allSettled([
+      pipeline.submit([report(1)]),
+      pipeline.submit([report(2)]),
+    ]);
+    expect(deleted).toMatchObject({ status: 'rejected', reason: { code: 'UNAUTHENTICATED' } });
+    expect(kept.status).toBe('fulfilled');
+    await pipeline.idle();
+    expect(after).toHaveBeenCalledWith([report(2)]);
+  });
+
+  it('runs the later stages batch after batch, in order, even when one is slow', async () => {
+    const order: number[] = [];
+    const after = vi.fn(async (reports: readonly PositionReport[]) => {
+      if (reports[0]!.userId === 1) await new Promise((resolve) => setTimeout(resolve, 20));
+      order.push(reports[0]!.userId);
+    });
+    const { pipeline } = pipelineWith(
+      async (writes) => new Set(writes.history.map((entry) => entry.userId)),
+      after,
+    );
+    await pipeline.submit([report(1)]);
+    await pipeline.submit([report(2)]);
+    await pipeline.idle();
+    expect(order).toEqual([1, 2]);
+  });
+});
