@@ -75,7 +75,13 @@ describe('the profile photo upload', () => {
 
   it('refuses a picture over the size limit', async () => {
     const noisy = await sharp({
-      create: { width: 1500, height: 1500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+      create: {
+        width: 1500,
+        height: 1500,
+        channels: 3,
+        background: '#888',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
     })
       .png()
       .toBuffer();
