@@ -23,8 +23,8 @@ export const enviarICE = defineRequest({
     /** Street address of the user's position, or "not defined". */
     direccion: Type.String({ maxLength: 500 }),
   }),
-  /** "OK": the alert goes to the ICE contacts; "NINGUNO": the user has no ICE contact. */
-  reply: StatusReply('OK', 'NINGUNO'),
+  /** "OK": at least one ICE contact was reached; "NINGUNO": the user has none; "ERROR": none could be reached. */
+  reply: StatusReply('OK', 'NINGUNO', 'ERROR'),
 });
 
 export const buscarAmigosICE = defineRequest({

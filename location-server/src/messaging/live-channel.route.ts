@@ -30,7 +30,9 @@ export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPlug
       const authorization = request.headers.authorization;
       const userId = authorization ? await options.authenticate(authorization) : null;
       if (userId === null) {
-        return reply.code(401).send({ code: 'SESSION', message: 'The session is not valid.' });
+        return reply
+          .code(401)
+          .send({ code: 'UNAUTHENTICATED', message: 'The session is not valid; sign in again.' });
       }
       const header = request.headers[LIVE_CLIENT_HEADER];
       const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : randomUUID();

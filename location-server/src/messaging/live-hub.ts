@@ -53,6 +53,11 @@ export class LiveHub {
     return count;
   }
 
+  /** Closes the user's open apps (the account is gone). */
+  closeUser(userId: number): void {
+    for (const connection of [...(this.byUser.get(userId) ?? [])]) connection.close();
+  }
+
   closeAll(): void {
     for (const connections of [...this.byUser.values()])
       for (const connection of [...connections]) connection.close();

@@ -7,6 +7,7 @@ import { requests, requestUrl, type RequestBody, type RequestName } from '@quorv
 import { Value } from 'typebox/value';
 import { buildServer, type QuorvelServer } from '../../src/app.js';
 import { loadSettings, type Settings } from '../../src/config/settings.js';
+import type { DatabaseTarget } from '../../src/db/database.js';
 import type { ServerExtension } from '../../src/extensions.js';
 import { createLogger } from '../../src/logging/logger.js';
 import { FakeSocialProvider } from './fake-social-provider.js';
@@ -28,6 +29,8 @@ export interface Reply {
 
 export interface TestServerOptions {
   dialect?: TestDialect;
+  /** A database that another server of the test uses too; the test creates and drops it. */
+  database?: DatabaseTarget;
   settings?: Record<string, string>;
   extensions?: ServerExtension[];
 }
@@ -43,7 +46,7 @@ export class TestServer {
   server!: QuorvelServer;
   settings!: Settings;
   baseUrl = '';
-  private testDatabase!: TestDatabase;
+  private testDatabase!: Pick<TestDatabase, 'target' | 'drop'>;
   private dataDir = '';
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -55,8 +58,13 @@ export class TestServer {
   private async boot(options: TestServerOptions): Promise<void> {
     await this.provider.start();
     this.dataDir = mkdtempSync(join(tmpdir(), 'quorvel-server-'));
-    this.testDatabase = await openTestDatabase(options.dialect ?? 'sqlite');
-    await this.testDatabase.database.close();
+    if (options.database) {
+      this.testDatabase = { target: options.database, drop: async () => {} };
+    } else {
+      const opened = await openTestDatabase(options.dialect ?? 'sqlite');
+      await opened.database.close();
+      this.testDatabase = opened;
+    }
     this.settings = loadSettings({
       DATA_DIR: this.dataDir,
       APP_DIR: join(this.dataDir, 'no-app'),

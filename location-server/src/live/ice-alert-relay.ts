@@ -1,0 +1,23 @@
+import type { IceRelay } from '../ice/ice-relay.js';
+import type { MessageRecipientsRepository } from '../repositories/message-recipients.repository.js';
+import type { IceAlertRelay } from '../services/ice.service.js';
+
+/** "enviarICE" waits for the relay, so that its answer tells a reached contact from none. */
+export function iceAlertRelay(
+  relay: Pick<IceRelay, 'relay'>,
+  recipients: Pick<MessageRecipientsRepository, 'findByIds'>,
+): IceAlertRelay {
+  return async (alert) => {
+    const contacts = await recipients.findByIds(alert.contactIds);
+    return relay.relay({
+      userId: alert.userId,
+      userName: alert.senderName,
+      address: alert.address,
+      contacts: contacts.map((contact) => ({
+        id: contact.id,
+        email: contact.email || null,
+        idioma: contact.idioma,
+      })),
+    });
+  };
+}
