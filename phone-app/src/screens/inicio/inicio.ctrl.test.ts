@@ -39,7 +39,7 @@ function setUp() {
     facebook: { loginFacebook: vi.fn(note('loginFacebook')) },
     googlePlus: { loginGoogle: vi.fn(note('loginGoogle')) },
     splashScreen: { hide: vi.fn(note('hideSplash')) },
-    analytics: { trackView: vi.fn() },
+    analytics: { isAvailable: vi.fn(() => true), trackView: vi.fn() },
     navigation,
     events,
   };
@@ -99,12 +99,13 @@ describe('start flow', () => {
   });
 
   it('reports no screen view when analytics is not available', async () => {
-    const { deps, deviceReady, signInCheck } = setUp();
-    const ctrl = new InicioCtrl({ ...deps, analytics: undefined });
+    const { ctrl, deps, deviceReady, signInCheck } = setUp();
+    deps.analytics.isAvailable.mockReturnValue(false);
     ctrl.start();
     deviceReady.resolve();
     signInCheck.resolve();
     await vi.advanceTimersByTimeAsync(5000);
+    expect(deps.analytics.trackView).not.toHaveBeenCalled();
     expect(deps.splashScreen.hide).toHaveBeenCalledTimes(1);
   });
 

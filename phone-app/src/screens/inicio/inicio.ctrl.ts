@@ -1,5 +1,6 @@
 import type { EventBus } from '../../app/event-bus';
 import type { AppNavigation } from '../../app/states';
+import type { Analytics } from '../../platform/analytics';
 
 /** The banner is shown this long after the start page is decided; the splash goes as long after that. */
 export const BANNER_DELAY_MS = 1000;
@@ -30,8 +31,7 @@ export interface InicioCtrlDeps {
   facebook: { loginFacebook(): unknown };
   googlePlus: { loginGoogle(): unknown };
   splashScreen: { hide(): void };
-  /** Absent when analytics is not available. */
-  analytics?: { trackView(screenName: string): void };
+  analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
   navigation: Pick<AppNavigation, 'go' | 'clearCache' | 'clearHistory'>;
   events: Pick<EventBus, 'on'>;
 }
@@ -85,7 +85,7 @@ export class InicioCtrl {
   private async initialise(): Promise<void> {
     const { device, usuario, analytics, navigation, publicidad, splashScreen } = this.deps;
     await device.initDeviceData();
-    analytics?.trackView('InicioCtrl');
+    if (analytics.isAvailable()) analytics.trackView('InicioCtrl');
     const nobodySignedIn = await usuario.isUserLogin().then(
       () => true,
       () => false,

@@ -1,5 +1,6 @@
 import type { IceTabFlag } from '../../app/ice-tab';
 import type { AppNavigation, StateName } from '../../app/states';
+import type { CatalogueKey } from '../../i18n/catalogue-keys';
 import type { View } from '../../platform/navigation';
 
 /** The alert after an ICE request is shown this long after the screen change. */
@@ -11,8 +12,7 @@ export type TabName = 'mapa' | 'amigos' | 'lugares' | 'cuenta' | 'ice';
 export interface Tab {
   name: Exclude<TabName, 'ice'>;
   state: StateName;
-  /** Catalogue key of the title. */
-  title: string;
+  title: CatalogueKey;
 }
 
 /** The four tabs with a screen, in the order of the tab bar; the ICE tab follows them. */

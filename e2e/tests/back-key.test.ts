@@ -1,0 +1,66 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newAppPage, openApp } from '../src/browser';
+import { startServer, type RunningServer } from '../src/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The exit confirmation once it is shown. */
+async function exitConfirmation(page: Page) {
+  // Ionic puts the test id on the dialog's wrapper.
+  const dialog = page.getByTestId('popup-confirm');
+  await dialog.waitFor({ state: 'visible' });
+  return {
+    title: (await dialog.locator('.alert-title').innerText()).trim(),
+    message: (await dialog.locator('.alert-message').innerText()).trim(),
+    answer: (role: 'cancel' | 'confirm') => page.getByTestId(`popup-confirm-${role}`).click(),
+  };
+}
+
+describe('back key on the start page', () => {
+  it.each([
+    ['the browser back button', (page: Page) => page.goBack()],
+    ['the Escape key', (page: Page) => page.keyboard.press('Escape')],
+  ])('%s asks whether to exit; Cancel stays on the start page', async (_, pressBack) => {
+    const { context, page, problems } = await newAppPage(browser, 'en-US');
+    try {
+      await openApp(page, server.url);
+      await pressBack(page);
+      const dialog = await exitConfirmation(page);
+      expect(dialog.title).toBe('Exit');
+      expect(dialog.message).toBe('¿You want to exit the application?');
+
+      await dialog.answer('cancel');
+      await page.getByTestId('popup-confirm').waitFor({ state: 'detached' });
+      expect(page.url()).toBe(`${server.url}#/inicio`);
+      await expect(page.getByTestId('inicio-enter').isVisible()).resolves.toBe(true);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks again on the next press, and OK leaves the app', async () => {
+    const { context, page } = await newAppPage(browser, 'en-US');
+    try {
+      await openApp(page, server.url);
+      await page.goBack();
+      await (await exitConfirmation(page)).answer('cancel');
+      await page.getByTestId('popup-confirm').waitFor({ state: 'detached' });
+      await page.goBack();
+      await (await exitConfirmation(page)).answer('confirm');
+      await page.waitForURL((url) => !url.href.startsWith(server.url), { timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newAppPage, openApp } from '../src/browser';
+import { startServer, type RunningServer } from '../src/server';
+import { seedKeyStoreUser, seedLegacyUserId, seedStoredUser, storedItems } from '../src/store-seed';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const TOKEN = 'session-token-of-ana-7f3c';
+const mainMap = () => `${server.url}#/menu/mapa`;
+
+describe('a signed-in user', () => {
+  it('goes straight to the main map, and the token no longer rests readable', async () => {
+    const { context, page, problems } = await newAppPage(browser);
+    try {
+      await seedStoredUser(page, server.url, { id: 7, token: TOKEN, nombre: 'Ana' });
+      await openApp(page, server.url);
+      await page.waitForURL(mainMap());
+      await page.getByTestId('tab-bar').waitFor({ state: 'visible' });
+      expect(await page.locator('ion-tab-button').count()).toBe(4); // no ICE tab before a friend list
+
+      await expect.poll(async () => (await storedItems(page))['Quorvel.user']).toContain('sealed');
+      const stored = JSON.stringify(await storedItems(page));
+      expect(stored).not.toContain(TOKEN);
+      expect(stored).toContain('Ana');
+
+      // The sealed token opens again on the next start.
+      await page.reload();
+      await page.waitForURL(mainMap());
+      await page.getByTestId('tab-bar').waitFor({ state: 'visible' });
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each<[string, (page: Page, url: string) => Promise<void>, string]>([
+    [
+      'the local store of an older installation',
+      (page, url) => seedLegacyUserId(page, url, 42),
+      'Quorvel.id_usuario',
+    ],
+    [
+      'the key store of an older browser installation',
+      (page, url) => seedKeyStoreUser(page, url, '42'),
+      'QuorvelKeyStore.user',
+    ],
+  ])('is carried over from %s', async (_, seedLegacyUser, legacyKey) => {
+    const { context, page } = await newAppPage(browser);
+    try {
+      await seedLegacyUser(page, server.url);
+      await openApp(page, server.url);
+      await page.waitForURL(mainMap());
+      const items = await storedItems(page);
+      expect(items[legacyKey]).toBeUndefined();
+      const record = JSON.parse(JSON.parse(items['Quorvel.user'] ?? '""') as string) as { id?: unknown };
+      expect(String(record.id)).toBe('42');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('moves between the tabs, and the back key returns to the map', async () => {
+    const { context, page } = await newAppPage(browser, 'en-US');
+    try {
+      await seedStoredUser(page, server.url, { id: 7 });
+      await openApp(page, server.url);
+      await page.waitForURL(mainMap());
+      expect((await page.getByTestId('tab-amigos').innerText()).trim()).toBe('Friends');
+      await page.getByTestId('tab-amigos').click();
+      await page.waitForURL(`${server.url}#/menu/amigos`);
+      await page.goBack();
+      await page.waitForURL(mainMap());
+      await page.goBack();
+      await page.getByTestId('popup-confirm').waitFor({ state: 'attached' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('nobody signed in', () => {
+  it('stays on the start page', async () => {
+    const { context, page } = await newAppPage(browser);
+    try {
+      await openApp(page, server.url);
+      await page.getByTestId('inicio-enter').waitFor({ state: 'visible' });
+      expect(page.url()).toBe(`${server.url}#/inicio`);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,268 @@
+import { PageTranslation } from '../i18n/page-translation';
+import { sendEmailErrorOverHttp } from '../i18n/send-email-error.http';
+import { Translate } from '../i18n/translate.service';
+import type { StateParams } from '../platform/navigation';
+import { WebNavigation } from '../platform/web/navigation.web';
+import { ServerClient } from '../server/server-client';
+import { Servidor } from '../server/servidor.service';
+import { Device } from '../services/device/device.service';
+import { Listener } from '../services/map/listener.service';
+import { MapHolder } from '../services/map/map.service';
+import { SQLITE } from '../services/sqlite/sqlite.service';
+import { LocalSettings } from '../services/usuario/local-settings';
+import { SessionStore } from '../services/usuario/session-store';
+import { Usuario } from '../services/usuario/usuario.service';
+import { UsuarioRecords } from '../services/usuario/usuario-records.service';
+import { Popup } from '../ui/popup/popup.service';
+import { BackKeyRules } from './back-key';
+import { EventBus } from './event-bus';
+import { IceTabFlag } from './ice-tab';
+import { Lazy } from './lazy';
+import type { Settings } from './settings';
+import {
+  BackgroundServiceStandIn,
+  FacebookStandIn,
+  FriendRequestChecksStandIn,
+  GeolocationStandIn,
+  GooglePlusStandIn,
+  IceStandIn,
+  NotificationPushStandIn,
+  PublicidadStandIn,
+} from './stand-ins';
+import { DEFAULT_STATE, STATES, type StateName } from './states';
+import { WebPlatform } from './web-platform';
+
+/** Makes the screen of a state; the screen registry supplies it once the composition exists. */
+export type ScreenMaker = (state: StateName, params: StateParams) => object;
+
+/**
+ * The app's one composition root: every service is made once, on first use, with the browser
+ * adapters of `platform`. Services that need each other look one another up at the moment of use.
+ */
+export class Composition extends Lazy {
+  readonly platform = new WebPlatform();
+  private makeScreen: ScreenMaker | undefined;
+
+  constructor(readonly settings: Settings) {
+    super();
+  }
+
+  /** Hands over the maker of screens; the navigation asks it only once it starts. */
+  useScreens(makeScreen: ScreenMaker): void {
+    this.makeScreen = makeScreen;
+  }
+
+  get navigation(): WebNavigation<StateName> {
+    return this.once(
+      'navigation',
+      () =>
+        new WebNavigation<StateName>({
+          states: STATES,
+          defaultState: DEFAULT_STATE,
+          address: this.platform.browserHistory,
+          createScreen: (state, params) => {
+            if (!this.makeScreen) throw new Error('no screens have been registered');
+            return this.makeScreen(state, params);
+          },
+        }),
+    );
+  }
+
+  get events(): EventBus {
+    return this.once('events', () => new EventBus());
+  }
+
+  get iceTab(): IceTabFlag {
+    return this.once('iceTab', () => new IceTabFlag());
+  }
+
+  get pageTranslation(): PageTranslation {
+    return this.once('pageTranslation', () => new PageTranslation());
+  }
+
+  get translate(): Translate {
+    return this.once(
+      'translate',
+      () =>
+        new Translate({
+          pages: this.pageTranslation,
+          sendEmailError: sendEmailErrorOverHttp(this.platform.http, () => this.settings.apiBaseUrl),
+          navigation: this.navigation,
+        }),
+    );
+  }
+
+  get popup(): Popup {
+    return this.once(
+      'popup',
+      () =>
+        new Popup({
+          overlays: this.platform.overlays,
+          // Popup takes `getKey` off the object, so it gets one that needs no `this`.
+          translate: { getKey: (name) => this.translate.getKey(name) },
+          pageText: (key) => this.pageTranslation.instant(key),
+          map: this.map,
+          usuario: () => this.friendRequestChecks,
+        }),
+    );
+  }
+
+  get map(): MapHolder {
+    return this.once('map', () => new MapHolder(this.platform.nativeMaps));
+  }
+
+  get listener(): Listener {
+    return this.once('listener', () => new Listener());
+  }
+
+  get servidor(): Servidor {
+    return this.once(
+      'servidor',
+      () =>
+        new Servidor({
+          settings: this.settings,
+          popup: this.popup,
+          translate: this.translate,
+          events: this.events,
+          analytics: this.platform.analytics,
+        }),
+    );
+  }
+
+  get serverClient(): ServerClient {
+    return this.once(
+      'serverClient',
+      () => new ServerClient({ http: this.platform.http, servidor: this.servidor, popup: this.popup }),
+    );
+  }
+
+  /** The local store of the app: the platform's, with the session token sealed at rest. */
+  get sessionStore(): SessionStore {
+    return this.once(
+      'sessionStore',
+      () => new SessionStore(this.platform.localStore, this.platform.secretBox),
+    );
+  }
+
+  get localSettings(): LocalSettings {
+    return this.once('localSettings', () => new LocalSettings(this.sessionStore));
+  }
+
+  get sqlite(): SQLITE {
+    return this.once(
+      'sqlite',
+      () =>
+        new SQLITE({
+          deviceInformation: this.platform.deviceInformation,
+          keyStore: this.platform.nativeKeyStore,
+          database: this.platform.legacyDatabase,
+          usuario: () => this.usuarioRecords,
+          popup: this.popup,
+          translate: this.translate,
+        }),
+    );
+  }
+
+  get usuarioRecords(): UsuarioRecords {
+    return this.once(
+      'usuarioRecords',
+      () =>
+        new UsuarioRecords({ store: this.sessionStore, servidor: this.servidor, sqlite: () => this.sqlite }),
+    );
+  }
+
+  get usuario(): Usuario {
+    return this.once(
+      'usuario',
+      () =>
+        new Usuario(this.usuarioRecords, {
+          server: this.serverClient,
+          servidor: this.servidor,
+          uploader: this.platform.uploader,
+          popup: this.popup,
+          toast: this.popup,
+          translate: this.translate,
+          // Before the first device initialisation there is no language, and the request goes without one.
+          device: {
+            getLang: () => this.device.getLang() as string,
+            hideStatusBar: () => this.device.hideStatusBar(),
+            getImageGalleryDevice: (onPicture) => this.device.getImageGalleryDevice(onPicture),
+            getImageCameraDevice: (onPicture) => this.device.getImageCameraDevice(onPicture),
+          },
+          push: this.notificationPush,
+          events: this.events,
+          navigation: this.navigation,
+          facebook: () => this.facebook,
+          backgroundService: () => this.backgroundService,
+          map: () => this.map,
+        }),
+    );
+  }
+
+  get device(): Device {
+    return this.once(
+      'device',
+      () =>
+        new Device({
+          platform: this.platform.platformReady,
+          settings: this.localSettings,
+          deviceInformation: this.platform.deviceInformation,
+          preferredLanguage: this.platform.preferredLanguage,
+          timeZone: this.platform.timeZone,
+          statusBar: this.platform.statusBar,
+          orientation: this.platform.orientation,
+          pageScale: this.platform.pageScale,
+          camera: this.platform.camera,
+          analytics: this.platform.analytics,
+          analyticsIds: this.settings.analytics,
+          pageTexts: this.pageTranslation,
+          translate: this.translate,
+          events: this.events,
+          notificationPush: () => this.notificationPush,
+          publicidad: () => this.publicidad,
+        }),
+    );
+  }
+
+  get backKeyRules(): BackKeyRules {
+    return this.once(
+      'backKeyRules',
+      () =>
+        new BackKeyRules({
+          navigation: this.navigation,
+          events: this.events,
+          device: this.device,
+          popup: this.popup,
+          map: this.map,
+          translate: this.translate,
+          appExit: this.platform.appExit,
+        }),
+    );
+  }
+
+  // Stand-ins of the services that later versions of the app bring.
+  get publicidad(): PublicidadStandIn {
+    return this.once('publicidad', () => new PublicidadStandIn(this.events));
+  }
+  get facebook(): FacebookStandIn {
+    return this.once('facebook', () => new FacebookStandIn());
+  }
+  get googlePlus(): GooglePlusStandIn {
+    return this.once('googlePlus', () => new GooglePlusStandIn());
+  }
+  get notificationPush(): NotificationPushStandIn {
+    return this.once('notificationPush', () => new NotificationPushStandIn());
+  }
+  get friendRequestChecks(): FriendRequestChecksStandIn {
+    return this.once('friendRequestChecks', () => new FriendRequestChecksStandIn());
+  }
+  get backgroundService(): BackgroundServiceStandIn {
+    return this.once('backgroundService', () => new BackgroundServiceStandIn());
+  }
+  get geolocation(): GeolocationStandIn {
+    return this.once('geolocation', () => new GeolocationStandIn());
+  }
+  get ice(): IceStandIn {
+    return this.once('ice', () => new IceStandIn());
+  }
+}

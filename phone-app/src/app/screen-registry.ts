@@ -1,0 +1,124 @@
+import { markRaw, reactive, type Component } from 'vue';
+import type { Screen, StateParams } from '../platform/navigation';
+import InicioView from '../screens/inicio/InicioView.vue';
+import { InicioCtrl } from '../screens/inicio/inicio.ctrl';
+import LoginView from '../screens/login/LoginView.vue';
+import { LoginCtrl } from '../screens/login/login.ctrl';
+import MenuView from '../screens/menu/MenuView.vue';
+import { MenuCtrl } from '../screens/menu/menu.ctrl';
+import PasswordView from '../screens/password/PasswordView.vue';
+import { PasswordCtrl } from '../screens/password/password.ctrl';
+import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
+import { MainMapPlaceholderCtrl, PlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
+import RegisterView from '../screens/registro/RegisterView.vue';
+import { RegisterCtrl } from '../screens/registro/register.ctrl';
+import type { Composition } from './composition';
+import type { StateName } from './states';
+
+interface ScreenEntry {
+  view: Component;
+  create(params: StateParams): object;
+}
+
+/** A controller's collaborators stay plain objects: Vue must never wrap a service. */
+const raw = <T extends object>(deps: T): T => markRaw(deps);
+
+function placeholder(state: StateName): ScreenEntry {
+  return { view: PlaceholderView, create: () => new PlaceholderCtrl(state) };
+}
+
+/** The screen of every navigation state: its view and how its controller is made. */
+export function screenTable(app: Composition): Readonly<Record<StateName, ScreenEntry>> {
+  const { navigation, events, platform } = app;
+  return {
+    inicio: {
+      view: InicioView,
+      create: () =>
+        new InicioCtrl(
+          raw({
+            device: app.device,
+            usuario: app.usuario,
+            publicidad: app.publicidad,
+            facebook: app.facebook,
+            googlePlus: app.googlePlus,
+            splashScreen: platform.splashScreen,
+            analytics: platform.analytics,
+            navigation,
+            events,
+          }),
+        ),
+    },
+    registro: {
+      view: RegisterView,
+      create: () =>
+        new RegisterCtrl(
+          raw({
+            usuario: app.usuario,
+            device: app.device,
+            publicidad: app.publicidad,
+            navigation,
+            toast: app.popup,
+            translate: app.translate,
+            browser: platform.systemBrowser,
+            settings: app.settings,
+            analytics: platform.analytics,
+          }),
+        ),
+    },
+    login: {
+      view: LoginView,
+      create: () =>
+        new LoginCtrl(
+          raw({
+            usuario: app.usuario,
+            device: app.device,
+            publicidad: app.publicidad,
+            navigation,
+            analytics: platform.analytics,
+          }),
+        ),
+    },
+    password: {
+      view: PasswordView,
+      create: () =>
+        new PasswordCtrl(
+          raw({ usuario: app.usuario, device: app.device, navigation, analytics: platform.analytics }),
+        ),
+    },
+    viewUser: placeholder('viewUser'),
+    viewProfile: placeholder('viewProfile'),
+    options: placeholder('options'),
+    configFriendsLugares: placeholder('configFriendsLugares'),
+    configICE: placeholder('configICE'),
+    addFriend: placeholder('addFriend'),
+    infoApp: placeholder('infoApp'),
+    map: placeholder('map'),
+    mapLugares: placeholder('mapLugares'),
+    menu: {
+      view: MenuView,
+      create: () =>
+        new MenuCtrl(
+          raw({
+            navigation,
+            iceTab: app.iceTab,
+            popup: app.popup,
+            translate: app.translate,
+            geolocation: app.geolocation,
+            ice: app.ice,
+          }),
+        ),
+    },
+    'menu.mapa': {
+      view: PlaceholderView,
+      create: () => new MainMapPlaceholderCtrl(raw({ splashScreen: platform.splashScreen })),
+    },
+    'menu.amigos': placeholder('menu.amigos'),
+    'menu.lugares': placeholder('menu.lugares'),
+    'menu.cuenta': placeholder('menu.cuenta'),
+  };
+}
+
+/** Makes a state's screen reactive, so that its view follows every change of its controller. */
+export function makeScreen(entry: ScreenEntry, params: StateParams): Screen {
+  return reactive(entry.create(params)) as Screen;
+}

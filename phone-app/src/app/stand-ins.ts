@@ -1,0 +1,88 @@
+import type { EventBus } from './event-bus';
+
+/*
+ * No-op stand-ins for the services that are not part of the app yet, so that the screens that call
+ * them run. Each does what the real service does when its platform service is missing, and says so
+ * once on the console where a user action meets it.
+ */
+
+const told = new Set<string>();
+function tellOnce(what: string): void {
+  if (told.has(what)) return;
+  told.add(what);
+  console.info(`${what} is not part of this version of the app`);
+}
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/** Ads (`Publicidad`) without an ads service: no banner (height 0), no interstitial, no video. */
+export class PublicidadStandIn {
+  constructor(private readonly events: Pick<EventBus, 'emit'>) {}
+
+  /** Without ads the pages lay out at once without a banner. */
+  initPublicidad(): void {
+    this.events.emit('deviceOK', {});
+  }
+  showBannerKeyBoard(): void {}
+  hideBannerKeyBoard(): void {}
+  showInterstitial(): void {}
+  videoPublicidad(): void {}
+  getHeightBanner(): number {
+    return 0;
+  }
+}
+
+/** Facebook sign-in (`Facebook`): the start page's button does nothing more than its common steps. */
+export class FacebookStandIn {
+  loginFacebook(): void {
+    tellOnce('Facebook sign-in');
+  }
+  cerrarSesionFacebook(): void {}
+}
+
+/** Google sign-in (`GooglePlus`). */
+export class GooglePlusStandIn {
+  loginGoogle(): void {
+    tellOnce('Google sign-in');
+  }
+}
+
+/** Push notifications (`NotificationPush`): no registration id yet. */
+export class NotificationPushStandIn {
+  initPushNotification(): void {}
+  getRegistrationId(): 0 {
+    return 0;
+  }
+}
+
+/** The friend-request check of `Usuario`, which the alerts pause and resume. */
+export class FriendRequestChecksStandIn {
+  clearIntervalFriend(): void {}
+  setIntervalFriend(): void {}
+}
+
+/** The background position service (`BackgroundService`). */
+export class BackgroundServiceStandIn {
+  stopService(): void {}
+}
+
+/** The position service (`Geolocation`): no fix ever comes, so a flow that waits for one stops. */
+export class GeolocationStandIn {
+  getPosition(): Promise<{ latitude: number; longitude: number }> {
+    tellOnce('The position service');
+    return never();
+  }
+}
+
+/** The emergency alert service (`ICE`). */
+export class IceStandIn {
+  getAddress(): Promise<string> {
+    return Promise.resolve('not defined');
+  }
+  sendICE(): Promise<string> {
+    tellOnce('The ICE alert');
+    return never();
+  }
+}

@@ -1,0 +1,39 @@
+import { createApp } from 'vue';
+import { pageTextPlugin } from '../i18n/page-text.plugin';
+import App from './App.vue';
+import { Composition } from './composition';
+import { setUpWhenPlatformReady } from './platform-ready-setup';
+import { makeScreen, screenTable } from './screen-registry';
+import { installScreenHost } from './screen-host';
+import type { Settings } from './settings';
+import type { StateName } from './states';
+
+/** Wires the app together, opens the start screen and shows it in `target`. */
+export function startApp(settings: Settings, target: Element): Composition {
+  const composition = new Composition(settings);
+  const { navigation, platform } = composition;
+  const screens = screenTable(composition);
+  composition.useScreens((state, params) => makeScreen(screens[state], params));
+
+  const app = createApp(App);
+  app.use(pageTextPlugin(composition.pageTranslation));
+  const views = Object.fromEntries(
+    Object.entries(screens).map(([state, entry]) => [state, entry.view]),
+  ) as Record<StateName, (typeof screens)[StateName]['view']>;
+  installScreenHost(app, navigation, views);
+
+  // The progress indicator never outlives the screen it was shown on.
+  navigation.onStateChange(() => composition.popup.hideSpinner());
+  platform.browserHistory.install();
+  setUpWhenPlatformReady({
+    platform: platform.platformReady,
+    keyboard: platform.keyboard,
+    statusBar: platform.statusBar,
+    backButton: platform.backButton,
+    onBackKey: () => composition.backKeyRules.onBackKey(),
+  }).catch((error: unknown) => console.error('platform set-up failed', error));
+
+  navigation.start();
+  app.mount(target);
+  return composition;
+}

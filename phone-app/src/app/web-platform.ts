@@ -1,0 +1,97 @@
+import { WebAnalytics } from '../platform/web/analytics.web';
+import { WebAppExit } from '../platform/web/app-exit.web';
+import { WebBackButton } from '../platform/web/back-button.web';
+import { BrowserHistory } from '../platform/web/browser-history.web';
+import { WebCamera } from '../platform/web/camera.web';
+import { WebDeviceInformation } from '../platform/web/device-info.web';
+import { WebHttp } from '../platform/web/http.web';
+import { WebKeyboard } from '../platform/web/keyboard.web';
+import { WebLegacyDatabase } from '../platform/web/legacy-database.web';
+import { WebLocalStore } from '../platform/web/local-store.web';
+import { WebNativeKeyStore } from '../platform/web/native-key-store.web';
+import { NoopNativeMaps } from '../platform/web/native-map.noop';
+import { WebOrientationLock } from '../platform/web/orientation-lock.web';
+import { WebOverlays } from '../platform/web/overlays.web';
+import { WebPageScale } from '../platform/web/page-scale.web';
+import { WebPlatformReady } from '../platform/web/platform-ready.web';
+import { WebPreferredLanguage } from '../platform/web/preferred-language.web';
+import { WebSecretBox } from '../platform/web/secret-box.web';
+import { WebSplashScreen } from '../platform/web/splash-screen.web';
+import { WebStatusBar } from '../platform/web/status-bar.web';
+import { WebSystemBrowser } from '../platform/web/system-browser.web';
+import { WebTimeZone } from '../platform/web/time-zone.web';
+import { WebUploader } from '../platform/web/uploader.web';
+import { Lazy } from './lazy';
+
+/** The browser adapters of every platform port, each created on first use. */
+export class WebPlatform extends Lazy {
+  get browserHistory() {
+    return this.once('browserHistory', () => new BrowserHistory());
+  }
+  get backButton() {
+    return this.once('backButton', () => new WebBackButton(this.browserHistory));
+  }
+  get appExit() {
+    return this.once('appExit', () => new WebAppExit(this.browserHistory));
+  }
+  get platformReady() {
+    return this.once('platformReady', () => new WebPlatformReady());
+  }
+  get http() {
+    return this.once('http', () => new WebHttp());
+  }
+  get uploader() {
+    return this.once('uploader', () => new WebUploader());
+  }
+  get localStore() {
+    return this.once('localStore', () => new WebLocalStore());
+  }
+  get secretBox() {
+    return this.once('secretBox', () => new WebSecretBox());
+  }
+  get nativeKeyStore() {
+    return this.once('nativeKeyStore', () => new WebNativeKeyStore());
+  }
+  get legacyDatabase() {
+    return this.once('legacyDatabase', () => new WebLegacyDatabase());
+  }
+  get deviceInformation() {
+    return this.once('deviceInformation', () => new WebDeviceInformation());
+  }
+  get preferredLanguage() {
+    return this.once('preferredLanguage', () => new WebPreferredLanguage());
+  }
+  get timeZone() {
+    return this.once('timeZone', () => new WebTimeZone());
+  }
+  get statusBar() {
+    return this.once('statusBar', () => new WebStatusBar());
+  }
+  get orientation() {
+    return this.once('orientation', () => new WebOrientationLock());
+  }
+  get pageScale() {
+    return this.once('pageScale', () => new WebPageScale());
+  }
+  get camera() {
+    return this.once('camera', () => new WebCamera());
+  }
+  get analytics() {
+    return this.once('analytics', () => new WebAnalytics());
+  }
+  get keyboard() {
+    return this.once('keyboard', () => new WebKeyboard());
+  }
+  get splashScreen() {
+    return this.once('splashScreen', () => new WebSplashScreen());
+  }
+  get overlays() {
+    return this.once('overlays', () => new WebOverlays());
+  }
+  get systemBrowser() {
+    return this.once('systemBrowser', () => new WebSystemBrowser());
+  }
+  get nativeMaps() {
+    return this.once('nativeMaps', () => new NoopNativeMaps());
+  }
+}

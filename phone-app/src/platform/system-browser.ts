@@ -1,0 +1,4 @@
+/** The system browser, for documents and pages outside the app. */
+export interface SystemBrowser {
+  open(url: string): void;
+}
