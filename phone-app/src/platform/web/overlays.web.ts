@@ -126,7 +126,8 @@ function toIonAlert(options: AlertOptions): IonAlertOptions {
     cssClass: options.centred ? [ALERT_CLASS, CENTRED_CLASS] : ALERT_CLASS,
     backdropDismiss: options.dismissible,
     htmlAttributes: { 'data-testid': testId },
-    inputs: options.inputs?.map((input) => ({
+    // Ionic's alert needs its inputs to be a list: an explicit undefined breaks it.
+    inputs: (options.inputs ?? []).map((input) => ({
       name: input.name,
       type: input.type,
       placeholder: input.label,
