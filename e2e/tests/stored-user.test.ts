@@ -78,10 +78,18 @@ describe('a signed-in user', () => {
       expect((await page.getByTestId('tab-amigos').innerText()).trim()).toBe('Friends');
       await page.getByTestId('tab-amigos').click();
       await page.waitForURL(`${server.url}#/menu/amigos`);
+      await expect.poll(() => page.getByTestId('tab-amigos').getAttribute('class')).toContain('tab-selected');
+      await page.goBack();
+      await page.waitForURL(mainMap());
+
+      // An address typed by the user is followed, and the back key still acts after it.
+      await page.evaluate(() => (location.hash = '#/menu/lugares'));
+      await page.waitForURL(`${server.url}#/menu/lugares`);
       await page.goBack();
       await page.waitForURL(mainMap());
       await page.goBack();
-      await page.getByTestId('popup-confirm').waitFor({ state: 'attached' });
+      await page.getByTestId('popup-confirm').waitFor({ state: 'visible' });
+      expect(page.url()).toBe(mainMap());
     } finally {
       await context.close();
     }
