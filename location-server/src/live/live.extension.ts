@@ -124,6 +124,7 @@ async function setUpLive(
   );
 
   const pruner = new HistoryPruner(new PositionRetentionRepository(database), logger, {
+    now: context.now,
     ...options.pruner,
     retentionDays: settings.HISTORY_RETENTION_DAYS,
   });

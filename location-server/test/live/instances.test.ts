@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { befriend, registerUser, type TestUser } from '../support/accounts.js';
+import { openTestDatabase, type TestDatabase } from '../support/test-database.js';
+import type { TestServer } from '../support/test-server.js';
+import { LiveClient } from './support/live-client.js';
+import { report, startLiveServer } from './support/live-server.js';
+
+// Several instances need PostgreSQL: SQLite belongs to one process.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one PostgreSQL', () => {
+  let database: TestDatabase;
+  let first: TestServer;
+  let second: TestServer;
+  let ana: TestUser;
+  let luis: TestUser;
+  let toLuis: LiveClient;
+
+  beforeAll(async () => {
+    database = await openTestDatabase('postgres');
+    [first, second] = (await Promise.all(
+      [1, 2].map(async () => (await startLiveServer({ database: database.target })).server),
+    )) as [TestServer, TestServer];
+    ana = await registerUser(first, { nombre: 'Ana', apellido: 'García' });
+    luis = await registerUser(first, { nombre: 'Luis', apellido: 'Martín' });
+    await befriend(first, ana, luis);
+    // Luis's app is connected to the first instance; Ana's requests go to the second.
+    toLuis = await LiveClient.connect(first.baseUrl, luis.token);
+  });
+  afterAll(async () => {
+    toLuis?.close();
+    await Promise.all([first?.stop(), second?.stop()]);
+    await database?.drop();
+  });
+
+  it('a position reported on one instance reaches a friend connected to the other', async () => {
+    await report(second, ana, 40.42, -3.7);
+    const [update] = await toLuis.waitFor((message) => message.additionalData.noAbrir === '0');
+    expect(update!.additionalData).toMatchObject({ notId: ana.id, latitud: 40.42, longitud: -3.7 });
+  });
+
+  it('a notice sent on one instance reaches the open app on the other, live', async () => {
+    await second.call(
+      'notificacionLocalizar',
+      { id: luis.id, id_usuario: ana.id, idioma: ' ?' },
+      { token: ana.token },
+    );
+    const [notice] = await toLuis.waitFor((message) => message.additionalData.noAbrir === '1');
+    expect(notice).toMatchObject({ title: '¿Dónde estás?', additionalData: { notId: ana.id } });
+    expect(toLuis.ofKind('1')).toHaveLength(1);
+  });
+});
