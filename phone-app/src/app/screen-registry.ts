@@ -1,19 +1,21 @@
-import { markRaw, reactive, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue';
 import type { Screen, StateParams } from '../platform/navigation';
 import InicioView from '../screens/inicio/InicioView.vue';
 import { InicioCtrl } from '../screens/inicio/inicio.ctrl';
-import LoginView from '../screens/login/LoginView.vue';
 import { LoginCtrl } from '../screens/login/login.ctrl';
 import MenuView from '../screens/menu/MenuView.vue';
 import { MenuCtrl } from '../screens/menu/menu.ctrl';
-import PasswordView from '../screens/password/PasswordView.vue';
 import { PasswordCtrl } from '../screens/password/password.ctrl';
 import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
 import { MainMapPlaceholderCtrl, PlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
-import RegisterView from '../screens/registro/RegisterView.vue';
 import { RegisterCtrl } from '../screens/registro/register.ctrl';
 import type { Composition } from './composition';
 import type { StateName } from './states';
+
+// The views a user reaches only after the start page load when they are first shown.
+const LoginView = defineAsyncComponent(() => import('../screens/login/LoginView.vue'));
+const PasswordView = defineAsyncComponent(() => import('../screens/password/PasswordView.vue'));
+const RegisterView = defineAsyncComponent(() => import('../screens/registro/RegisterView.vue'));
 
 interface ScreenEntry {
   view: Component;

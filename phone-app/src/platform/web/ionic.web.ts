@@ -7,29 +7,22 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 /**
- * Sets Ionic up and defines the components of the shell and of the dialogs; a screen that uses
- * further components defines them in its own view.
+ * Sets Ionic up and defines the components of the shell: the page, its header bar, buttons, icons
+ * and the tab bar. A screen that uses further components defines them in its own view, and the
+ * overlays adapter defines the dialogs' own.
  */
 export function setUpIonic(): void {
   initialize({
@@ -46,17 +39,8 @@ export function setUpIonic(): void {
     defineButton,
     defineIcon,
     defineLabel,
-    defineText,
-    defineFooter,
-    defineGrid,
-    defineRow,
-    defineCol,
     defineTabBar,
     defineTabButton,
-    // Overlay controllers wait for ever on an element that was never defined.
-    defineAlert,
-    defineToast,
-    defineLoading,
   ]) {
     define();
   }
