@@ -2,6 +2,7 @@ import { PageTranslation } from '../i18n/page-translation';
 import { sendEmailErrorOverHttp } from '../i18n/send-email-error.http';
 import { Translate } from '../i18n/translate.service';
 import type { StateParams } from '../platform/navigation';
+import type { Push } from '../platform/push';
 import { WebNavigation } from '../platform/web/navigation.web';
 import { ServerClient } from '../server/server-client';
 import { Servidor } from '../server/servidor.service';
@@ -18,6 +19,7 @@ import { BackKeyRules } from './back-key';
 import { EventBus } from './event-bus';
 import { IceTabFlag } from './ice-tab';
 import { Lazy } from './lazy';
+import { webPushFor } from './push-adapter';
 import type { Settings } from './settings';
 import {
   BackgroundServiceStandIn,
@@ -125,8 +127,14 @@ export class Composition extends Lazy {
           translate: this.translate,
           events: this.events,
           analytics: this.platform.analytics,
+          push: this.push,
         }),
     );
+  }
+
+  /** Push messages: Web Push, and the live channel to the location server while a session is set. */
+  get push(): Push {
+    return this.once('push', () => webPushFor(this.settings));
   }
 
   get serverClient(): ServerClient {
@@ -167,7 +175,12 @@ export class Composition extends Lazy {
     return this.once(
       'usuarioRecords',
       () =>
-        new UsuarioRecords({ store: this.sessionStore, servidor: this.servidor, sqlite: () => this.sqlite }),
+        new UsuarioRecords({
+          store: this.sessionStore,
+          servidor: this.servidor,
+          sqlite: () => this.sqlite,
+          push: this.push,
+        }),
     );
   }
 

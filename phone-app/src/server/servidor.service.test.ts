@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../app/event-bus';
+import { FakePush } from '../platform/fake/push.fake';
 import { HttpFailureError, NO_REPLY, type HttpFailure } from '../platform/http';
 import { ReplyMismatchError } from './server-client';
 import { Servidor, type ServidorDeps } from './servidor.service';
@@ -77,6 +78,14 @@ describe('Servidor settings and header sets', () => {
       'Content-Type': 'application/json; charset=utf-8',
       Authorization: 'abc.DEF-123',
     });
+  });
+
+  it('hands each session token to the push adapter, whose live channel follows it', () => {
+    const push = new FakePush();
+    const { servidor } = setup({ push });
+    servidor.setAutorization('abc.DEF-123');
+    servidor.setAutorization(undefined);
+    expect(push.calls).toEqual(['setSession', 'setSession null']);
   });
 
   it('shows the progress indicator unless silent', () => {

@@ -2,6 +2,7 @@ import type { AppConfig } from '@quorvel/protocol';
 import type { EventBus } from '../app/event-bus';
 import type { Analytics } from '../platform/analytics';
 import type { HttpFailure } from '../platform/http';
+import type { Push } from '../platform/push';
 import { encodeText, utf8TextEncode } from './base64';
 import { drawDeviceTag } from './device-tag';
 import { ReplyMismatchError } from './server-client';
@@ -32,6 +33,8 @@ export interface ServidorDeps {
   analytics?: Pick<Analytics, 'isAvailable' | 'trackException'>;
   /** Source of the device tag's fraction; a secure random source unless a test gives one. */
   random?: () => number;
+  /** The push adapter, whose live channel to the server follows the session token. */
+  push?: Pick<Push, 'setSession'>;
 }
 
 /**
@@ -96,6 +99,7 @@ export class Servidor {
 
   setAutorization(token: string | undefined): void {
     this.token = token;
+    this.deps.push?.setSession(token ?? null);
   }
 
   getauthorizationServerToken(): string | undefined {

@@ -46,7 +46,12 @@ class FakePushManager {
 function setUp({
   visible = true,
   coldStart,
-}: { visible?: boolean; coldStart?: { payload: unknown; at: number } } = {}) {
+  testProbe,
+}: {
+  visible?: boolean;
+  coldStart?: { payload: unknown; at: number };
+  testProbe?: (notification: PushNotification) => void;
+} = {}) {
   const pushManager = new FakePushManager();
   let workerListener: (event: MessageEvent) => void = () => {};
   const stored = new Map<string, string>();
@@ -73,6 +78,7 @@ function setUp({
     live,
     now: () => 1_000_000,
     randomId: () => 'run-1',
+    ...(testProbe ? { testProbe } : {}),
   };
   const push = new WebPush(
     { vapidPublicKey: VAPID_KEY, liveChannelUrl: `${SCOPE}live`, serviceWorkerUrl: `${SCOPE}sw.js` },
@@ -183,6 +189,16 @@ describe('WebPush', () => {
     fromWorker({ type: 'quorvel-push', payload: { title: 3 } });
     expect(received).toHaveLength(1);
     expect(errors).toEqual(['received a push message that is not one of the server’s']);
+  });
+
+  it('shows a test probe each message without taking it from the handler that comes later', async () => {
+    const probed: PushNotification[] = [];
+    const { push, received, fromWorker, listen } = setUp({ testProbe: (n) => probed.push(n) });
+    await push.init({});
+    fromWorker({ type: 'quorvel-push', payload: notice('n1') });
+    expect(probed.map((n) => n.additionalData.id)).toEqual(['n1']);
+    listen();
+    expect(received).toEqual(probed);
   });
 
   it('opens the live channel only while a session is set', async () => {

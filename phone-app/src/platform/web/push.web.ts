@@ -24,7 +24,15 @@ export interface PushEnvironment {
   live: LiveEnvironment;
   now(): number;
   randomId(): string;
+  /**
+   * Sees every message the adapter hands on, without being one of its handlers: what a browser test
+   * watches, set by its init script. Absent in use.
+   */
+  testProbe?: (notification: PushNotification) => void;
 }
+
+/** The watcher a browser test defines on the page before the app starts. */
+export const PUSH_TEST_PROBE = '__quorvelPushProbe';
 
 export function browserPushEnvironment(): PushEnvironment {
   return {
@@ -34,7 +42,13 @@ export function browserPushEnvironment(): PushEnvironment {
     now: Date.now,
     randomId: () =>
       typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : Math.random().toString(36).slice(2, 14),
+    testProbe: testProbe(),
   };
+}
+
+function testProbe(): PushEnvironment['testProbe'] {
+  const probe: unknown = Reflect.get(window, PUSH_TEST_PROBE);
+  return typeof probe === 'function' ? (notification) => probe(notification) : undefined;
 }
 
 const COLD_START_CACHE: ColdStartCacheName = 'quorvel-push';
@@ -166,6 +180,7 @@ export class WebPush implements Push {
       message: payload.message,
       additionalData: { ...payload.data, ...marks },
     };
+    this.env.testProbe?.(notification);
     if (this.listeners.size === 0) {
       this.held.push(notification);
       if (this.held.length > HELD_MAX) this.held.shift();

@@ -3,6 +3,7 @@ import { FakeDeviceInformation } from '../../platform/fake/device-info.fake';
 import { FakeLegacyDatabase } from '../../platform/fake/legacy-database.fake';
 import { FakeLocalStore } from '../../platform/fake/local-store.fake';
 import { FakeNativeKeyStore } from '../../platform/fake/native-key-store.fake';
+import { FakePush } from '../../platform/fake/push.fake';
 import { FakeSecretBox } from '../../platform/fake/secret-box.fake';
 import type { StoredValue } from '../../platform/local-store';
 import { SQLITE } from '../sqlite/sqlite.service';
@@ -152,6 +153,21 @@ describe('isUserLogin', () => {
     app.usuario.removeUserRecord();
     app.database.rows = [];
     expect(await app.check()).toBe('nobody');
+  });
+
+  it('closes the live channel when the record is removed at sign-out', () => {
+    const push = new FakePush();
+    const usuario = new UsuarioRecords({
+      store: new SessionStore(new FakeLocalStore({}), new FakeSecretBox()),
+      servidor: { setAutorization: vi.fn() },
+      sqlite: () => ({
+        checkBDUser: () => Promise.reject(new Error('no legacy database')),
+        destroyBDUser() {},
+      }),
+      push,
+    });
+    usuario.removeUserRecord();
+    expect(push.calls).toEqual(['setSession null']);
   });
 
   it('takes the first legacy row, drops the table, and shows the update notice 20000 ms later', async () => {

@@ -1,4 +1,5 @@
 import type { LocalStore } from '../../platform/local-store';
+import type { Push } from '../../platform/push';
 import type { Servidor } from '../../server/servidor.service';
 import type { SQLITE } from '../sqlite/sqlite.service';
 import { isPlainRecord, isUserId, type UserRecord } from './user-record';
@@ -21,6 +22,8 @@ export interface UsuarioRecordsDeps {
   servidor: Pick<Servidor, 'setAutorization'>;
   /** Looked up at the moment of use: the carry-over writes into the record through this service. */
   sqlite: () => Pick<SQLITE, 'checkBDUser' | 'destroyBDUser'>;
+  /** The push adapter: its live channel closes with the record at sign-out. */
+  push?: Pick<Push, 'setSession'>;
 }
 
 /**
@@ -87,6 +90,7 @@ export class UsuarioRecords {
   /** Removes the whole record, its session token with it (sign-out). */
   removeUserRecord(): void {
     this.#deps.store.remove(USER_KEY);
+    this.#deps.push?.setSession(null);
   }
 
   /**
