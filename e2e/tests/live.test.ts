@@ -1,0 +1,126 @@
+import { createHash } from 'node:crypto';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newAppPage, openApp, type AppPage } from '../src/browser';
+import { startServer, type RunningServer } from '../src/server';
+import { seedStoredUser } from '../src/store-seed';
+
+/** The development credential of a server started without settings. */
+const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
+
+interface User {
+  id: number;
+  token: string;
+  nombre: string;
+}
+
+interface ProbedMessage {
+  title: string;
+  message: string;
+  additionalData: Record<string, unknown>;
+}
+
+let server: RunningServer;
+let browser: Browser;
+
+async function call(path: string, body: unknown, authorization: string): Promise<unknown> {
+  const response = await fetch(`${server.url}quorvel/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+async function register(nombre: string): Promise<User> {
+  const usuario = `${nombre.toLowerCase()}${Date.now()}`;
+  const reply = (await call(
+    'registroNuevoNewVelmaro',
+    {
+      new: 1,
+      usuario,
+      clave: createHash('md5').update('secret1').digest('hex'),
+      nombre,
+      apellido: 'Live',
+      telefono: '',
+      email: `${usuario}@example.test`,
+      id_movil: 0,
+      idioma: 'en',
+    },
+    PRE_LOGIN,
+  )) as { id: number; token: string };
+  return { ...reply, nombre };
+}
+
+/**
+ * The app of a signed-in user, with a probe that sees every message its push adapter hands on,
+ * open once its live channel is connected.
+ */
+async function openSignedIn(user: User): Promise<AppPage> {
+  const app = await newAppPage(browser);
+  await app.page.addInitScript(() => {
+    const seen: unknown[] = [];
+    Object.assign(window, {
+      __quorvelPushProbe: (message: unknown) => seen.push(message),
+      __quorvelProbed: seen,
+    });
+  });
+  await seedStoredUser(app.page, server.url, { id: user.id, token: user.token, nombre: user.nombre });
+  const live = app.page.waitForResponse((response) => response.url().endsWith('/quorvel/live'));
+  await openApp(app.page, server.url);
+  expect((await live).status()).toBe(200);
+  return app;
+}
+
+/** Waits until the page's push adapter has handed on a message that fits, and answers it. */
+async function probed(app: AppPage, fits: Record<string, unknown>): Promise<ProbedMessage> {
+  const handle = await app.page.waitForFunction(
+    (wanted) =>
+      ((window as unknown as { __quorvelProbed: ProbedMessage[] }).__quorvelProbed ?? []).find((message) =>
+        Object.entries(wanted).every(([key, value]) => String(message.additionalData[key]) === String(value)),
+      ),
+    fits,
+    { timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as ProbedMessage;
+}
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('two signed-in apps', () => {
+  it('hear of a friend request, its acceptance and the friend’s new position through their push adapters', async () => {
+    const [ana, luis] = await Promise.all([register('Ana'), register('Luis')]);
+    const [anaApp, luisApp] = [await openSignedIn(ana), await openSignedIn(luis)];
+    try {
+      await call(
+        'agregarAmigo',
+        { id: luis.id, id_usuario: ana.id, idioma: 'Wants to be your friend ' },
+        ana.token,
+      );
+      const request = await probed(luisApp, { noAbrir: '2' });
+      expect(request.title).toBe('Ana Live');
+      expect(request.additionalData).toMatchObject({ notId: ana.id, foreground: true, coldstart: false });
+
+      await call('aceptarPeticion', { id: ana.id, id_usuario: luis.id }, luis.token);
+      expect((await probed(anaApp, { noAbrir: '1', notId: luis.id })).message).toContain('Luis Live');
+
+      await call(
+        'backgroundPosition',
+        { id_usuario: ana.id, longitud: -3.7038, latitud: 40.4168, idioma: 'en' },
+        ana.token,
+      );
+      const update = await probed(luisApp, { noAbrir: '0', notId: ana.id });
+      expect(update.additionalData).toMatchObject({ latitud: 40.4168, longitud: -3.7038, foreground: true });
+      expect([...anaApp.problems, ...luisApp.problems]).toEqual([]);
+    } finally {
+      await Promise.all([anaApp.context.close(), luisApp.context.close()]);
+    }
+  });
+});
