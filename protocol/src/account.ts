@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import {
+  Nullable,
   EmailSchema,
   IntegerIdSchema,
   LanguageCodeSchema,
@@ -39,10 +40,10 @@ export const UserDataSchema = Type.Object({
   telefono: Type.String(),
   /** Picture path relative to the site base URL, or null. */
   foto: PicturePathSchema,
-  idFacebook: Type.Union([Type.String(), Type.Null()]),
-  idGoogle: Type.Union([Type.String(), Type.Null()]),
+  idFacebook: Nullable(Type.String()),
+  idGoogle: Nullable(Type.String()),
   /** Time of the last sign-in, or null. */
-  ultimoAcceso: Type.Union([TimestampSchema, Type.Null()]),
+  ultimoAcceso: Nullable(TimestampSchema),
   /** Registration time. */
   fecha: TimestampSchema,
 });

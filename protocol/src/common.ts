@@ -73,8 +73,16 @@ export const UserNameSchema = Type.String({ minLength: 1, maxLength: 60 });
 export const EmailSchema = Type.String({ minLength: 3, maxLength: 254 });
 export const PhoneSchema = Type.String({ maxLength: 40 });
 
+/**
+ * A simple schema that also allows null, written as `type: [..., 'null']` rather than a union: the same
+ * check, and serialisers handle it without testing each alternative.
+ */
+export function Nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
 /** A picture path relative to the site base URL, or null when the user has no picture. */
-export const PicturePathSchema = Type.Union([Type.String(), Type.Null()]);
+export const PicturePathSchema = Nullable(Type.String());
 
 /** Where a request goes: the API base URL ("api/") or the location-server base URL ("quorvel/"). */
 export type RequestBase = 'api' | 'location';

@@ -1,5 +1,12 @@
 import { Type, type Static } from 'typebox';
-import { IntegerIdSchema, LooseIdSchema, PicturePathSchema, StatusReply, defineRequest } from './common.js';
+import {
+  IntegerIdSchema,
+  LooseIdSchema,
+  Nullable,
+  PicturePathSchema,
+  StatusReply,
+  defineRequest,
+} from './common.js';
 import { TimestampSchema } from './timestamp.js';
 
 /** Picture path the server gives in a friend record when the friend has no picture. */
@@ -12,10 +19,10 @@ export const FriendRecordSchema = Type.Object({
   apellidos: Type.String(),
   /** Picture path under the site base URL, or "./img/vacioNuevo.png" without a picture. */
   foto: Type.String(),
-  latitud: Type.Union([Type.Number(), Type.Null()]),
-  longitud: Type.Union([Type.Number(), Type.Null()]),
+  latitud: Nullable(Type.Number()),
+  longitud: Nullable(Type.Number()),
   /** Time of the last position. */
-  fecha: Type.Union([TimestampSchema, Type.Null()]),
+  fecha: Nullable(TimestampSchema),
   telefono: Type.String(),
   email: Type.String(),
   /** User name. */

@@ -130,7 +130,7 @@ describe('replies', () => {
     expect(Value.Check(requests.localizaramigo.reply, 'OK')).toBe(false);
     expect(Value.Check(requests.loginNuevoNewVelmaro.reply, { id: 3, token: 'abc' })).toBe(true);
     expect(Value.Check(requests.registroUserGoogle.reply, 12)).toBe(true);
-    expect(Value.Check(requests.enviarICE.reply, 'ERROR')).toBe(false);
+    expect(Value.Check(requests.enviarICE.reply, 'REPETIDO')).toBe(false);
   });
 });
 
