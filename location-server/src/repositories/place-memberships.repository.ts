@@ -1,19 +1,63 @@
+import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/database.js';
 import type { MembershipChange, PlaceMembershipRepository, PlaceWatch } from '../geofence/place-watch.js';
 
+interface WatchRow {
+  id: number;
+  owner_id: number;
+  nombre: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  state: 'inside' | 'outside' | null;
+  since: number | null;
+}
+
 /** The stored state of each watched friend in each place, and the transitions between states. */
 export class PlaceMembershipsRepository implements PlaceMembershipRepository {
+  private watchingStatement: Statement<[number], WatchRow> | undefined;
+  private changeStatements: Record<'insert' | 'update' | 'record', Statement<unknown[]>> | undefined;
+
   constructor(private readonly database: Database) {}
 
   private get db() {
     return this.database.db;
   }
 
+  /**
+   * The watching places are read for nearly every position report. On SQLite the statement is
+   * prepared once: planning a four-table join costs far more than running it.
+   */
   async placesWatching(userId: number): Promise<PlaceWatch[]> {
-    const rows = await this.db
+    const sqlite = this.database.sqlite;
+    let rows: WatchRow[];
+    if (sqlite) {
+      this.watchingStatement ??= sqlite.prepare(this.watchingQuery(0).compile().sql);
+      const statement = this.watchingStatement;
+      // Through Kysely's connection lock, so that no other request's open transaction is read halfway.
+      rows = await this.db.connection().execute(async () => statement.all(userId) as WatchRow[]);
+    } else {
+      rows = await this.watchingQuery(userId).execute();
+    }
+    return rows.map((row) => ({
+      place: {
+        id: row.id,
+        ownerId: row.owner_id,
+        nombre: row.nombre,
+        latitud: row.latitude,
+        longitud: row.longitude,
+        metros: row.radius_m,
+      },
+      state: row.state ?? 'unknown',
+      since: row.since === null ? null : new Date(Number(row.since)),
+    }));
+  }
+
+  /** The user is among the place's friends and still a friend of its owner; one indexed look-up by friend. */
+  private watchingQuery(userId: number) {
+    return this.db
       .selectFrom('place_friends as pf')
       .innerJoin('places as p', 'p.id', 'pf.place_id')
-      // Still a friend of the owner: an ended friendship watches nobody.
       .innerJoin('friendships as f', (join) =>
         join.onRef('f.user_id', '=', 'p.owner_id').onRef('f.friend_id', '=', 'pf.friend_id'),
       )
@@ -31,24 +75,12 @@ export class PlaceMembershipsRepository implements PlaceMembershipRepository {
         'm.since',
       ])
       .where('pf.friend_id', '=', userId)
-      .orderBy('p.id')
-      .execute();
-    return rows.map((row) => ({
-      place: {
-        id: row.id,
-        ownerId: row.owner_id,
-        nombre: row.nombre,
-        latitud: row.latitude,
-        longitud: row.longitude,
-        metros: row.radius_m,
-      },
-      state: row.state ?? 'unknown',
-      since: row.since === null ? null : new Date(Number(row.since)),
-    }));
+      .orderBy('p.id');
   }
 
   async applyChanges(changes: readonly MembershipChange[]): Promise<boolean[]> {
     if (changes.length === 0) return [];
+    if (this.database.sqlite) return this.applyOnSqlite(changes);
     return this.db.transaction().execute(async (tx) => {
       const applied: boolean[] = [];
       for (const change of changes) {
@@ -78,18 +110,44 @@ export class PlaceMembershipsRepository implements PlaceMembershipRepository {
         if (stored && change.transition) {
           await tx
             .insertInto('place_transitions')
-            .values({
-              place_id: change.placeId,
-              user_id: change.userId,
-              transition: change.transition,
-              at,
-            })
+            .values({ place_id: change.placeId, user_id: change.userId, transition: change.transition, at })
             .execute();
         }
         applied.push(stored);
       }
       return applied;
     });
+  }
+
+  /** The same with statements prepared once, in one synchronous transaction: entries and exits come in bursts. */
+  private applyOnSqlite(changes: readonly MembershipChange[]): Promise<boolean[]> {
+    const sqlite = this.database.sqlite!;
+    const statements = (this.changeStatements ??= {
+      insert: sqlite.prepare(
+        `insert into place_memberships (place_id, user_id, state, since) values (?, ?, ?, ?)
+         on conflict (place_id, user_id) do nothing`,
+      ),
+      update: sqlite.prepare(
+        'update place_memberships set state = ?, since = ? where place_id = ? and user_id = ? and state = ?',
+      ),
+      record: sqlite.prepare(
+        'insert into place_transitions (place_id, user_id, transition, at) values (?, ?, ?, ?)',
+      ),
+    });
+    const apply = sqlite.transaction(() =>
+      changes.map(({ placeId, userId, from, to, transition, at }) => {
+        if (to === 'unknown') return false;
+        const time = at.getTime();
+        const stored =
+          from === 'unknown'
+            ? statements.insert.run(placeId, userId, to, time).changes > 0
+            : statements.update.run(to, time, placeId, userId, from).changes > 0;
+        if (stored && transition) statements.record.run(placeId, userId, transition, time);
+        return stored;
+      }),
+    );
+    // Through Kysely's connection lock, so that it never lands inside another request's transaction.
+    return this.db.connection().execute(async () => apply());
   }
 
   /**

@@ -21,9 +21,9 @@ describe.each(testDialects())('notices between users on %s', (dialect) => {
     eva = await registerUser(server, { nombre: 'Eva', apellido: 'Luna' });
     // Luis's phone now speaks German: his texts follow his last report.
     await report(server, luis, 40.4, -3.7, 'de');
-    [toAna, toLuis, toEva] = await Promise.all(
+    [toAna, toLuis, toEva] = (await Promise.all(
       [ana, luis, eva].map((user) => LiveClient.connect(server.baseUrl, user.token)),
-    );
+    )) as [LiveClient, LiveClient, LiveClient];
   });
   afterAll(async () => {
     for (const client of [toAna, toLuis, toEva]) client?.close();
