@@ -42,6 +42,9 @@ function openSqlite(file: string): Database {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
+  // 64 MiB of page cache and memory-mapped reads: the session and position indexes of 100,000 users stay hot.
+  connection.pragma('cache_size = -65536');
+  connection.pragma('mmap_size = 268435456');
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: connection }) });
   return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, close: () => db.destroy() };
 }

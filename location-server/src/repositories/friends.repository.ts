@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { sqliteStatement } from '../db/sqlite-statements.js';
 import type { Millis } from '../db/schema.js';
 
 /** A friend with its last position (null before its first report). */
@@ -21,6 +22,24 @@ export interface FriendRequestRow {
   apellidos: string;
 }
 
+type FriendRowValues = [
+  number,
+  string,
+  string,
+  string | null,
+  string,
+  string,
+  string,
+  number | null,
+  number | null,
+  number | null,
+];
+
+const LIST_FRIENDS_SQL = `select u.id, u.nombre, u.apellidos, u.foto, u.telefono, u.email, u.user_name,
+    p.latitude, p.longitude, p.reported_at
+  from friendships f join users u on u.id = f.friend_id left join last_positions p on p.user_id = f.friend_id
+  where f.user_id = ? order by u.nombre, u.apellidos, u.id`;
+
 /** Friendships (stored once in each direction) and pending friend requests. */
 export class FriendsRepository {
   constructor(private readonly database: Database) {}
@@ -29,7 +48,31 @@ export class FriendsRepository {
     return this.database.db;
   }
 
-  listFriends(userId: number): Promise<FriendRow[]> {
+  /**
+   * The friend list, asked on every map refresh of every friend's app. On SQLite a prepared statement
+   * read as arrays: building 200 row objects costs more than the query.
+   */
+  async listFriends(userId: number): Promise<FriendRow[]> {
+    const { sqlite } = this.database;
+    if (sqlite) {
+      const rows = sqliteStatement<[number], FriendRowValues>(sqlite, LIST_FRIENDS_SQL)
+        .raw()
+        .all(userId) as unknown as FriendRowValues[];
+      return rows.map(
+        ([id, nombre, apellidos, foto, telefono, email, user_name, latitude, longitude, reported_at]) => ({
+          id,
+          nombre,
+          apellidos,
+          foto,
+          telefono,
+          email,
+          user_name,
+          latitude,
+          longitude,
+          reported_at,
+        }),
+      );
+    }
     return this.db
       .selectFrom('friendships as f')
       .innerJoin('users as u', 'u.id', 'f.friend_id')
@@ -53,7 +96,16 @@ export class FriendsRepository {
       .execute();
   }
 
+  /** Runs for every stored position (the fan-out to friends): on SQLite a prepared statement. */
   async friendIds(userId: number): Promise<number[]> {
+    const { sqlite } = this.database;
+    if (sqlite) {
+      const statement = sqliteStatement<[number], number>(
+        sqlite,
+        'select friend_id from friendships where user_id = ?',
+      ).pluck();
+      return statement.all(userId);
+    }
     const rows = await this.db
       .selectFrom('friendships')
       .select('friend_id')

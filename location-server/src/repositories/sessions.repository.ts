@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { sqliteStatement } from '../db/sqlite-statements.js';
 
 export interface SessionIdentity {
   sessionId: number;
@@ -18,7 +19,17 @@ export class SessionsRepository {
     return Number(row.id);
   }
 
+  /** Runs for every request of the session header set: on SQLite a prepared statement, read outside Kysely. */
   async findByTokenHash(tokenHash: string): Promise<SessionIdentity | undefined> {
+    const { sqlite } = this.database;
+    if (sqlite) {
+      const statement = sqliteStatement<[string], { id: number; user_id: number }>(
+        sqlite,
+        'select id, user_id from sessions where token_hash = ?',
+      );
+      const found = statement.get(tokenHash);
+      return found && { sessionId: found.id, userId: found.user_id };
+    }
     const row = await this.database.db
       .selectFrom('sessions')
       .select(['id', 'user_id'])

@@ -9,11 +9,16 @@ function header(value: string | string[] | undefined): string | undefined {
 
 export function positionsRoutes(app: FastifyInstance, services: Services): void {
   const { positions } = services;
-  protocolRoute(app, 'backgroundPosition', (body, request) =>
-    positions.report(principalOf(request), body, {
-      id_usuario: header(request.headers.id_usuario),
-      idioma: header(request.headers.idioma),
-    }),
+  // Every phone reports every few minutes: one log line per report would outweigh the report itself.
+  protocolRoute(
+    app,
+    'backgroundPosition',
+    (body, request) =>
+      positions.report(principalOf(request), body, {
+        id_usuario: header(request.headers.id_usuario),
+        idioma: header(request.headers.idioma),
+      }),
+    { logLevel: 'warn' },
   );
   protocolRoute(app, 'setTimeLocation', (body, request) => positions.setInterval(principalOf(request), body));
 }

@@ -43,13 +43,13 @@ export class Authenticator {
       ? authorization.slice(BEARER_PREFIX.length)
       : authorization;
     if (!token || token.length > 256) throw unauthenticated();
-    const hash = tokenHash(token);
     const now = this.now();
-    const cached = this.cache.get(hash);
+    // Keyed by the token itself, which is in memory anyway while its request is: no hashing on a hit.
+    const cached = this.cache.get(token);
     if (cached && cached.expiresAt > now) return cached.principal;
-    const principal = await this.sessions.findByTokenHash(hash);
+    const principal = await this.sessions.findByTokenHash(tokenHash(token));
     if (!principal) throw unauthenticated();
-    this.remember(hash, principal, now);
+    this.remember(token, principal, now);
     return principal;
   }
 
@@ -66,19 +66,19 @@ export class Authenticator {
     for (const sessionId of revoked) this.forget(sessionId);
   }
 
-  private remember(hash: string, principal: SessionPrincipal, now: number): void {
+  private remember(token: string, principal: SessionPrincipal, now: number): void {
     if (this.cache.size >= CACHE_MAX) {
       const oldest = this.cache.values().next().value;
       if (oldest) this.forget(oldest.principal.sessionId);
     }
-    this.cache.delete(hash);
-    this.cache.set(hash, { principal, expiresAt: now + CACHE_MS });
-    this.cacheBySession.set(principal.sessionId, hash);
+    this.cache.delete(token);
+    this.cache.set(token, { principal, expiresAt: now + CACHE_MS });
+    this.cacheBySession.set(principal.sessionId, token);
   }
 
   private forget(sessionId: number): void {
-    const hash = this.cacheBySession.get(sessionId);
-    if (hash) this.cache.delete(hash);
+    const token = this.cacheBySession.get(sessionId);
+    if (token) this.cache.delete(token);
     this.cacheBySession.delete(sessionId);
   }
 }
