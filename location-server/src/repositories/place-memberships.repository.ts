@@ -1,6 +1,13 @@
-import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/database.js';
+import { sqliteStatement } from '../db/sqlite-statements.js';
 import type { MembershipChange, PlaceMembershipRepository, PlaceWatch } from '../geofence/place-watch.js';
+
+const INSERT_MEMBERSHIP_SQL = `insert into place_memberships (place_id, user_id, state, since)
+  values (?, ?, ?, ?) on conflict (place_id, user_id) do nothing`;
+const UPDATE_MEMBERSHIP_SQL =
+  'update place_memberships set state = ?, since = ? where place_id = ? and user_id = ? and state = ?';
+const INSERT_TRANSITION_SQL =
+  'insert into place_transitions (place_id, user_id, transition, at) values (?, ?, ?, ?)';
 
 interface WatchRow {
   id: number;
@@ -15,8 +22,7 @@ interface WatchRow {
 
 /** The stored state of each watched friend in each place, and the transitions between states. */
 export class PlaceMembershipsRepository implements PlaceMembershipRepository {
-  private watchingStatement: Statement<[number], WatchRow> | undefined;
-  private changeStatements: Record<'insert' | 'update' | 'record', Statement<unknown[]>> | undefined;
+  private watchingSql: string | undefined;
 
   constructor(private readonly database: Database) {}
 
@@ -32,8 +38,8 @@ export class PlaceMembershipsRepository implements PlaceMembershipRepository {
     const sqlite = this.database.sqlite;
     let rows: WatchRow[];
     if (sqlite) {
-      this.watchingStatement ??= sqlite.prepare(this.watchingQuery(0).compile().sql);
-      const statement = this.watchingStatement;
+      this.watchingSql ??= this.watchingQuery(0).compile().sql;
+      const statement = sqliteStatement<[number], WatchRow>(sqlite, this.watchingSql);
       // Through Kysely's connection lock, so that no other request's open transaction is read halfway.
       rows = await this.db.connection().execute(async () => statement.all(userId) as WatchRow[]);
     } else {
@@ -122,18 +128,11 @@ export class PlaceMembershipsRepository implements PlaceMembershipRepository {
   /** The same with statements prepared once, in one synchronous transaction: entries and exits come in bursts. */
   private applyOnSqlite(changes: readonly MembershipChange[]): Promise<boolean[]> {
     const sqlite = this.database.sqlite!;
-    const statements = (this.changeStatements ??= {
-      insert: sqlite.prepare(
-        `insert into place_memberships (place_id, user_id, state, since) values (?, ?, ?, ?)
-         on conflict (place_id, user_id) do nothing`,
-      ),
-      update: sqlite.prepare(
-        'update place_memberships set state = ?, since = ? where place_id = ? and user_id = ? and state = ?',
-      ),
-      record: sqlite.prepare(
-        'insert into place_transitions (place_id, user_id, transition, at) values (?, ?, ?, ?)',
-      ),
-    });
+    const statements = {
+      insert: sqliteStatement(sqlite, INSERT_MEMBERSHIP_SQL),
+      update: sqliteStatement(sqlite, UPDATE_MEMBERSHIP_SQL),
+      record: sqliteStatement(sqlite, INSERT_TRANSITION_SQL),
+    };
     const apply = sqlite.transaction(() =>
       changes.map(({ placeId, userId, from, to, transition, at }) => {
         if (to === 'unknown') return false;
