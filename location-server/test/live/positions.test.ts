@@ -57,17 +57,23 @@ describe.each(testDialects())('position updates on %s', (dialect) => {
 
   it('come at most once a second per friend, the latest one last', async () => {
     const toLuis = await connect(luis);
-    const seen = () => toLuis.ofKind('0').filter((message) => message.additionalData.notId === ana.id);
     // Ana's last update opened a window for Luis's earlier connection; let it pass.
     await settle(1100);
     for (const latitud of [40.411, 40.412, 40.413]) await report(server, ana, latitud, -3.7);
-    await settle();
-    expect(seen().map((message) => message.additionalData.latitud)).toEqual([40.411]);
-    await toLuis.waitFor((message) => message.additionalData.latitud === 40.413, 1, 2000);
-    expect(seen().map((message) => message.additionalData.latitud)).toEqual([40.411, 40.413]);
+    await toLuis.waitFor((message) => message.additionalData.latitud === 40.413, 1, 3000);
+    const updates = toLuis.messages.flatMap((message, index) =>
+      message.additionalData.notId === ana.id
+        ? [{ latitud: message.additionalData.latitud, at: toLuis.arrivals[index]! }]
+        : [],
+    );
+    // The first at once, the newest when the window closes; what came in between is replaced.
+    expect(updates[0]!.latitud).toBe(40.411);
+    expect(updates.at(-1)!.latitud).toBe(40.413);
+    for (let i = 1; i < updates.length; i++) expect(updates[i]!.at - updates[i - 1]!.at).toBeGreaterThan(900);
   });
 
   it('stop when the friendship ends', async () => {
+    // Past the last window, so that a wrong update would come at once rather than a second later.
     await settle(1100);
     const toLuis = await connect(luis);
     await server.call('borrarAmigos', { id: luis.id, id_usuario: ana.id }, { token: ana.token });

@@ -8,6 +8,8 @@ const WAIT_MS = 5000;
  */
 export class LiveClient {
   readonly messages: PushMessage[] = [];
+  /** When each message arrived (performance.now()), in the order of `messages`. */
+  readonly arrivals: number[] = [];
   private readonly waiters = new Set<() => void>();
   private readonly controller = new AbortController();
 
@@ -85,6 +87,7 @@ export class LiveClient {
 
   private receive(message: PushMessage): void {
     this.messages.push(message);
+    this.arrivals.push(performance.now());
     for (const wake of [...this.waiters]) wake();
     this.waiters.clear();
   }
