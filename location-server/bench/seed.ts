@@ -2,11 +2,13 @@
 import type { Database } from '../src/db/database.js';
 import { tokenHash } from '../src/security/tokens.js';
 
-export const benchToken = (userIndex: number) => `bench-token-${userIndex}`;
+/** Session i belongs to user i; its secret is 43 URL-safe characters like a real one. */
+const benchSecret = (index: number) => `bench${String(index).padStart(38, '0')}`;
+export const benchToken = (userIndex: number) => `${userIndex}.${benchSecret(userIndex)}`;
 
 const CHUNK = 500;
 
-/** Users 1..count, each with a session whose token is `benchToken(id)`. Ids start at 1 in a fresh database. */
+/** Users 1..count, each with session of the same id whose token is `benchToken(id)`. Ids start at 1 in a fresh database. */
 export async function seedUsers(database: Database, count: number): Promise<void> {
   const now = Date.now();
   for (let start = 1; start <= count; start += CHUNK) {
@@ -39,7 +41,7 @@ export async function seedUsers(database: Database, count: number): Promise<void
       .values(
         ids.map((id) => ({
           user_id: id,
-          token_hash: tokenHash(benchToken(id)),
+          token_hash: tokenHash(benchSecret(id)),
           device_tag: null,
           created_at: now,
         })),

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { dialectHelpers, type DialectHelpers } from './dialect.js';
 import { migrateToLatest } from './migrator.js';
+import { startWalCheckpointer } from './wal-checkpointer.js';
 import type { DatabaseSchema } from './schema.js';
 
 /** An open database: Kysely for every query, plus the raw SQLite connection for the batched hot path. */
@@ -45,8 +46,19 @@ function openSqlite(file: string): Database {
   // 64 MiB of page cache and memory-mapped reads: the session and position indexes of 100,000 users stay hot.
   connection.pragma('cache_size = -65536');
   connection.pragma('mmap_size = 268435456');
+  if (file === ':memory:') {
+    const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: connection }) });
+    return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, close: () => db.destroy() };
+  }
+  // Checkpoints run in a worker; the connection checkpoints itself only if the log grows past 64 MiB.
+  connection.pragma('wal_autocheckpoint = 16384');
+  const stopCheckpointer = startWalCheckpointer(file);
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: connection }) });
-  return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, close: () => db.destroy() };
+  const close = async () => {
+    await stopCheckpointer();
+    await db.destroy();
+  };
+  return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, close };
 }
 
 function openPostgres(url: string, schema?: string): Database {

@@ -12,9 +12,10 @@ export interface StoredPosition {
 }
 
 interface SqliteStatements {
-  insertHistory: Statement<[number, number, number, number, number]>;
-  upsertLast: Statement<[number, number, number, number, number]>;
-  updateLanguage: Statement<[string, number, string]>;
+  userLanguage: Statement<[number], string>;
+  setLanguage: Statement<[string, number]>;
+  insertHistory: Statement<[number, number, number, number]>;
+  upsertLast: Statement<[number, number, number, number]>;
 }
 
 /**
@@ -37,18 +38,17 @@ export class PositionsRepository {
     const connection = this.database.sqlite;
     if (!connection) throw new Error('not a SQLite database');
     this.statements ??= {
+      userLanguage: connection.prepare<[number], string>('select idioma from users where id = ?').pluck(),
+      setLanguage: connection.prepare('update users set idioma = ? where id = ?'),
       insertHistory: connection.prepare(
-        `insert into position_history (user_id, latitude, longitude, reported_at)
-         select ?, ?, ?, ? where exists (select 1 from users where id = ?)`,
+        'insert into position_history (user_id, latitude, longitude, reported_at) values (?, ?, ?, ?)',
       ),
       upsertLast: connection.prepare(
-        `insert into last_positions (user_id, latitude, longitude, reported_at)
-         select ?, ?, ?, ? where exists (select 1 from users where id = ?)
+        `insert into last_positions (user_id, latitude, longitude, reported_at) values (?, ?, ?, ?)
          on conflict (user_id) do update set latitude = excluded.latitude, longitude = excluded.longitude,
            reported_at = excluded.reported_at
          where excluded.reported_at >= last_positions.reported_at`,
       ),
-      updateLanguage: connection.prepare('update users set idioma = ? where id = ? and idioma <> ?'),
     };
     return this.statements;
   }
@@ -59,25 +59,36 @@ export class PositionsRepository {
     // Through Kysely's connection lock, so that the batch never lands inside a transaction of another request.
     return this.database.db.connection().execute(async () =>
       connection.transaction(() => {
-        const stored = new Set<number>();
+        // One look-up per user of the batch: whether the user still exists, and its stored language.
+        const existing = new Set<number>();
+        for (const userId of new Set(writes.history.map((report) => report.userId))) {
+          const stored = statements.userLanguage.get(userId);
+          if (stored === undefined) continue;
+          existing.add(userId);
+          const idioma = writes.languages.get(userId);
+          if (idioma && idioma !== stored) statements.setLanguage.run(idioma, userId);
+        }
         for (const report of writes.history) {
-          const at = report.time.getTime();
-          const result = statements.insertHistory.run(
-            report.userId,
-            report.latitude,
-            report.longitude,
-            at,
-            report.userId,
-          );
-          if (result.changes > 0) stored.add(report.userId);
+          if (existing.has(report.userId)) {
+            statements.insertHistory.run(
+              report.userId,
+              report.latitude,
+              report.longitude,
+              report.time.getTime(),
+            );
+          }
         }
         for (const report of writes.lastPositions.values()) {
-          const at = report.time.getTime();
-          statements.upsertLast.run(report.userId, report.latitude, report.longitude, at, report.userId);
+          if (existing.has(report.userId)) {
+            statements.upsertLast.run(
+              report.userId,
+              report.latitude,
+              report.longitude,
+              report.time.getTime(),
+            );
+          }
         }
-        for (const [userId, idioma] of writes.languages)
-          statements.updateLanguage.run(idioma, userId, idioma);
-        return stored;
+        return existing;
       })(),
     );
   }

@@ -6,7 +6,12 @@ export interface SessionIdentity {
   userId: number;
 }
 
-/** Sessions are stored by the hash of their token; deleting a session revokes its token. */
+export interface StoredSession extends SessionIdentity {
+  /** SHA-256 of the token's secret part. */
+  tokenHash: string;
+}
+
+/** Sessions keep only the hash of their token's secret; deleting a session revokes its token. */
 export class SessionsRepository {
   constructor(private readonly database: Database) {}
 
@@ -20,22 +25,22 @@ export class SessionsRepository {
   }
 
   /** Runs for every request of the session header set: on SQLite a prepared statement, read outside Kysely. */
-  async findByTokenHash(tokenHash: string): Promise<SessionIdentity | undefined> {
+  async findById(sessionId: number): Promise<StoredSession | undefined> {
     const { sqlite } = this.database;
     if (sqlite) {
-      const statement = sqliteStatement<[string], { id: number; user_id: number }>(
+      const statement = sqliteStatement<[number], { user_id: number; token_hash: string }>(
         sqlite,
-        'select id, user_id from sessions where token_hash = ?',
+        'select user_id, token_hash from sessions where id = ?',
       );
-      const found = statement.get(tokenHash);
-      return found && { sessionId: found.id, userId: found.user_id };
+      const found = statement.get(sessionId);
+      return found && { sessionId, userId: found.user_id, tokenHash: found.token_hash };
     }
     const row = await this.database.db
       .selectFrom('sessions')
-      .select(['id', 'user_id'])
-      .where('token_hash', '=', tokenHash)
+      .select(['user_id', 'token_hash'])
+      .where('id', '=', sessionId)
       .executeTakeFirst();
-    return row && { sessionId: row.id, userId: row.user_id };
+    return row && { sessionId, userId: row.user_id, tokenHash: row.token_hash };
   }
 
   /** Revokes every session of the user except `keepSessionId`; returns the revoked ids. */

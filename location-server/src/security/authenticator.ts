@@ -6,23 +6,15 @@ import { newToken, sameText, tokenHash } from './tokens.js';
 /** The signed-in user and device (session) behind a request. */
 export type SessionPrincipal = SessionIdentity;
 
-interface CachedSession {
-  principal: SessionPrincipal;
-  expiresAt: number;
-}
-
 /**
- * Recently seen sessions are kept for a few seconds, so that a phone's position reports do not each cost a
- * look-up. Revocations on this instance take effect at once; on another instance within this time.
+ * A session token is "<session id>.<secret>": the id finds the session by its key, and the secret must
+ * hash to the stored hash. Finding a row by its key is cheap and its time tells nothing about the secret.
  */
-const CACHE_MS = 10_000;
-const CACHE_MAX = 100_000;
+const TOKEN_FORMAT = /^([1-9][0-9]{0,15})\.([\w-]{43})$/;
 
 /** Checks the two header sets and issues session tokens. */
 export class Authenticator {
   private readonly expectedCredential: string;
-  private readonly cache = new Map<string, CachedSession>();
-  private readonly cacheBySession = new Map<number, string>();
 
   constructor(
     private readonly sessions: SessionsRepository,
@@ -37,48 +29,30 @@ export class Authenticator {
     if (!authorization || !sameText(authorization, this.expectedCredential)) throw unauthenticated();
   }
 
-  /** The session header set: a token that this server issued and has not revoked. */
+  /**
+   * The session header set: a token that this server issued and has not revoked. Every request looks its
+   * session up, so a revocation holds at once on every instance.
+   */
   async session(authorization: string | undefined): Promise<SessionPrincipal> {
     const token = authorization?.startsWith(BEARER_PREFIX)
       ? authorization.slice(BEARER_PREFIX.length)
       : authorization;
-    if (!token || token.length > 256) throw unauthenticated();
-    const now = this.now();
-    // Keyed by the token itself, which is in memory anyway while its request is: no hashing on a hit.
-    const cached = this.cache.get(token);
-    if (cached && cached.expiresAt > now) return cached.principal;
-    const principal = await this.sessions.findByTokenHash(tokenHash(token));
-    if (!principal) throw unauthenticated();
-    this.remember(token, principal, now);
-    return principal;
+    const parts = token ? TOKEN_FORMAT.exec(token) : null;
+    if (!parts) throw unauthenticated();
+    const session = await this.sessions.findById(Number(parts[1]));
+    if (!session || !sameText(tokenHash(parts[2]!), session.tokenHash)) throw unauthenticated();
+    return { sessionId: session.sessionId, userId: session.userId };
   }
 
-  /** Starts a session for the user and returns its token; only the token's hash is stored. */
+  /** Starts a session for the user and returns its token; only the hash of its secret is stored. */
   async issue(userId: number, deviceTag: string | null): Promise<{ token: string; sessionId: number }> {
-    const token = newToken();
-    const sessionId = await this.sessions.create(userId, tokenHash(token), deviceTag, this.now());
-    return { token, sessionId };
+    const secret = newToken();
+    const sessionId = await this.sessions.create(userId, tokenHash(secret), deviceTag, this.now());
+    return { token: `${sessionId}.${secret}`, sessionId };
   }
 
   /** Revokes the user's sessions (all, or all but one). */
   async revokeForUser(userId: number, keepSessionId?: number): Promise<void> {
-    const revoked = await this.sessions.deleteForUser(userId, keepSessionId);
-    for (const sessionId of revoked) this.forget(sessionId);
-  }
-
-  private remember(token: string, principal: SessionPrincipal, now: number): void {
-    if (this.cache.size >= CACHE_MAX) {
-      const oldest = this.cache.values().next().value;
-      if (oldest) this.forget(oldest.principal.sessionId);
-    }
-    this.cache.delete(token);
-    this.cache.set(token, { principal, expiresAt: now + CACHE_MS });
-    this.cacheBySession.set(principal.sessionId, token);
-  }
-
-  private forget(sessionId: number): void {
-    const token = this.cacheBySession.get(sessionId);
-    if (token) this.cache.delete(token);
-    this.cacheBySession.delete(sessionId);
+    await this.sessions.deleteForUser(userId, keepSessionId);
   }
 }

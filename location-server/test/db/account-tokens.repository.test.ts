@@ -43,10 +43,11 @@ describe.each(testDialects())('sessions, grants and push registrations on %s', (
       { userId: user, sessionId: second, registration: '{"endpoint":"e"}' },
     ]);
     expect(await repositories.sessions.deleteForUser(user, second)).toEqual([first]);
-    expect(await repositories.sessions.findByTokenHash('token-1')).toBeUndefined();
-    expect(await repositories.sessions.findByTokenHash('token-2')).toEqual({
+    expect(await repositories.sessions.findById(first)).toBeUndefined();
+    expect(await repositories.sessions.findById(second)).toEqual({
       sessionId: second,
       userId: user,
+      tokenHash: 'token-2',
     });
     await repositories.sessions.deleteForUser(user);
     expect(await repositories.pushRegistrations.listForUser(user)).toEqual([]);

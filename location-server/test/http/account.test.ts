@@ -26,7 +26,7 @@ describe('registration and sign-in', () => {
       preLogin: true,
     });
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ id: expect.any(Number), token: expect.stringMatching(/^[\w-]{43}$/) });
+    expect(reply.body).toEqual({ id: expect.any(Number), token: expect.stringMatching(/^\d+\.[\w-]{43}$/) });
   });
 
   it.each([
