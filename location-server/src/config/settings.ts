@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
@@ -169,5 +170,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   const settings = converted as RawSettings;
   const publicUrl = settings.PUBLIC_URL || `http://localhost:${settings.PORT}/`;
-  return { ...settings, PUBLIC_URL: publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/` };
+  return {
+    ...settings,
+    // Folders are made absolute once, against the folder the server was started in: file serving needs them so.
+    DATA_DIR: resolve(settings.DATA_DIR),
+    APP_DIR: resolve(settings.APP_DIR),
+    PUBLIC_URL: publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`,
+  };
 }

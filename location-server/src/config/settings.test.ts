@@ -1,0 +1,16 @@
+import { isAbsolute, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings.js';
+
+describe('loadSettings', () => {
+  it('makes the data and app folders absolute against the start folder, so file serving accepts them', () => {
+    const settings = loadSettings({ DATA_DIR: './data', APP_DIR: 'phone-app/dist' });
+    expect(settings.DATA_DIR).toBe(join(process.cwd(), 'data'));
+    expect(settings.APP_DIR).toBe(join(process.cwd(), 'phone-app/dist'));
+    expect(isAbsolute(loadSettings({}).DATA_DIR)).toBe(true);
+  });
+
+  it('names a bad value instead of starting with it', () => {
+    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(SettingsError);
+  });
+});
