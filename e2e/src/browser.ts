@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 const PHONE = { width: 390, height: 844 };
 
 /** Debian's Chromium, never a downloaded browser: `run.mjs` sets CHROMIUM_PATH. */
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set: run the browser tests with "npm run test:e2e"');

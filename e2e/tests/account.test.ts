@@ -1,29 +1,16 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { en } from '../../phone-app/src/i18n/tables/en';
-import { startLocationServer, type RunningServer } from '../../phone-app/test/integration/location-server';
 import { linkIn } from '../../phone-app/test/integration/mail';
-import { launchBrowser, newAppPage, openApp } from '../src/browser';
+import { newAppPage, openApp } from '../src/browser';
+import { shareServerAndBrowser } from '../src/file-setup';
+import { QUICK_ACCOUNTS } from '../src/server';
 import { storedItems } from '../src/store-seed';
 
-const APP_PAGE = fileURLToPath(new URL('../../phone-app/dist/index.html', import.meta.url));
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(APP_PAGE)) throw new Error(`${APP_PAGE} is missing: run "npm run build" first`);
-  [server, browser] = await Promise.all([startLocationServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = shareServerAndBrowser({ env: QUICK_ACCOUNTS });
 
 const ana = { user: 'ana_lopez', email: 'ana@mail.com', password: 'secret_1' };
-const mainMap = () => `${server.siteUrl}#/menu/mapa`;
+const mainMap = () => `${shared.server.url}#/menu/mapa`;
 
 /** Types into an Ionic input found by its test id, as a user would. */
 async function type(page: Page, testId: string, text: string): Promise<void> {
@@ -31,13 +18,13 @@ async function type(page: Page, testId: string, text: string): Promise<void> {
 }
 
 async function openStartPage(page: Page): Promise<void> {
-  await openApp(page, server.siteUrl);
+  await openApp(page, shared.server.url);
   await page.getByTestId('inicio-enter').waitFor({ state: 'visible' });
 }
 
 async function signIn(page: Page, password: string): Promise<void> {
   await page.getByTestId('inicio-enter').click();
-  await page.waitForURL(`${server.siteUrl}#/login`);
+  await page.waitForURL(`${shared.server.url}#/login`);
   await fillSignIn(page, password);
 }
 
@@ -49,11 +36,11 @@ async function fillSignIn(page: Page, password: string): Promise<void> {
 
 describe('account screens against the location server', () => {
   it('registers a new user, lands on the main map, and keeps the token encrypted', async () => {
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await newAppPage(shared.browser);
     try {
       await openStartPage(page);
       await page.getByTestId('inicio-register').click();
-      await page.waitForURL(`${server.siteUrl}#/register`);
+      await page.waitForURL(`${shared.server.url}#/register`);
 
       const fields: [string, string][] = [
         ['register-usuario', ana.user],
@@ -98,32 +85,32 @@ describe('account screens against the location server', () => {
   });
 
   it('refuses a wrong password with the toast of the wrong password and stays on the sign-in screen', async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(shared.browser);
     try {
       await openStartPage(page);
       await signIn(page, 'wrong_pass');
       await page.getByText(en.CONTRASENAMAL).waitFor({ state: 'visible' });
       expect(en.CONTRASENAMAL).toBe('The password entered is not correct.');
-      expect(page.url()).toBe(`${server.siteUrl}#/login`);
+      expect(page.url()).toBe(`${shared.server.url}#/login`);
     } finally {
       await context.close();
     }
   });
 
   it('recovers the password through the mailed link and signs in with the new one', async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(shared.browser);
     try {
       await openStartPage(page);
       await page.getByTestId('inicio-enter').click();
       await page.getByTestId('login-olvido').click();
-      await page.waitForURL(`${server.siteUrl}#/password`);
+      await page.waitForURL(`${shared.server.url}#/password`);
       await type(page, 'password-email', ana.email);
       await page.getByTestId('password-recuperar').click();
       await page.getByText(en.EMAILENVIADO).waitFor({ state: 'visible' });
-      await page.waitForURL(`${server.siteUrl}#/login`);
+      await page.waitForURL(`${shared.server.url}#/login`);
 
-      const mail = (await server.outbox()).find((text) => text.includes(ana.email));
-      const link = mail && linkIn(mail, `${server.siteUrl}password-reset?token=`);
+      const mail = (await shared.server.outbox()).find((text) => text.includes(ana.email));
+      const link = mail && linkIn(mail, `${shared.server.url}password-reset?token=`);
       expect(link).toBeDefined();
       const resetPage = await context.newPage();
       await resetPage.goto(link!);

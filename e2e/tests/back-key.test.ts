@@ -1,18 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newAppPage, openApp } from '../src/browser';
-import { startServer, type RunningServer } from '../src/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newAppPage, openApp } from '../src/browser';
+import { shareServerAndBrowser } from '../src/file-setup';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = shareServerAndBrowser();
 
 /** The exit confirmation once it is shown. */
 async function exitConfirmation(page: Page) {
@@ -31,9 +22,9 @@ describe('back key on the start page', () => {
     ['the browser back button', (page: Page) => page.goBack()],
     ['the Escape key', (page: Page) => page.keyboard.press('Escape')],
   ])('%s asks whether to exit; Cancel stays on the start page', async (_, pressBack) => {
-    const { context, page, problems } = await newAppPage(browser, 'en-US');
+    const { context, page, problems } = await newAppPage(shared.browser, 'en-US');
     try {
-      await openApp(page, server.url);
+      await openApp(page, shared.server.url);
       await pressBack(page);
       const dialog = await exitConfirmation(page);
       expect(dialog.title).toBe('Exit');
@@ -41,7 +32,7 @@ describe('back key on the start page', () => {
 
       await dialog.answer('cancel');
       await page.getByTestId('popup-confirm').waitFor({ state: 'detached' });
-      expect(page.url()).toBe(`${server.url}#/inicio`);
+      expect(page.url()).toBe(`${shared.server.url}#/inicio`);
       await expect(page.getByTestId('inicio-enter').isVisible()).resolves.toBe(true);
       expect(problems).toEqual([]);
     } finally {
@@ -50,15 +41,15 @@ describe('back key on the start page', () => {
   });
 
   it('asks again on the next press, and OK leaves the app', async () => {
-    const { context, page } = await newAppPage(browser, 'en-US');
+    const { context, page } = await newAppPage(shared.browser, 'en-US');
     try {
-      await openApp(page, server.url);
+      await openApp(page, shared.server.url);
       await page.goBack();
       await (await exitConfirmation(page)).answer('cancel');
       await page.getByTestId('popup-confirm').waitFor({ state: 'detached' });
       await page.goBack();
       await (await exitConfirmation(page)).answer('confirm');
-      await page.waitForURL((url) => !url.href.startsWith(server.url), { timeout: 10_000 });
+      await page.waitForURL((url) => !url.href.startsWith(shared.server.url), { timeout: 10_000 });
     } finally {
       await context.close();
     }

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newAppPage, openApp, type AppPage } from '../src/browser';
-import { startServer, type RunningServer } from '../src/server';
+import { describe, expect, it } from 'vitest';
+import { newAppPage, openApp, type AppPage } from '../src/browser';
+import { shareServerAndBrowser } from '../src/file-setup';
 import { seedStoredUser } from '../src/store-seed';
 
 /** The development credential of a server started without settings. */
@@ -20,11 +19,10 @@ interface ProbedMessage {
   additionalData: Record<string, unknown>;
 }
 
-let server: RunningServer;
-let browser: Browser;
+const shared = shareServerAndBrowser();
 
 async function call(path: string, body: unknown, authorization: string): Promise<unknown> {
-  const response = await fetch(`${server.url}quorvel/${path}`, {
+  const response = await fetch(`${shared.server.url}quorvel/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
     body: JSON.stringify(body),
@@ -58,7 +56,7 @@ async function register(nombre: string): Promise<User> {
  * open once its live channel is connected.
  */
 async function openSignedIn(user: User): Promise<AppPage> {
-  const app = await newAppPage(browser);
+  const app = await newAppPage(shared.browser);
   await app.page.addInitScript(() => {
     const seen: unknown[] = [];
     Object.assign(window, {
@@ -66,9 +64,9 @@ async function openSignedIn(user: User): Promise<AppPage> {
       __quorvelProbed: seen,
     });
   });
-  await seedStoredUser(app.page, server.url, { id: user.id, token: user.token, nombre: user.nombre });
+  await seedStoredUser(app.page, shared.server.url, { id: user.id, token: user.token, nombre: user.nombre });
   const live = app.page.waitForResponse((response) => response.url().endsWith('/quorvel/live'));
-  await openApp(app.page, server.url);
+  await openApp(app.page, shared.server.url);
   expect((await live).status()).toBe(200);
   return app;
 }
@@ -85,14 +83,6 @@ async function probed(app: AppPage, fits: Record<string, unknown>): Promise<Prob
   );
   return (await handle.jsonValue()) as ProbedMessage;
 }
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 describe('two signed-in apps', () => {
   it('hear of a friend request, its acceptance and the friend’s new position through their push adapters', async () => {

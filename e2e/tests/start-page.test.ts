@@ -1,10 +1,9 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { de } from '../../phone-app/src/i18n/tables/de';
 import { es } from '../../phone-app/src/i18n/tables/es';
-import { launchBrowser, newAppPage, openApp } from '../src/browser';
-import { startServer, type RunningServer } from '../src/server';
+import { newAppPage, openApp } from '../src/browser';
+import { shareServerAndBrowser } from '../src/file-setup';
 
 const ARTIFACTS = new URL('../artifacts/', import.meta.url);
 
@@ -25,16 +24,7 @@ const fromTable = (table: typeof de): StartTexts => ({
   register: table.REGISTRO,
 });
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = shareServerAndBrowser();
 
 describe('start page', () => {
   it.each<[string, string, StartTexts]>([
@@ -54,10 +44,10 @@ describe('start page', () => {
   ])(
     'shows the slides, the hint and the sign-in choices in the browser language %s',
     async (locale, lang, texts) => {
-      const { context, page, problems } = await newAppPage(browser, locale);
+      const { context, page, problems } = await newAppPage(shared.browser, locale);
       try {
-        await openApp(page, server.url);
-        await page.waitForURL(`${server.url}#/inicio`);
+        await openApp(page, shared.server.url);
+        await page.waitForURL(`${shared.server.url}#/inicio`);
         await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
 
         const slides = page.locator('[data-testid^="inicio-slide-"]');
@@ -81,9 +71,9 @@ describe('start page', () => {
   );
 
   it('moves to the next slide on a swipe', async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(shared.browser);
     try {
-      await openApp(page, server.url);
+      await openApp(page, shared.server.url);
       const box = await page.getByTestId('inicio-slides').boundingBox();
       if (!box) throw new Error('the slides are not shown');
       const y = box.y + box.height / 2;

@@ -1,29 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newAppPage, openApp } from '../src/browser';
-import { startServer, type RunningServer } from '../src/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newAppPage, openApp } from '../src/browser';
+import { shareServerAndBrowser } from '../src/file-setup';
 import { seedKeyStoreUser, seedLegacyUserId, seedStoredUser, storedItems } from '../src/store-seed';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = shareServerAndBrowser();
 
 const TOKEN = 'session-token-of-ana-7f3c';
-const mainMap = () => `${server.url}#/menu/mapa`;
+const mainMap = () => `${shared.server.url}#/menu/mapa`;
 
 describe('a signed-in user', () => {
   it('goes straight to the main map, and the token no longer rests readable', async () => {
-    const { context, page, problems } = await newAppPage(browser);
+    const { context, page, problems } = await newAppPage(shared.browser);
     try {
-      await seedStoredUser(page, server.url, { id: 7, token: TOKEN, nombre: 'Ana' });
-      await openApp(page, server.url);
+      await seedStoredUser(page, shared.server.url, { id: 7, token: TOKEN, nombre: 'Ana' });
+      await openApp(page, shared.server.url);
       await page.waitForURL(mainMap());
       await page.getByTestId('tab-bar').waitFor({ state: 'visible' });
       expect(await page.locator('ion-tab-button').count()).toBe(4); // no ICE tab before a friend list
@@ -56,10 +47,10 @@ describe('a signed-in user', () => {
       'QuorvelKeyStore.user',
     ],
   ])('is carried over from %s', async (_, seedLegacyUser, legacyKey) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(shared.browser);
     try {
-      await seedLegacyUser(page, server.url);
-      await openApp(page, server.url);
+      await seedLegacyUser(page, shared.server.url);
+      await openApp(page, shared.server.url);
       await page.waitForURL(mainMap());
       const items = await storedItems(page);
       expect(items[legacyKey]).toBeUndefined();
@@ -71,21 +62,21 @@ describe('a signed-in user', () => {
   });
 
   it('moves between the tabs, and the back key returns to the map', async () => {
-    const { context, page } = await newAppPage(browser, 'en-US');
+    const { context, page } = await newAppPage(shared.browser, 'en-US');
     try {
-      await seedStoredUser(page, server.url, { id: 7 });
-      await openApp(page, server.url);
+      await seedStoredUser(page, shared.server.url, { id: 7 });
+      await openApp(page, shared.server.url);
       await page.waitForURL(mainMap());
       expect((await page.getByTestId('tab-amigos').innerText()).trim()).toBe('Friends');
       await page.getByTestId('tab-amigos').click();
-      await page.waitForURL(`${server.url}#/menu/amigos`);
+      await page.waitForURL(`${shared.server.url}#/menu/amigos`);
       await expect.poll(() => page.getByTestId('tab-amigos').getAttribute('class')).toContain('tab-selected');
       await page.goBack();
       await page.waitForURL(mainMap());
 
       // An address typed by the user is followed, and the back key still acts after it.
       await page.evaluate(() => (location.hash = '#/menu/lugares'));
-      await page.waitForURL(`${server.url}#/menu/lugares`);
+      await page.waitForURL(`${shared.server.url}#/menu/lugares`);
       await page.goBack();
       await page.waitForURL(mainMap());
       await page.goBack();
@@ -99,11 +90,11 @@ describe('a signed-in user', () => {
 
 describe('nobody signed in', () => {
   it('stays on the start page', async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(shared.browser);
     try {
-      await openApp(page, server.url);
+      await openApp(page, shared.server.url);
       await page.getByTestId('inicio-enter').waitFor({ state: 'visible' });
-      expect(page.url()).toBe(`${server.url}#/inicio`);
+      expect(page.url()).toBe(`${shared.server.url}#/inicio`);
     } finally {
       await context.close();
     }

@@ -3,7 +3,7 @@ import { WebHttp } from '../../src/platform/web/http.web';
 import { WebUploader } from '../../src/platform/web/uploader.web';
 import { accountHarness, settled } from '../../src/services/usuario/account-fixture';
 import { passwordDigest } from '../../src/services/usuario/password-digest';
-import { serverIsBuilt, startLocationServer, type RunningServer } from './location-server';
+import { QUICK_ACCOUNTS, serverIsBuilt, startLocationServer, type RunningServer } from './location-server';
 import { linkIn } from './mail';
 
 /** A small real JPEG picture (8 x 8, red). */
@@ -61,7 +61,7 @@ async function register(target: App, who = names) {
 
 describe.skipIf(!serverIsBuilt)('account service against the location server', () => {
   beforeAll(async () => {
-    server = await startLocationServer();
+    server = await startLocationServer({ env: QUICK_ACCOUNTS });
   });
   afterAll(async () => {
     await server?.stop();
@@ -163,7 +163,7 @@ describe.skipIf(!serverIsBuilt)('account service against the location server', (
     expect(known.toasts).toEqual(['<emailenviado>']);
     const mail = (await server.outbox()).find((text) => text.includes(names.email));
     expect(mail).toBeDefined();
-    const link = linkIn(mail!, `${server.siteUrl}password-reset?token=`);
+    const link = linkIn(mail!, `${server.url}password-reset?token=`);
     expect(link).toBeDefined();
 
     const page = await fetch(link!);
@@ -171,7 +171,7 @@ describe.skipIf(!serverIsBuilt)('account service against the location server', (
     const token = /name="token" value="([^"]+)"/.exec(await page.text())?.[1];
     expect(token).toBeDefined();
     const setPassword = () =>
-      fetch(`${server.siteUrl}password-reset`, {
+      fetch(`${server.url}password-reset`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ token: token!, password: 'reset_pass', repeated: 'reset_pass' }),

@@ -7,12 +7,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const REPO = fileURLToPath(new URL('../../../', import.meta.url));
 /** The location server's build; `npm run build -w @quorvel/location-server` makes it. */
-export const SERVER_MAIN = fileURLToPath(new URL('../../../location-server/dist/main.js', import.meta.url));
+export const SERVER_MAIN = join(REPO, 'location-server/dist/main.js');
 export const serverIsBuilt = existsSync(SERVER_MAIN);
+const READY_TIMEOUT_MS = 30_000;
+
+/** A cheap password hash and rate limits out of reach, for tests that create and sign in many accounts. */
+export const QUICK_ACCOUNTS: Record<string, string> = {
+  PASSWORD_HASH_COST: '10',
+  RATE_LIMIT_PER_ADDRESS: '1000',
+  RATE_LIMIT_PER_NAME: '1000',
+};
+
+export interface ServerOptions {
+  /** Settings added to the server's environment; without any it runs with its defaults. */
+  env?: Record<string, string>;
+}
 
 export interface RunningServer {
-  siteUrl: string;
+  /** The site base URL, ending in "/": the server serves the built app there. */
+  url: string;
+  /** The app settings the server hands out (its `config.json`). */
   config: AppConfig;
   dataDir: string;
   /** The mail written to the outbox so far, as raw .eml texts, oldest first. */
@@ -20,6 +36,7 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** A port that was free a moment ago on the loopback address. */
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -33,60 +50,71 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 20_000;
+async function waitUntilHealthy(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`location server exited (${child.exitCode}):\n${output()}`);
+    if (child.exitCode !== null)
+      throw new Error(`the location server exited (${child.exitCode}):\n${output()}`);
     try {
-      if ((await fetch(url)).ok) return;
+      const response = await fetch(`${url}health`);
+      if (response.status === 200) return;
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`location server did not answer ${url}:\n${output()}`);
+  throw new Error(`the location server was not healthy within ${READY_TIMEOUT_MS} ms:\n${output()}`);
 }
 
-/** Starts the built location server on a free loopback port with a fresh data folder. */
-export async function startLocationServer(): Promise<RunningServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quorvel-it-'));
+async function readOutbox(dataDir: string): Promise<string[]> {
+  const folder = join(dataDir, 'outbox');
+  if (!existsSync(folder)) return [];
+  const names = (await readdir(folder)).filter((name) => name.endsWith('.eml')).sort();
+  return Promise.all(names.map((name) => readFile(join(folder, name), 'utf8')));
+}
+
+/**
+ * Starts the location server built from this repository on a free loopback port with a data
+ * folder of its own, and waits until it answers `/health`.
+ */
+export async function startLocationServer(options: ServerOptions = {}): Promise<RunningServer> {
+  if (!serverIsBuilt) throw new Error(`${SERVER_MAIN} is missing: run "npm run build" first`);
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvel-test-'));
   const port = await freePort();
-  const siteUrl = `http://127.0.0.1:${port}/`;
-  let output = '';
+  const url = `http://127.0.0.1:${port}/`;
   const child = spawn(process.execPath, [SERVER_MAIN], {
+    cwd: REPO,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      PUBLIC_URL: siteUrl,
-      PASSWORD_HASH_COST: '10',
-      RATE_LIMIT_PER_ADDRESS: '1000',
-      RATE_LIMIT_PER_NAME: '1000',
+      PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  // Only the tail is kept: it is there to explain a failed start.
+  let log = '';
+  const keep = (chunk: Buffer) => (log = (log + chunk.toString()).slice(-20_000));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
   const stop = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
+      const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
+      clearTimeout(forced);
     }
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    await waitForHealth(`${siteUrl}health`, child, () => output);
-    const config = (await (await fetch(`${siteUrl}config.json`)).json()) as AppConfig;
-    const outbox = async () => {
-      const folder = join(dataDir, 'outbox');
-      if (!existsSync(folder)) return [];
-      const names = (await readdir(folder)).filter((name) => name.endsWith('.eml')).sort();
-      return Promise.all(names.map((name) => readFile(join(folder, name), 'utf8')));
-    };
-    return { siteUrl, config, dataDir, outbox, stop };
+    await waitUntilHealthy(url, child, () => log);
+    const config = (await (await fetch(`${url}config.json`)).json()) as AppConfig;
+    return { url, config, dataDir, outbox: () => readOutbox(dataDir), stop };
   } catch (error) {
     await stop();
     throw error;
