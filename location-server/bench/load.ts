@@ -13,6 +13,8 @@ export interface LoadOptions {
   path: string;
   connections: number;
   seconds: number;
+  /** Stop after this many requests instead of after `seconds`. */
+  amount?: number;
   /** The headers and body of the n-th request. */
   request: (n: number) => { headers: Record<string, string>; body: string };
 }
@@ -23,7 +25,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const result = await autocannon({
     url: `http://127.0.0.1:${options.port}`,
     connections: options.connections,
-    duration: options.seconds,
+    ...(options.amount ? { amount: options.amount } : { duration: options.seconds }),
     requests: [
       {
         method: 'POST',

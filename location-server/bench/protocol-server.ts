@@ -7,4 +7,6 @@ import { createLogger } from '../src/logging/logger.js';
 const settings = loadSettings();
 const { app } = await buildServer({ settings, logger: createLogger(settings.LOG_LEVEL), extensions: [] });
 process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
-await app.listen({ port: settings.PORT, host: settings.HOST });
+const address = await app.listen({ port: settings.PORT, host: settings.HOST });
+// Whatever the log level, the bench reads the port here.
+process.stdout.write(`listening ${new URL(address).port}\n`);

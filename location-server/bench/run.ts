@@ -79,10 +79,21 @@ async function run(name: ServerName, users: number, dataDir: string, target: Dat
         : await runLoad({
             port: server.port,
             path: '/quorvel/localizaramigo',
-            connections: 10,
+            // One connection: the time of one request, not of a queue.
+            connections: 1,
             seconds: SECONDS,
             request: () => ({ headers: { authorization: benchToken(1) }, body: '{"id":1}' }),
           });
+    // Every user reports once first: the measured run is the steady state of phones that report again.
+    if (name !== 'bare')
+      await runLoad({
+        port: server.port,
+        path: '/quorvel/backgroundPosition',
+        connections: CONNECTIONS,
+        seconds: 0,
+        amount: users,
+        request: positionReport(users),
+      });
     const before = name === 'bare' ? 0 : await storedReports(target);
     const reports = await runLoad({
       port: server.port,

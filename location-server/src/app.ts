@@ -80,7 +80,12 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   const repositories = createRepositories(database);
   const events = new DomainEventBus(app.log);
   const mailer = options.mailer ?? createMailer(settings);
-  const authenticator = new Authenticator(repositories.sessions, settings.APPLICATION_CREDENTIAL, now);
+  const authenticator = new Authenticator(
+    repositories.sessions,
+    settings.APPLICATION_CREDENTIAL,
+    now,
+    database.sqlite !== null,
+  );
   registerAuthentication(app, authenticator);
 
   const context: ServerContext = {

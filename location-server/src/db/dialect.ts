@@ -58,9 +58,12 @@ export function dialectHelpers(name: DialectName): DialectHelpers {
   return name === 'sqlite' ? sqliteHelpers : postgresHelpers;
 }
 
+/** The highest code point: in byte order (UTF-8) every text that starts with a prefix sorts below prefix + it. */
+const HIGHEST = String.fromCodePoint(0x10ffff);
+
 /** The upper end of a prefix range: every text that starts with `prefix` sorts below it. */
 export function prefixUpperBound(prefix: string): string {
-  return `${prefix}\uffff`;
+  return `${prefix}${HIGHEST}`;
 }
 
 /** Whether a database error is a broken unique constraint (SQLite and PostgreSQL codes). */

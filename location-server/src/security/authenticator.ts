@@ -12,14 +12,24 @@ export type SessionPrincipal = SessionIdentity;
  */
 const TOKEN_FORMAT = /^([1-9][0-9]{0,15})\.([\w-]{43})$/;
 
+/** Most sessions kept in memory; beyond it the oldest are looked up again. */
+const CACHE_SIZE = 100_000;
+
 /** Checks the two header sets and issues session tokens. */
 export class Authenticator {
   private readonly expectedCredential: string;
+  /** Checked tokens and their sessions; only kept when this process alone serves the database. */
+  private readonly cache = new Map<string, SessionPrincipal>();
 
+  /**
+   * With `cacheSessions` (SQLite: one process owns the database, and every revocation passes here) a
+   * checked token is remembered until it is revoked. Checking one costs a quarter of a position report.
+   */
   constructor(
     private readonly sessions: SessionsRepository,
     applicationCredential: string,
     private readonly now: () => number,
+    private readonly cacheSessions = false,
   ) {
     this.expectedCredential = BEARER_PREFIX + Buffer.from(applicationCredential, 'utf8').toString('base64');
   }
@@ -53,6 +63,17 @@ export class Authenticator {
 
   /** Revokes the user's sessions (all, or all but one). */
   async revokeForUser(userId: number, keepSessionId?: number): Promise<void> {
-    await this.sessions.deleteForUser(userId, keepSessionId);
+    const revoked = new Set(await this.sessions.deleteForUser(userId, keepSessionId));
+    // Rare (account deletion, password reset): a pass over the cache is cheaper than a second index.
+    for (const [token, principal] of this.cache)
+      if (revoked.has(principal.sessionId)) this.cache.delete(token);
+  }
+
+  private remember(token: string, principal: SessionPrincipal): void {
+    if (this.cache.size >= CACHE_SIZE) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    this.cache.set(token, principal);
   }
 }

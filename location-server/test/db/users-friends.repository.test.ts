@@ -47,6 +47,11 @@ describe.each(testDialects())('users, search and friends on %s', (dialect) => {
     expect((await search(query)).sort()).toEqual(expected().sort());
   });
 
+  it('finds a word that goes on past the prefix with characters beyond the basic plane', async () => {
+    const flower = await insertUser(repositories, { user: 'flor', nombre: 'Pía🌸' });
+    expect(await search('pía')).toEqual([flower]);
+  });
+
   it('matches phone digits and Facebook ids, leaving out the user and friends', async () => {
     expect(
       (await repositories.users.findByPhoneDigits(['611000002', '611000003'], me)).map((user) => user.id),

@@ -60,6 +60,9 @@ describe('password recovery', () => {
     // The old session is signed out, and the link is used up.
     expect((await server.call('getDataUser', { id: ana.id }, { token: ana.token })).status).toBe(401);
     expect(await (await submit(lastLink(), 'third.one')).text()).toContain('expired');
+    const token = new URL(lastLink()).searchParams.get('token')!;
+    expect(server.logLines.join('\n')).not.toContain(token);
+    expect(server.logLines.join('\n')).toContain('/password-reset');
   });
 
   it('lets a link expire after one hour', async () => {
