@@ -27,6 +27,9 @@ export type DatabaseTarget =
       /** Schema to work in, created when missing (tests use one each). */ schema?: string;
     };
 
+/** The PostgreSQL advisory lock held while a schema changes (migrations here, dropped schemas in tests). */
+export const SCHEMA_CHANGE_LOCK = 7_305_021;
+
 /** pg returns 64-bit integers (our millisecond times, counts) as text; ours all fit in a double. */
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -82,18 +85,25 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   if (target.schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(target.schema)) {
     throw new Error(`Not a plain schema name: ${target.schema}`);
   }
-  if (target.schema) {
-    const setup = new pg.Client({ connectionString: target.url });
-    await setup.connect();
+  // Schema changes wait for each other: a migration looks at every table of the database, and another
+  // instance (or test) migrating or dropping a schema at the same time would pull tables from under it.
+  const setup = new pg.Client({ connectionString: target.url });
+  await setup.connect();
+  try {
+    await setup.query('select pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);
+    if (target.schema) await setup.query(`create schema if not exists ${target.schema}`);
+    const database = openPostgres(target.url, target.schema);
     try {
-      await setup.query(`create schema if not exists ${target.schema}`);
-    } finally {
-      await setup.end();
+      await migrateToLatest(database);
+    } catch (error) {
+      await database.close();
+      throw error;
     }
+    return database;
+  } finally {
+    await setup.query('select pg_advisory_unlock($1)', [SCHEMA_CHANGE_LOCK]).catch(() => undefined);
+    await setup.end();
   }
-  const database = openPostgres(target.url, target.schema);
-  await migrateToLatest(database);
-  return database;
 }
 
 /** The database the settings name: PostgreSQL at DATABASE_URL, or else the SQLite file under DATA_DIR. */

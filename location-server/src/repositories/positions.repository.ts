@@ -93,25 +93,27 @@ export class PositionsRepository {
     );
   }
 
+  /** The rows keep their order of arrival (`n`), so that the history's ids follow it. */
   private async commitPostgres(writes: PositionWrites): Promise<Set<number>> {
     const rows = (reports: Iterable<{ userId: number; latitude: number; longitude: number; time: Date }>) =>
       sql.join(
         [...reports].map(
-          (report) =>
-            sql`(${report.userId}::integer, ${report.latitude}::double precision, ${report.longitude}::double precision, ${report.time.getTime()}::bigint)`,
+          (report, index) =>
+            sql`(${index}::integer, ${report.userId}::integer, ${report.latitude}::double precision, ${report.longitude}::double precision, ${report.time.getTime()}::bigint)`,
         ),
       );
     return this.database.db.transaction().execute(async (tx) => {
       const inserted = await sql<{ user_id: number }>`
         insert into position_history (user_id, latitude, longitude, reported_at)
         select v.user_id, v.latitude, v.longitude, v.reported_at
-        from (values ${rows(writes.history)}) as v(user_id, latitude, longitude, reported_at)
+        from (values ${rows(writes.history)}) as v(n, user_id, latitude, longitude, reported_at)
         where exists (select 1 from users u where u.id = v.user_id)
+        order by v.n
         returning user_id`.execute(tx);
       await sql`
         insert into last_positions (user_id, latitude, longitude, reported_at)
         select v.user_id, v.latitude, v.longitude, v.reported_at
-        from (values ${rows(writes.lastPositions.values())}) as v(user_id, latitude, longitude, reported_at)
+        from (values ${rows(writes.lastPositions.values())}) as v(n, user_id, latitude, longitude, reported_at)
         where exists (select 1 from users u where u.id = v.user_id)
         on conflict (user_id) do update set latitude = excluded.latitude, longitude = excluded.longitude,
           reported_at = excluded.reported_at

@@ -3,7 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { openDatabase, type Database, type DatabaseTarget } from '../../src/db/database.js';
+import {
+  SCHEMA_CHANGE_LOCK,
+  openDatabase,
+  type Database,
+  type DatabaseTarget,
+} from '../../src/db/database.js';
 
 export type TestDialect = 'sqlite' | 'postgres';
 
@@ -42,7 +47,7 @@ export async function openTestDatabase(dialect: TestDialect): Promise<TestDataba
   if (!url) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const target: DatabaseTarget = { kind: 'postgres', url, schema };
-  const database = await whileSchemasHeld(url, () => openDatabase(target));
+  const database = await openDatabase(target);
   return {
     database,
     target,
@@ -55,21 +60,15 @@ export async function openTestDatabase(dialect: TestDialect): Promise<TestDataba
   };
 }
 
-/** Any number will do, as long as every test file uses the same one. */
-const SCHEMA_LOCK = 7_305_021;
-
-/**
- * Creating a schema (whose migration looks at every table of the database) and dropping one never overlap
- * between test files: a table dropped in the middle of that look breaks it.
- */
+/** Dropping a schema waits for the migrations of other test files, which look at every table. */
 async function whileSchemasHeld<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);
     return await work(client);
   } finally {
-    await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => undefined);
+    await client.query('select pg_advisory_unlock($1)', [SCHEMA_CHANGE_LOCK]).catch(() => undefined);
     await client.end();
   }
 }
