@@ -1,15 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pino from 'pino';
 import * as webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { noticeMessage } from './push-message.js';
 import { isAllowedEndpoint, parsePushSubscription } from './push-subscription.js';
+import { FakePushService } from '../../test/live/support/fake-push-service.js';
 import { WebPushSender, type PushRegistrationStore } from './web-push-sender.js';
 
 const logger = pino({ level: 'silent' });
@@ -132,63 +127,26 @@ describe('WebPushSender', () => {
   });
 
   describe('through the web-push library to a push service on loopback', () => {
-    let dir: string;
-    let server: Server;
-    let agent: Agent;
-    let endpoint: string;
-    const requests: { headers: Record<string, unknown>; bytes: number; path: string }[] = [];
+    let service: FakePushService;
 
     beforeAll(async () => {
-      dir = mkdtempSync(join(tmpdir(), 'quorvel-push-'));
-      const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-          '-days',
-          '1',
-          '-keyout',
-          key,
-          '-out',
-          cert,
-          '-subj',
-          '/CN=127.0.0.1',
-          '-addext',
-          'subjectAltName=IP:127.0.0.1',
-        ],
-        { stdio: 'ignore' },
-      );
-      server = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (request, response) => {
-        let bytes = 0;
-        request.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        request.on('end', () => {
-          requests.push({ headers: request.headers, bytes, path: request.url ?? '' });
-          response.writeHead(request.url?.includes('gone') ? 410 : 201).end();
-        });
-      });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      endpoint = `https://127.0.0.1:${(server.address() as AddressInfo).port}/push`;
-      agent = new Agent({ ca: readFileSync(cert) });
+      service = await FakePushService.start();
     });
 
     afterAll(async () => {
-      agent.destroy();
-      await new Promise((resolve) => server.close(resolve));
-      rmSync(dir, { recursive: true, force: true });
+      await service.stop();
     });
 
     it('posts an encrypted message with the VAPID identity, and drops a subscription reported gone', async () => {
-      const [live, gone] = [subscription(`${endpoint}/live`), subscription(`${endpoint}/gone`)];
+      const [live, gone] = [service.subscription('live'), service.subscription('gone')];
       const store = new MemoryRegistrations(new Map([[2, [live, gone]]]));
-      const sender = new WebPushSender(store, { ...settings, allowedHosts: ['127.0.0.1'], agent }, logger);
+      const sender = new WebPushSender(
+        store,
+        { ...settings, allowedHosts: ['127.0.0.1'], agent: service.agent },
+        logger,
+      );
       await expect(sender.send(2, message)).resolves.toBe(true);
-      const delivered = requests.find((request) => request.path === '/push/live')!;
+      const delivered = service.deliveries.find((delivery) => delivery.path === '/push/live')!;
       expect(delivered.headers).toMatchObject({
         'content-encoding': 'aes128gcm',
         urgency: 'high',
