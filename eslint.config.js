@@ -46,6 +46,17 @@ export default tseslint.config(
     },
   },
   {
+    // `app/` composes the layers below it; no layer imports from it.
+    files: ['phone-app/src/**/*.{ts,vue}'],
+    ignores: ['phone-app/src/app/**', 'phone-app/src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/*'], message: 'Only app/ and main.ts import from app/.' }] },
+      ],
+    },
+  },
+  {
     // Ionic's web components take the native `slot` attribute, and their events fire only under their
     // camelCase names: the kebab-case fix of v-on-event-hyphenation would silently disconnect them.
     files: ['phone-app/src/**/*.vue'],

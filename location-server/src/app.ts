@@ -9,12 +9,8 @@ import { databaseTarget, openDatabase, type Database, type DatabaseTarget } from
 import { AppError } from './errors/app-error.js';
 import { registerErrorHandler } from './errors/error-handler.js';
 import { DomainEventBus } from './events/event-bus.js';
-import {
-  defaultExtensions,
-  type ExtensionHooks,
-  type ServerContext,
-  type ServerExtension,
-} from './extensions.js';
+import { defaultExtensions } from './default-extensions.js';
+import type { ExtensionHooks, ServerContext, ServerExtension } from './extensions.js';
 import { registerAuthentication } from './http/authentication.js';
 import { registerBodyParsers } from './http/body-parsers.js';
 import { registerStaticFiles } from './http/static-files.js';

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config/settings.js';
 import type { Database, DatabaseTarget } from './db/database.js';
 import type { DomainEventBus } from './events/event-bus.js';
-import { liveExtension } from './live/live.extension.js';
 import type { Mailer } from './mail/mailer.js';
 import type { AfterStage } from './positions/position-stage.js';
 import type { Repositories } from './repositories/index.js';
 import type { Authenticator } from './security/authenticator.js';
-import type { IceAlertRelay } from './services/ice.service.js';
+import type { IceAlertRelay } from './services/ice-alert-relay.js';
 
 /** What an extension of the server gets to work with. */
 export interface ServerContext {
@@ -40,6 +39,3 @@ export interface ServerExtension {
   name: string;
   setup(context: ServerContext): ExtensionHooks | void | Promise<ExtensionHooks | void>;
 }
-
-/** The extensions every server runs, in order. */
-export const defaultExtensions: ServerExtension[] = [liveExtension()];

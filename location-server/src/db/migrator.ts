@@ -1,10 +1,14 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
-import type { Database } from './database.js';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectHelpers } from './dialect.js';
 import { migrations } from './migrations/index.js';
 
-/** A migration written once for both databases; the helpers carry what differs. */
-export type PortableMigration = (dialect: DialectHelpers) => Migration;
+/** What the migrator needs of an open database. */
+export interface MigrationTarget {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator sees every schema version
+  readonly db: Kysely<any>;
+  readonly dialect: DialectHelpers;
+  readonly schema?: string;
+}
 
 class PortableMigrationProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectHelpers) {}
@@ -14,7 +18,7 @@ class PortableMigrationProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(database: Database): Promise<void> {
+export async function migrateToLatest(database: MigrationTarget): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
     provider: new PortableMigrationProvider(database.dialect),

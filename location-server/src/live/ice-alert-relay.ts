@@ -1,6 +1,6 @@
 import type { IceRelay } from '../ice/ice-relay.js';
 import type { MessageRecipientsRepository } from '../repositories/message-recipients.repository.js';
-import type { IceAlertRelay } from '../services/ice.service.js';
+import type { IceAlertRelay } from '../services/ice-alert-relay.js';
 
 /** "enviarICE" waits for the relay, so that its answer tells a reached contact from none. */
 export function iceAlertRelay(

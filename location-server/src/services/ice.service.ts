@@ -1,12 +1,8 @@
 import { toIntegerId, type RequestBody, type RequestReply } from '@quorvel/protocol';
 import { AppError } from '../errors/app-error.js';
-import type { DomainEvents } from '../events/domain-events.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import type { ServiceContext } from './service-context.js';
-
-/** Passes an ICE alert on to its contacts: "OK" when one was reached, "ERROR" when none could be. */
-export type IceAlertRelay = (alert: DomainEvents['iceAlertRaised']) => Promise<'OK' | 'NINGUNO' | 'ERROR'>;
 
 /** ICE contacts (marked friends) and the ICE alert, answered with the relay's result when there is one. */
 export class IceService {

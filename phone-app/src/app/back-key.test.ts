@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeAppExit } from '../platform/fake/app-exit.fake';
 import { FakeNavigation } from '../platform/fake/navigation.fake';
 import { BackKeyRules } from './back-key';
-import { EventBus } from './event-bus';
-import type { StateName } from './states';
+import { EventBus } from '../core/event-bus';
+import type { StateName } from '../core/states';
 
 function setUp(answer: Promise<boolean | undefined> = new Promise(() => undefined)) {
   const navigation = new FakeNavigation<StateName>();

@@ -1,6 +1,6 @@
 import type { AppExit } from '../platform/app-exit';
-import type { EventBus } from './event-bus';
-import type { AppNavigation, StateName } from './states';
+import type { EventBus } from '../core/event-bus';
+import type { AppNavigation, StateName } from '../core/states';
 
 /** The priority of the app's one back-key action in the platform's chain. */
 export const BACK_KEY_PRIORITY = 100;

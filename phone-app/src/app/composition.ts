@@ -16,8 +16,8 @@ import { Usuario } from '../services/usuario/usuario.service';
 import { UsuarioRecords } from '../services/usuario/usuario-records.service';
 import { Popup } from '../ui/popup/popup.service';
 import { BackKeyRules } from './back-key';
-import { EventBus } from './event-bus';
-import { IceTabFlag } from './ice-tab';
+import { EventBus } from '../core/event-bus';
+import { IceTabFlag } from '../core/ice-tab';
 import { Lazy } from './lazy';
 import { webPushFor } from './push-adapter';
 import type { Settings } from './settings';
@@ -31,7 +31,7 @@ import {
   NotificationPushStandIn,
   PublicidadStandIn,
 } from './stand-ins';
-import { DEFAULT_STATE, STATES, type StateName } from './states';
+import { DEFAULT_STATE, STATES, type StateName } from '../core/states';
 import { WebPlatform } from './web-platform';
 
 /** Makes the screen of a state; the screen registry supplies it once the composition exists. */

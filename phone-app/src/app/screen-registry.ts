@@ -10,7 +10,7 @@ import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
 import { MainMapPlaceholderCtrl, PlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
 import { RegisterCtrl } from '../screens/registro/register.ctrl';
 import type { Composition } from './composition';
-import type { StateName } from './states';
+import type { StateName } from '../core/states';
 
 // The views a user reaches only after the start page load when they are first shown.
 const LoginView = defineAsyncComponent(() => import('../screens/login/LoginView.vue'));

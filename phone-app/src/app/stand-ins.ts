@@ -1,4 +1,4 @@
-import type { EventBus } from './event-bus';
+import type { EventBus } from '../core/event-bus';
 
 /*
  * No-op stand-ins for the services that are not part of the app yet, so that the screens that call

@@ -4,9 +4,9 @@ import App from './App.vue';
 import { Composition } from './composition';
 import { setUpWhenPlatformReady } from './platform-ready-setup';
 import { makeScreen, screenTable } from './screen-registry';
-import { installScreenHost } from './screen-host';
+import { installScreenHost } from '../ui/screen-host';
 import type { Settings } from './settings';
-import type { StateName } from './states';
+import type { StateName } from '../core/states';
 
 /** Wires the app together, opens the start screen and shows it in `target`. */
 export function startApp(settings: Settings, target: Element): Composition {

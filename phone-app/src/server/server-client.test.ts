@@ -1,9 +1,10 @@
 import type { RequestDefinition } from '@quorvel/protocol';
 import { Type } from 'typebox';
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../app/event-bus';
+import { EventBus } from '../core/event-bus';
 import { FakeHttp } from '../platform/fake/http.fake';
-import { ReplyMismatchError, ServerClient } from './server-client';
+import { ReplyMismatchError } from './reply-mismatch-error';
+import { ServerClient } from './server-client';
 import { Servidor } from './servidor.service';
 
 const lookup = {

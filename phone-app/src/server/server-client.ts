@@ -1,7 +1,8 @@
 import type { RequestDefinition } from '@quorvel/protocol';
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { HttpFailureError, type Http, type HttpRequestDescription } from '../platform/http';
+import type { Http } from '../platform/http';
+import { ReplyMismatchError } from './reply-mismatch-error';
 import { unwrapReply } from './reply';
 import type { HeaderSet, Servidor } from './servidor.service';
 
@@ -11,21 +12,6 @@ export interface RequestOptions {
   /** Leave the progress indicator shown after the reply; the next request of the flow hides it. */
   keepSpinner?: boolean;
   signal?: AbortSignal;
-}
-
-/**
- * A reply with a success status that is not what the protocol says the request answers. It is a
- * failure like any other, so it reaches the failure handler unless the caller handles it first;
- * `data` holds the unwrapped reply.
- */
-export class ReplyMismatchError extends HttpFailureError {
-  readonly problem: string;
-
-  constructor(status: number, data: unknown, request: HttpRequestDescription, problem: string) {
-    super({ status, statusText: 'Reply does not match the protocol', data, request });
-    this.name = 'ReplyMismatchError';
-    this.problem = problem;
-  }
 }
 
 export type ServerClientDeps = {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../app/event-bus';
+import { EventBus } from '../core/event-bus';
 import { FakePush } from '../platform/fake/push.fake';
 import { HttpFailureError, NO_REPLY, type HttpFailure } from '../platform/http';
-import { ReplyMismatchError } from './server-client';
+import { ReplyMismatchError } from './reply-mismatch-error';
 import { Servidor, type ServidorDeps } from './servidor.service';
 
 const settings = {

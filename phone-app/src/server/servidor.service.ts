@@ -1,11 +1,11 @@
 import type { AppConfig } from '@quorvel/protocol';
-import type { EventBus } from '../app/event-bus';
+import type { EventBus } from '../core/event-bus';
 import type { Analytics } from '../platform/analytics';
 import type { HttpFailure } from '../platform/http';
 import type { Push } from '../platform/push';
 import { encodeText, utf8TextEncode } from './base64';
 import { drawDeviceTag } from './device-tag';
-import { ReplyMismatchError } from './server-client';
+import { ReplyMismatchError } from './reply-mismatch-error';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const EXCEPTION_DESCRIPTION = 'Error aplicacion servidor velmaro';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { PortableMigration } from '../migrator.js';
+import type { PortableMigration } from './portable-migration.js';
 
 /** Users, sessions, friendships, positions, places, ICE contacts, push registrations and reports. */
 export const initialSchema: PortableMigration = (dialect) => ({

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { PortableMigration } from '../migrator.js';
+import type { PortableMigration } from './portable-migration.js';
 
 /**
  * Where each watched friend stands with respect to each place, the entries and exits it made, and the

@@ -1,4 +1,4 @@
-import type { PortableMigration } from '../migrator.js';
+import type { PortableMigration } from './portable-migration.js';
 import { initialSchema } from './0001-initial-schema.js';
 import { placeMemberships } from './0002-place-memberships.js';
 

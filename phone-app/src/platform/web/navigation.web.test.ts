@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_STATE, STATES, type StateName } from '../../app/states';
+import { DEFAULT_STATE, STATES, type StateName } from '../../core/states';
 import type { Screen, StateParams } from '../navigation';
 import type { AddressBar } from './address-bar';
 import { WebNavigation } from './navigation.web';

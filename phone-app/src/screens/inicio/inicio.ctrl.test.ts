@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/event-bus';
-import type { StateName } from '../../app/states';
+import { EventBus } from '../../core/event-bus';
+import type { StateName } from '../../core/states';
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { InicioCtrl } from './inicio.ctrl';
 

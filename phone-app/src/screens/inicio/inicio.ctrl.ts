@@ -1,5 +1,5 @@
-import type { EventBus } from '../../app/event-bus';
-import type { AppNavigation } from '../../app/states';
+import type { EventBus } from '../../core/event-bus';
+import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 
 /** The banner is shown this long after the start page is decided; the splash goes as long after that. */

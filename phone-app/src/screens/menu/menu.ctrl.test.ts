@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IceTabFlag } from '../../app/ice-tab';
-import type { StateName } from '../../app/states';
+import { IceTabFlag } from '../../core/ice-tab';
+import type { StateName } from '../../core/states';
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { MenuCtrl, TABS } from './menu.ctrl';
 

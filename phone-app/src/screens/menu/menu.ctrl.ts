@@ -1,5 +1,5 @@
-import type { IceTabFlag } from '../../app/ice-tab';
-import type { AppNavigation, StateName } from '../../app/states';
+import type { IceTabFlag } from '../../core/ice-tab';
+import type { AppNavigation, StateName } from '../../core/states';
 import type { CatalogueKey } from '../../i18n/catalogue-keys';
 import type { View } from '../../platform/navigation';
 

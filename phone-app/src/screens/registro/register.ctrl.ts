@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../../app/states';
+import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
 import {

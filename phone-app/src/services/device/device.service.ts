@@ -1,5 +1,5 @@
 import type { AppConfig } from '@quorvel/protocol';
-import type { EventBus } from '../../app/event-bus';
+import type { EventBus } from '../../core/event-bus';
 import type { Analytics } from '../../platform/analytics';
 import type { Camera, PictureOptions } from '../../platform/camera';
 import type { DeviceInformation } from '../../platform/device-info';

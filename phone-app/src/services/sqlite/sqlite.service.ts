@@ -1,7 +1,6 @@
 import type { DeviceInformation } from '../../platform/device-info';
 import type { LegacyDatabase } from '../../platform/legacy-database';
 import type { NativeKeyStore } from '../../platform/native-key-store';
-import type { UsuarioRecords } from '../usuario/usuario-records.service';
 import { isUserId } from '../usuario/user-record';
 
 const KEY_STORE_ITEM = 'user';
@@ -13,7 +12,7 @@ export interface SqliteDeps {
   keyStore: NativeKeyStore;
   database: LegacyDatabase;
   /** Looked up at the moment of use: `Usuario` calls this service itself. */
-  usuario: () => Pick<UsuarioRecords, 'setLocalStorage'>;
+  usuario: () => { setLocalStorage(key: string, value: unknown): void };
   popup: { showPopupSimple(title: string, message: string): Promise<unknown> };
   translate: { getKey(name: string): string };
 }

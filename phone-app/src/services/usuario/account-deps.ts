@@ -1,8 +1,9 @@
 import type { LooseId } from '@quorvel/protocol';
-import type { EventBus } from '../../app/event-bus';
+import type { EventBus } from '../../core/event-bus';
 import { isHttpFailure } from '../../platform/http';
 import type { Uploader } from '../../platform/uploader';
-import { ReplyMismatchError, type ServerClient } from '../../server/server-client';
+import { ReplyMismatchError } from '../../server/reply-mismatch-error';
+import type { ServerClient } from '../../server/server-client';
 import type { Servidor } from '../../server/servidor.service';
 
 /** What the account operations use; one object serves all of them. */

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { EventBus } from '../../app/event-bus';
+import { EventBus } from '../../core/event-bus';
 import { FakeHttp } from '../../platform/fake/http.fake';
 import { FakeUploader } from '../../platform/fake/uploader.fake';
 import type { Http } from '../../platform/http';

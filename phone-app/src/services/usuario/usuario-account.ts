@@ -12,7 +12,7 @@ import {
   type LooseId,
   type SessionRecord,
 } from '@quorvel/protocol';
-import { ReplyMismatchError } from '../../server/server-client';
+import { ReplyMismatchError } from '../../server/reply-mismatch-error';
 import { endWithFailure, language, neverSettles, ownId, toast, type AccountDeps } from './account-deps';
 
 export interface ProfileEdit {

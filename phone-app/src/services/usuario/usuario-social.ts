@@ -6,7 +6,7 @@ import {
   type FacebookSignIn,
   type GoogleSignIn,
 } from '@quorvel/protocol';
-import { ReplyMismatchError } from '../../server/server-client';
+import { ReplyMismatchError } from '../../server/reply-mismatch-error';
 import { endWithFailure, neverSettles, ownId, toast, type AccountDeps } from './account-deps';
 import type { UsuarioAccount } from './usuario-account';
 

@@ -1,6 +1,6 @@
 import { inject, shallowRef, type App, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import type { HeldScreen, View } from '../platform/navigation';
-import { STATES, type StateName } from './states';
+import { STATES, type StateName } from '../core/states';
 
 /** What the screen outlets render: the held screens and the states shown now. */
 export interface ScreenHost {
