@@ -27,6 +27,7 @@ import { iceRoutes, placesRoutes } from './routes/places-ice.routes.js';
 import { positionsRoutes } from './routes/positions.routes.js';
 import { pushRoutes, reportsRoutes } from './routes/push-reports.routes.js';
 import { createRateLimits } from './routes/rate-limits.js';
+import { trackersRoutes } from './routes/trackers.routes.js';
 import { Authenticator } from './security/authenticator.js';
 import { PasswordHasher } from './security/passwords.js';
 import { createServices, type Services } from './services/index.js';
@@ -133,6 +134,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   pushRoutes(app, services);
   reportsRoutes(app, services, limits.perAddress);
   passwordResetRoutes(app, services, limits.perAddress);
+  trackersRoutes(app, services);
   await photoRoutes(app, services, settings.PHOTO_MAX_BYTES);
 
   const appConfig = buildAppConfig(settings);

@@ -9,5 +9,6 @@ export * from './places.js';
 export * from './ice.js';
 export * from './push.js';
 export * from './reports.js';
+export * from './trackers.js';
 export * from './photo-upload.js';
 export * from './requests.js';

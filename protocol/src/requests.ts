@@ -7,6 +7,7 @@ import * as places from './places.js';
 import * as positions from './positions.js';
 import * as push from './push.js';
 import * as reports from './reports.js';
+import * as trackers from './trackers.js';
 
 /**
  * Every JSON request of the protocol by its path. The photo upload is a multipart form and stands apart
@@ -53,6 +54,10 @@ export const requests = {
   enviarICE: ice.enviarICE,
   buscarAmigosICE: ice.buscarAmigosICE,
   configurarICE: ice.configurarICE,
+
+  createTracker: trackers.createTracker,
+  getTrackers: trackers.getTrackers,
+  deleteTracker: trackers.deleteTracker,
 } as const satisfies Record<string, RequestDefinition>;
 
 export type Requests = typeof requests;

@@ -137,6 +137,11 @@ export const SettingsSchema = Type.Object({
     'Days of position history kept; older rows are pruned in the background.',
     1,
   ),
+  TRACKER_MAX_ACCURACY_M: Whole(
+    1000,
+    'Tracker-app fixes less accurate than this many metres (a cell-tower fix) are acknowledged, not stored.',
+    1,
+  ),
 
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),

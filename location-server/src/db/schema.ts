@@ -149,6 +149,28 @@ export interface PlaceTransitionsTable {
   at: Millis;
 }
 
+/** A tracker app that reports for a user: one named device with its own password. */
+export interface TrackersTable {
+  id: Generated<number>;
+  user_id: number;
+  device: string;
+  /** SHA-256 of the tracker password, hexadecimal: the password itself is never stored. */
+  secret_hash: string;
+  created_at: Millis;
+  last_report_at: Millis | null;
+  /** Battery level in percent of the tracker's last report that named one. */
+  battery: number | null;
+  battery_at: Millis | null;
+}
+
+/** The friend card (name and picture) that a tracker was last sent for each friend. */
+export interface TrackerCardsTable {
+  tracker_id: number;
+  friend_id: number;
+  /** Digest of the name and picture path sent: a change sends the card again. */
+  card_key: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -165,4 +187,6 @@ export interface DatabaseSchema {
   missing_translations: MissingTranslationsTable;
   place_memberships: PlaceMembershipsTable;
   place_transitions: PlaceTransitionsTable;
+  trackers: TrackersTable;
+  tracker_cards: TrackerCardsTable;
 }

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile, rename } from 'node:fs/promises';
+import { readFile, rm, writeFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The three versions of a user's picture, each under its own folder of the site. */
@@ -39,6 +39,13 @@ export class PictureStore {
         await rename(`${target}.part`, target);
       }),
     );
+  }
+
+  /** One version of a stored path that this server wrote; undefined for other paths or a missing file. */
+  async read(folder: PictureFolder, storedPath: string): Promise<Buffer | undefined> {
+    const fileName = OWN_PATH.exec(storedPath)?.[1];
+    if (!fileName) return undefined;
+    return readFile(join(this.root, folder, VERSION_FOLDER, fileName)).catch(() => undefined);
   }
 
   /** Removes the versions of a stored path that this server wrote; other paths are left alone. */

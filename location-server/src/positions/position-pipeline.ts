@@ -85,7 +85,8 @@ export class PositionPipeline {
         pending.reject(unauthenticated());
       }
     }
-    if (stored.length > 0) this.afterChain = this.afterChain.then(() => this.runAfterStages(stored));
+    const fresh = stored.filter((report) => !report.historyOnly);
+    if (fresh.length > 0) this.afterChain = this.afterChain.then(() => this.runAfterStages(fresh));
   }
 
   private async runAfterStages(reports: readonly PositionReport[]): Promise<void> {

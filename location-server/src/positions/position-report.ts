@@ -7,6 +7,11 @@ export interface PositionReport {
   time: Date;
   /** Language code the report carried, if any. */
   idioma: string | null;
+  /**
+   * A late fix, older than the user's newest position (a tracker app catching up): it joins the history
+   * but is neither the last position nor told to friends and places.
+   */
+  historyOnly?: boolean;
 }
 
 /** What the write stages of one batch put into its single transaction. */

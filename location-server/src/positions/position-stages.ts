@@ -32,6 +32,7 @@ export const updateLastPosition: WriteStage = {
   kind: 'write',
   name: 'update last position',
   write(report, writes) {
+    if (report.historyOnly) return;
     writes.lastPositions.set(report.userId, report);
     if (report.idioma) writes.languages.set(report.userId, report.idioma);
   },

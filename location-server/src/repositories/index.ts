@@ -7,6 +7,7 @@ import { PositionsRepository } from './positions.repository.js';
 import { PushRegistrationsRepository } from './push-registrations.repository.js';
 import { ReportsRepository } from './reports.repository.js';
 import { SessionsRepository } from './sessions.repository.js';
+import { TrackersRepository } from './trackers.repository.js';
 import { UserSearchRepository } from './user-search.repository.js';
 import { UsersRepository } from './users.repository.js';
 
@@ -23,6 +24,7 @@ export function createRepositories(database: Database) {
     places: new PlacesRepository(database),
     accountTokens: new AccountTokensRepository(database),
     reports: new ReportsRepository(database),
+    trackers: new TrackersRepository(database),
   };
 }
 

@@ -110,7 +110,9 @@ export class PositionsRepository {
         where exists (select 1 from users u where u.id = v.user_id)
         order by v.n
         returning user_id`.execute(tx);
-      await sql`
+      // Empty when every report of the batch is a late one (history only).
+      if (writes.lastPositions.size > 0) {
+        await sql`
         insert into last_positions (user_id, latitude, longitude, reported_at)
         select v.user_id, v.latitude, v.longitude, v.reported_at
         from (values ${rows(writes.lastPositions.values())}) as v(n, user_id, latitude, longitude, reported_at)
@@ -118,6 +120,7 @@ export class PositionsRepository {
         on conflict (user_id) do update set latitude = excluded.latitude, longitude = excluded.longitude,
           reported_at = excluded.reported_at
         where excluded.reported_at >= last_positions.reported_at`.execute(tx);
+      }
       if (writes.languages.size > 0) {
         const languages = sql.join(
           [...writes.languages].map(([userId, idioma]) => sql`(${userId}::integer, ${idioma}::text)`),

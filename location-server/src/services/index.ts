@@ -12,6 +12,7 @@ import { PushRegistrationService } from './push-registration.service.js';
 import { ReportsService } from './reports.service.js';
 import type { ServiceContext } from './service-context.js';
 import { SocialSignInService } from './social-sign-in.service.js';
+import { TrackersService } from './trackers.service.js';
 
 /** Every domain service, built once per server. */
 export function createServices(context: ServiceContext, pipeline: PositionPipeline) {
@@ -30,6 +31,7 @@ export function createServices(context: ServiceContext, pipeline: PositionPipeli
     ice: new IceService(context),
     reports: new ReportsService(context),
     photos: new PhotosService(context),
+    trackers: new TrackersService(context, pipeline),
   };
 }
 

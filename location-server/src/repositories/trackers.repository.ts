@@ -1,0 +1,115 @@
+import type { Selectable } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { Millis, TrackersTable } from '../db/schema.js';
+
+export type TrackerRow = Selectable<TrackersTable>;
+
+/** The tracker behind a tracker password, with the user it reports for. */
+export interface TrackerIdentity {
+  trackerId: number;
+  userId: number;
+  userName: string;
+}
+
+/** Tracker apps of users and the friend cards each tracker was sent. */
+export class TrackersRepository {
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  /** Adds a tracker; undefined when the user has one of that device name already. */
+  async create(userId: number, device: string, secretHash: string, now: Millis): Promise<number | undefined> {
+    const row = await this.db
+      .insertInto('trackers')
+      .values({ user_id: userId, device, secret_hash: secretHash, created_at: now })
+      .onConflict((conflict) => conflict.columns(['user_id', 'device']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  async list(userId: number): Promise<TrackerRow[]> {
+    return this.db.selectFrom('trackers').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  }
+
+  /** Removes one of the user's trackers; false when the user has none with that id. */
+  async delete(userId: number, trackerId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('trackers')
+      .where('id', '=', trackerId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  /** The tracker of a password hash, when it belongs to the user of that sign-in name. */
+  async identify(userNameKey: string, secretHash: string): Promise<TrackerIdentity | undefined> {
+    const row = await this.db
+      .selectFrom('trackers as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.id as trackerId', 'u.id as userId', 'u.user_name as userName'])
+      .where('t.secret_hash', '=', secretHash)
+      .where('u.user_name_key', '=', userNameKey)
+      .executeTakeFirst();
+    return row;
+  }
+
+  /** Marks a stored report, and the battery level when the report named one. */
+  async recordReport(trackerId: number, at: Millis, battery: number | undefined): Promise<void> {
+    await this.db
+      .updateTable('trackers')
+      .set(battery === undefined ? { last_report_at: at } : { last_report_at: at, battery, battery_at: at })
+      .where('id', '=', trackerId)
+      .execute();
+  }
+
+  /** The card keys this tracker was last sent, by friend id. */
+  async cardKeys(trackerId: number): Promise<Map<number, string>> {
+    const rows = await this.db
+      .selectFrom('tracker_cards')
+      .select(['friend_id', 'card_key'])
+      .where('tracker_id', '=', trackerId)
+      .execute();
+    return new Map(rows.map((row) => [row.friend_id, row.card_key]));
+  }
+
+  async saveCardKeys(trackerId: number, keys: ReadonlyMap<number, string>): Promise<void> {
+    if (keys.size === 0) return;
+    await this.db
+      .insertInto('tracker_cards')
+      .values(
+        [...keys].map(([friendId, cardKey]) => ({
+          tracker_id: trackerId,
+          friend_id: friendId,
+          card_key: cardKey,
+        })),
+      )
+      .onConflict((conflict) =>
+        conflict
+          .columns(['tracker_id', 'friend_id'])
+          .doUpdateSet((eb) => ({ card_key: eb.ref('excluded.card_key') })),
+      )
+      .execute();
+  }
+
+  /** The newest battery level among the trackers of each of the users. */
+  async batteries(userIds: readonly number[]): Promise<Map<number, { battery: number; at: Millis }>> {
+    if (userIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('trackers')
+      .select(['user_id', 'battery', 'battery_at'])
+      .where('user_id', 'in', userIds)
+      .where('battery_at', 'is not', null)
+      .execute();
+    const newest = new Map<number, { battery: number; at: Millis }>();
+    for (const row of rows) {
+      if (row.battery === null || row.battery_at === null) continue;
+      const at = Number(row.battery_at);
+      const known = newest.get(row.user_id);
+      if (!known || known.at < at) newest.set(row.user_id, { battery: row.battery, at });
+    }
+    return newest;
+  }
+}
