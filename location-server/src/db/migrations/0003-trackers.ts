@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { PortableMigration } from '../migrator.js';
+import type { PortableMigration } from './portable-migration.js';
 
 /**
  * Tracker apps that report for a user, and which friends' cards (name and picture) each tracker has been
