@@ -42,11 +42,12 @@ export type ScreenMaker = (state: StateName, params: StateParams) => object;
  * adapters of `platform`. Services that need each other look one another up at the moment of use.
  */
 export class Composition extends Lazy {
-  readonly platform = new WebPlatform();
+  readonly platform: WebPlatform;
   private makeScreen: ScreenMaker | undefined;
 
   constructor(readonly settings: Settings) {
     super();
+    this.platform = new WebPlatform(settings);
   }
 
   /** Hands over the maker of screens; the navigation asks it only once it starts. */

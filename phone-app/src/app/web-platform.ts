@@ -9,7 +9,7 @@ import { WebKeyboard } from '../platform/web/keyboard.web';
 import { WebLegacyDatabase } from '../platform/web/legacy-database.web';
 import { WebLocalStore } from '../platform/web/local-store.web';
 import { WebNativeKeyStore } from '../platform/web/native-key-store.web';
-import { NoopNativeMaps } from '../platform/web/native-map.noop';
+import { WebNativeMaps } from '../platform/web/map/native-map.web';
 import { WebOrientationLock } from '../platform/web/orientation-lock.web';
 import { WebOverlays } from '../platform/web/overlays.web';
 import { WebPageScale } from '../platform/web/page-scale.web';
@@ -22,9 +22,14 @@ import { WebSystemBrowser } from '../platform/web/system-browser.web';
 import { WebTimeZone } from '../platform/web/time-zone.web';
 import { WebUploader } from '../platform/web/uploader.web';
 import { Lazy } from './lazy';
+import type { Settings } from './settings';
 
 /** The browser adapters of every platform port, each created on first use. */
 export class WebPlatform extends Lazy {
+  constructor(private readonly settings: Pick<Settings, 'mapStyleUrl'>) {
+    super();
+  }
+
   get browserHistory() {
     return this.once('browserHistory', () => new BrowserHistory());
   }
@@ -92,6 +97,6 @@ export class WebPlatform extends Lazy {
     return this.once('systemBrowser', () => new WebSystemBrowser());
   }
   get nativeMaps() {
-    return this.once('nativeMaps', () => new NoopNativeMaps());
+    return this.once('nativeMaps', () => new WebNativeMaps(this.settings.mapStyleUrl));
   }
 }

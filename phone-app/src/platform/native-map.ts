@@ -15,7 +15,7 @@ export type MarkerValue = number | string;
 export interface MarkerIcon {
   /** Address of the picture. */
   url: string;
-  /** Drawn size in points; the picture's own size when absent. */
+  /** Drawn size in points, as a round photo; the picture's own size when absent, as a pin. */
   size?: { width: number; height: number };
 }
 
@@ -34,6 +34,10 @@ export interface MarkerOptions {
   title: string;
   snippet?: string;
   value?: MarkerValue;
+  /** What screen readers say for the marker, such as the person's name; the title's first line when absent. */
+  label?: string;
+  /** Drawn greyed, for a position that is no longer fresh. */
+  faded?: boolean;
   icon?: MarkerIcon;
   infoWindowStyle?: InfoWindowStyle;
   /** Called when the info window is tapped. */
