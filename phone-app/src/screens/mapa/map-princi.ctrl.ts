@@ -1,0 +1,377 @@
+import type { FriendRecord, PlaceRecord } from '@quorvel/protocol';
+import type { AppEvents, EventBus } from '../../app/event-bus';
+import type { Analytics } from '../../platform/analytics';
+import type { LatLng, NativeMap } from '../../platform/native-map';
+import type { AppNavigation } from '../../app/states';
+import type { MapHolder } from '../../services/map/map.service';
+import type { DateFormat } from '../../ui/date-format';
+import { markerPictureUrl } from '../../ui/picture-paths';
+import type { Popup } from '../../ui/popup/popup.service';
+import {
+  INFO_TEXT_COLOR,
+  fullName,
+  markerTitle,
+  positionOf,
+  round5,
+  staleAge,
+  type MappedPerson,
+} from './marker-texts';
+
+/** The own marker's and the friends' markers' photo size. */
+const PHOTO = { width: 60, height: 60 };
+const CAMERA = { zoom: 15, tilt: 50, bearing: 0 };
+const FULL_DRAW_CAMERA_MS = 3000;
+const MY_POSITION_CAMERA_MS = 1500;
+/** Place circles' outline. */
+const CIRCLE_STROKE = { strokeColor: '#ef6277', strokeWidth: 2 };
+/** A silent redraw that has not finished by then (a request that never answered) no longer holds others back. */
+const REDRAW_GIVE_UP_MS = 30_000;
+
+export interface MapPrinciCtrlDeps {
+  geolocation: {
+    defineIntervalPosition(reconfigure?: boolean): void;
+    getPosition(
+      highAccuracy?: boolean,
+      isPending?: boolean,
+    ): Promise<{ latitude: number; longitude: number }>;
+    getLatitude(): number | undefined | null;
+    getLongitude(): number | undefined | null;
+    isGpsEnabled(): boolean;
+  };
+  backgroundService: { comprobarServicioArrancado(idUser: unknown): Promise<unknown> };
+  lugares: { getLugaresServer(): Promise<unknown>; getLugares(): readonly PlaceRecord[] };
+  usuario: {
+    getFriendsUser(silent?: boolean): Promise<FriendRecord[]>;
+    getUserDataByKey(key: string): unknown;
+    setIntervalFriend(): void;
+    editUserNotificationPush(): void;
+    closeSesion(): void;
+  };
+  friends: { getFriends(): readonly unknown[]; cleararrayContactos(): void };
+  facebook: { addFriendFacebook(): Promise<unknown> };
+  map: Pick<
+    MapHolder,
+    | 'getMapPrinci'
+    | 'getMap'
+    | 'setPrinciMap'
+    | 'getIsFriend'
+    | 'getIsInit'
+    | 'setIsInit'
+    | 'setIsViewHistory'
+    | 'setMapPrinciLoaded'
+    | 'setLoading'
+    | 'setClickeableFalse'
+    | 'setClickeableTrue'
+  >;
+  popup: Pick<Popup, 'showSpinner' | 'hideSpinner' | 'isShowPopup' | 'showConfirmPopup' | 'showPopupSimple'>;
+  translate: { getKey(name: string): string };
+  device: { showStatusBar(): void; getLang(): string | undefined };
+  dates: Pick<DateFormat, 'myDateFormat'>;
+  splashScreen: { hide(): void };
+  analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
+  navigation: Pick<AppNavigation, 'go'>;
+  events: Pick<EventBus, 'on' | 'emit'>;
+  settings: { siteBaseUrl: string };
+  now?: () => number;
+}
+
+/**
+ * The main map (state `menu.mapa`): the own position, every friend's last position and every place,
+ * drawn on the app's one map; redrawn whenever friends' positions change.
+ */
+export class MapPrinciCtrl {
+  friends: FriendRecord[] = [];
+  private ownPosition: LatLng | undefined;
+  private map: NativeMap | undefined;
+  private cameraDuration = FULL_DRAW_CAMERA_MS;
+  private promptPossible = true;
+  private stopReady: (() => void) | undefined;
+  private readonly stops: (() => void)[] = [];
+  /** When the silent redraw under way started, or undefined when none is. */
+  private redrawSince: number | undefined;
+  private redrawAgain = false;
+
+  constructor(private readonly deps: MapPrinciCtrlDeps) {}
+
+  start(): void {
+    const { deps } = this;
+    if (deps.analytics.isAvailable()) deps.analytics.trackView('MapPrinciCtrl');
+    deps.geolocation.defineIntervalPosition();
+    this.stops.push(
+      deps.events.on('errorSesion', () => {
+        deps.usuario.closeSesion();
+        deps.navigation.go('inicio', {}, { reload: true });
+      }),
+      deps.events.on('setMap', () => this.onSetMap()),
+      deps.events.on('updateFriends', (payload) => this.onUpdateFriends(payload)),
+    );
+    if (deps.geolocation.isGpsEnabled()) {
+      const load = () => this.loadPlacesAndFriends();
+      deps.backgroundService.comprobarServicioArrancado(deps.usuario.getUserDataByKey('id')).then(load, load);
+    } else {
+      this.loadPlacesAndFriends();
+    }
+    setTimeout(() => deps.device.showStatusBar(), 1000);
+  }
+
+  destroy(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.stopReady?.();
+  }
+
+  /** Header button: back to the position of the last draw. */
+  myPosition(): void {
+    if (!this.map || !this.ownPosition) return;
+    void this.map.animateCamera({ target: this.ownPosition, ...CAMERA, duration: MY_POSITION_CAMERA_MS });
+  }
+
+  /** Header button: places and friends again, a new position and a full draw. */
+  refreshMap(): void {
+    const { lugares, usuario } = this.deps;
+    lugares
+      .getLugaresServer()
+      .then(() => usuario.getFriendsUser())
+      .then((list) => this.fullDraw(list))
+      .catch(ignore);
+  }
+
+  private loadPlacesAndFriends(): void {
+    const { lugares, usuario, splashScreen } = this.deps;
+    lugares
+      .getLugaresServer()
+      .then(() => {
+        splashScreen.hide();
+        setTimeout(() => usuario.editUserNotificationPush(), 10_000);
+        return usuario.getFriendsUser();
+      })
+      .then((list) => this.fullDraw(list))
+      .catch(ignore);
+  }
+
+  private fullDraw(list: FriendRecord[]): void {
+    const { deps } = this;
+    this.friends = list;
+    deps.popup.showSpinner(deps.translate.getKey('position'));
+    void deps.geolocation.getPosition(false, true).then((position) => {
+      setTimeout(() => {
+        this.map = deps.map.getMapPrinci();
+        this.ownPosition = { lat: position.latitude, lng: position.longitude };
+        this.cameraDuration = FULL_DRAW_CAMERA_MS;
+        if (deps.map.getIsInit()) {
+          this.map.clear();
+          this.cameraMove();
+        } else {
+          this.stopReady?.();
+          this.stopReady = this.map.onReady(() => this.cameraMove());
+        }
+      }, 500);
+    });
+  }
+
+  private cameraMove(): void {
+    const { deps } = this;
+    const map = this.map;
+    if (!map) return;
+    deps.map.setLoading(true);
+    deps.map.setMapPrinciLoaded(false);
+    deps.popup.showSpinner();
+    setTimeout(() => {
+      const duration = this.cameraDuration;
+      setTimeout(() => deps.events.emit('mapLoaded', {}), duration + 500);
+      this.stopReady?.();
+      this.stopReady = undefined;
+      this.prepareMap(map);
+      const target = this.ownPosition ?? { lat: 0, lng: 0 };
+      void map.animateCamera({ target, ...CAMERA, duration }).then(() => this.drawMarkers(map));
+    }, 500);
+  }
+
+  private prepareMap(map: NativeMap): void {
+    map.setOptions({ myLocation: false, indoor: true, allGestures: true });
+    this.deps.map.setIsViewHistory(false);
+  }
+
+  private drawMarkers(map: NativeMap): void {
+    const { deps } = this;
+    deps.usuario.setIntervalFriend();
+    deps.map.setIsInit(true);
+    const me: MappedPerson = {
+      nombre: deps.usuario.getUserDataByKey('nombre') as string | undefined,
+      apellidos: deps.usuario.getUserDataByKey('apellidos') as string | undefined,
+    };
+    const ownId = deps.usuario.getUserDataByKey('id') as number | string | undefined;
+    const goProfile = () => deps.navigation.go('viewProfile', {}, { reload: true });
+    void map
+      .addMarker({
+        position: this.ownPosition ?? { lat: 0, lng: 0 },
+        icon: { url: this.pictureOf(deps.usuario.getUserDataByKey('foto')), size: PHOTO },
+        title: markerTitle(me, deps.dates.myDateFormat()),
+        label: fullName(me).trim(),
+        snippet: deps.translate.getKey('masInformacion'),
+        value: ownId,
+        infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR, capitalize: true },
+        onInfoClick: goProfile,
+      })
+      .then((own) => {
+        this.drawPlacesAndFriends(map);
+        setTimeout(() => {
+          deps.map.setMapPrinciLoaded(true);
+          deps.map.setLoading(false);
+          this.firstRunPrompt();
+        }, 4000);
+        own.showInfoWindow();
+        own.onInfoClick(goProfile);
+        this.redrawEnded();
+      });
+  }
+
+  private drawPlacesAndFriends(map: NativeMap): void {
+    const { deps } = this;
+    if (this.friends.length === 0) {
+      deps.popup.hideSpinner();
+      return;
+    }
+    setTimeout(() => deps.popup.hideSpinner(), 3000);
+    for (const place of deps.lugares.getLugares()) {
+      void map.addCircle({
+        center: { lat: place.latitud, lng: place.longitud },
+        radius: place.metros,
+        fillColor: place.color,
+        ...CIRCLE_STROKE,
+      });
+    }
+    const now = (deps.now ?? Date.now)();
+    const language = deps.device.getLang() || 'en';
+    for (const friend of this.friends) {
+      const position = positionOf(friend);
+      // Someone who has never reported a position has nowhere to be drawn.
+      if (!position) continue;
+      const age = staleAge(friend.fecha, now, language);
+      const time = deps.dates.myDateFormat(friend.fecha);
+      void map
+        .addMarker({
+          position,
+          icon: { url: this.pictureOf(friend.foto), size: PHOTO },
+          title: markerTitle(friend, age ? `${time}\n${age}` : time),
+          label: fullName(friend).trim(),
+          faded: age !== undefined,
+          snippet: deps.translate.getKey('masInformacion'),
+          value: friend.usuario_id,
+          infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
+          onInfoClick: () => this.goFriend(friend.usuario_id),
+        })
+        .then((added) => {
+          added.onInfoClick((tapped) => {
+            for (const other of this.friends) {
+              if (samePlace(other, tapped)) this.goFriend(other.usuario_id);
+            }
+          });
+        });
+    }
+  }
+
+  private goFriend(id: unknown): void {
+    if (id === undefined || id === null) return;
+    this.deps.navigation.go('viewUser', { idUser: String(id) }, { reload: true });
+  }
+
+  private pictureOf(foto: unknown): string {
+    return markerPictureUrl(this.deps.settings.siteBaseUrl, typeof foto === 'string' ? foto : null);
+  }
+
+  private firstRunPrompt(): void {
+    const { deps } = this;
+    if (deps.friends.getFriends().length > 0 || !this.promptPossible) return;
+    this.promptPossible = false;
+    if (deps.popup.isShowPopup()) return;
+    deps.map.setClickeableFalse();
+    const { getKey } = deps.translate;
+    const facebookLinked = Boolean(deps.usuario.getUserDataByKey('idFacebook'));
+    const question = getKey(facebookLinked ? 'preguntaanadirfacebook' : 'preguntaanadirnormal');
+    void deps.popup.showConfirmPopup(getKey('addFriends'), question).then((yes) => {
+      deps.map.setClickeableTrue();
+      if (!yes) return;
+      if (!facebookLinked) {
+        deps.navigation.go('menu.amigos', {}, { reload: true });
+        return;
+      }
+      deps.friends.cleararrayContactos();
+      deps.facebook.addFriendFacebook().then(
+        () => deps.navigation.go('addFriend'),
+        () => void deps.popup.showPopupSimple(getKey('errorTitulo'), getKey('errorFacebook')),
+      );
+    });
+  }
+
+  private onSetMap(): void {
+    const { deps } = this;
+    if (!this.map) {
+      // Nothing has been drawn yet: the first draw will put the map in place.
+      deps.map.setPrinciMap();
+      return;
+    }
+    if (deps.map.getIsFriend()) deps.map.setPrinciMap();
+    this.map.clear();
+    this.cameraMove();
+  }
+
+  private onUpdateFriends(payload: AppEvents['updateFriends']): void {
+    const { deps } = this;
+    if (deps.map.getIsFriend()) {
+      deps.events.emit('updateFriendView', payload);
+      return;
+    }
+    const now = (deps.now ?? Date.now)();
+    if (this.redrawSince !== undefined && now - this.redrawSince < REDRAW_GIVE_UP_MS) {
+      // Reports that arrive during a redraw are all in the next one.
+      this.redrawAgain = true;
+      return;
+    }
+    this.silentRedraw();
+  }
+
+  private silentRedraw(): void {
+    const { deps } = this;
+    this.redrawSince = (deps.now ?? Date.now)();
+    this.redrawAgain = false;
+    deps.lugares
+      .getLugaresServer()
+      .then(() => deps.usuario.getFriendsUser(true))
+      .then((list) => {
+        deps.events.emit('friendUpdateSuccess', {});
+        this.friends = list;
+        setTimeout(() => {
+          const map = deps.map.getMapPrinci();
+          this.map = map;
+          const lat = deps.geolocation.getLatitude();
+          const lng = deps.geolocation.getLongitude();
+          if (typeof lat === 'number' && typeof lng === 'number') this.ownPosition = { lat, lng };
+          this.cameraDuration = 0;
+          map.clear();
+          deps.map.setLoading(true);
+          deps.map.setMapPrinciLoaded(false);
+          deps.events.emit('mapLoaded', {});
+          this.prepareMap(map);
+          this.drawMarkers(map);
+        }, 500);
+      })
+      .catch(() => this.redrawEnded());
+  }
+
+  private redrawEnded(): void {
+    if (this.redrawSince === undefined) return;
+    this.redrawSince = undefined;
+    if (this.redrawAgain) this.silentRedraw();
+  }
+}
+
+function samePlace(friend: FriendRecord, tapped: LatLng): boolean {
+  const position = positionOf(friend);
+  return (
+    position !== undefined &&
+    round5(position.lat) === round5(tapped.lat) &&
+    round5(position.lng) === round5(tapped.lng)
+  );
+}
+
+function ignore(): void {}
