@@ -1,8 +1,8 @@
 import type { FriendRecord, PlaceRecord } from '@quorvel/protocol';
-import type { AppEvents, EventBus } from '../../app/event-bus';
+import type { AppEvents, EventBus } from '../../core/event-bus';
 import type { Analytics } from '../../platform/analytics';
 import type { LatLng, NativeMap } from '../../platform/native-map';
-import type { AppNavigation } from '../../app/states';
+import type { AppNavigation } from '../../core/states';
 import type { MapHolder } from '../../services/map/map.service';
 import type { DateFormat } from '../../ui/date-format';
 import { markerPictureUrl } from '../../ui/picture-paths';
