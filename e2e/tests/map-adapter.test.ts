@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from '../src/browser';
 import { serveFixture, type FixturePage } from '../src/fixture-page';
+import '../src/map-fixture-globals';
 
 let fixture: FixturePage;
 let browser: Browser;
