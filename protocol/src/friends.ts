@@ -27,6 +27,9 @@ export const FriendRecordSchema = Type.Object({
   email: Type.String(),
   /** User name. */
   user: Type.String(),
+  /** Battery level in percent that a tracker app last reported for the friend, and when. */
+  bateria: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  fechaBateria: Type.Optional(TimestampSchema),
 });
 export type FriendRecord = Static<typeof FriendRecordSchema>;
 

@@ -27,6 +27,9 @@ export interface UsersTable {
   sharing_interval_ms: number | null;
   created_at: Millis;
   last_sign_in_at: Millis | null;
+  /** Battery level in percent that a tracker app last reported for the user, and when. */
+  battery: number | null;
+  battery_at: Millis | null;
 }
 
 export interface SessionsTable {
@@ -158,9 +161,6 @@ export interface TrackersTable {
   secret_hash: string;
   created_at: Millis;
   last_report_at: Millis | null;
-  /** Battery level in percent of the tracker's last report that named one. */
-  battery: number | null;
-  battery_at: Millis | null;
 }
 
 /** The friend card (name and picture) that a tracker was last sent for each friend. */

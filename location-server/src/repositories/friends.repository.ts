@@ -14,6 +14,9 @@ export interface FriendRow {
   latitude: number | null;
   longitude: number | null;
   reported_at: Millis | null;
+  /** Battery level a tracker app last reported for the friend, and when. */
+  battery: number | null;
+  battery_at: Millis | null;
 }
 
 export interface FriendRequestRow {
@@ -33,10 +36,12 @@ type FriendRowValues = [
   number | null,
   number | null,
   number | null,
+  number | null,
+  number | null,
 ];
 
 const LIST_FRIENDS_SQL = `select u.id, u.nombre, u.apellidos, u.foto, u.telefono, u.email, u.user_name,
-    p.latitude, p.longitude, p.reported_at
+    p.latitude, p.longitude, p.reported_at, u.battery, u.battery_at
   from friendships f join users u on u.id = f.friend_id left join last_positions p on p.user_id = f.friend_id
   where f.user_id = ? order by u.nombre, u.apellidos, u.id`;
 
@@ -59,7 +64,7 @@ export class FriendsRepository {
         .raw()
         .all(userId) as unknown as FriendRowValues[];
       return rows.map(
-        ([id, nombre, apellidos, foto, telefono, email, user_name, latitude, longitude, reported_at]) => ({
+        ([
           id,
           nombre,
           apellidos,
@@ -70,6 +75,21 @@ export class FriendsRepository {
           latitude,
           longitude,
           reported_at,
+          battery,
+          battery_at,
+        ]) => ({
+          id,
+          nombre,
+          apellidos,
+          foto,
+          telefono,
+          email,
+          user_name,
+          latitude,
+          longitude,
+          reported_at,
+          battery,
+          battery_at,
         }),
       );
     }
@@ -88,6 +108,8 @@ export class FriendsRepository {
         'p.latitude',
         'p.longitude',
         'p.reported_at',
+        'u.battery',
+        'u.battery_at',
       ])
       .where('f.user_id', '=', userId)
       .orderBy('u.nombre')

@@ -56,13 +56,22 @@ export class TrackersRepository {
     return row;
   }
 
-  /** Marks a stored report, and the battery level when the report named one. */
-  async recordReport(trackerId: number, at: Millis, battery: number | undefined): Promise<void> {
-    await this.db
-      .updateTable('trackers')
-      .set(battery === undefined ? { last_report_at: at } : { last_report_at: at, battery, battery_at: at })
-      .where('id', '=', trackerId)
-      .execute();
+  /** Marks a stored report, and keeps the battery level as the user's when the report named one. */
+  async recordReport(tracker: TrackerIdentity, at: Millis, battery: number | undefined): Promise<void> {
+    await this.db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('trackers')
+        .set({ last_report_at: at })
+        .where('id', '=', tracker.trackerId)
+        .execute();
+      if (battery !== undefined) {
+        await tx
+          .updateTable('users')
+          .set({ battery, battery_at: at })
+          .where('id', '=', tracker.userId)
+          .execute();
+      }
+    });
   }
 
   /** The card keys this tracker was last sent, by friend id. */
@@ -92,24 +101,5 @@ export class TrackersRepository {
           .doUpdateSet((eb) => ({ card_key: eb.ref('excluded.card_key') })),
       )
       .execute();
-  }
-
-  /** The newest battery level among the trackers of each of the users. */
-  async batteries(userIds: readonly number[]): Promise<Map<number, { battery: number; at: Millis }>> {
-    if (userIds.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('trackers')
-      .select(['user_id', 'battery', 'battery_at'])
-      .where('user_id', 'in', userIds)
-      .where('battery_at', 'is not', null)
-      .execute();
-    const newest = new Map<number, { battery: number; at: Millis }>();
-    for (const row of rows) {
-      if (row.battery === null || row.battery_at === null) continue;
-      const at = Number(row.battery_at);
-      const known = newest.get(row.user_id);
-      if (!known || known.at < at) newest.set(row.user_id, { battery: row.battery, at });
-    }
-    return newest;
   }
 }

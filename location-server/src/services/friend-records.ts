@@ -20,6 +20,9 @@ export function toFriendRecord(friend: FriendRow): FriendRecord {
     telefono: friend.telefono,
     email: friend.email,
     user: friend.user_name,
+    ...(friend.battery !== null && friend.battery_at !== null
+      ? { bateria: friend.battery, fechaBateria: formatTimestamp(friend.battery_at) }
+      : {}),
   };
 }
 

@@ -157,6 +157,8 @@ export class SocialSignInService {
         sharing_interval_ms: null,
         created_at: now,
         last_sign_in_at: now,
+        battery: null,
+        battery_at: null,
       };
       if (await this.users.isUserNameTaken(user.user_name_key)) continue;
       try {

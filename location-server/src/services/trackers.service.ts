@@ -103,7 +103,7 @@ export class TrackersService {
           historyOnly: newest !== undefined && time < newest.reportedAt,
         },
       ]);
-      await this.repositories.trackers.recordReport(tracker.trackerId, now, location.batt);
+      await this.repositories.trackers.recordReport(tracker, now, location.batt);
     }
     return this.friendsFor(tracker);
   }

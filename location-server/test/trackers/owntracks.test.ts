@@ -200,6 +200,19 @@ describe.each(testDialects())('tracker apps on %s', (dialect) => {
     expect((await lastPosition())!.reported_at).toBeLessThanOrEqual(Date.now());
   });
 
+  it("show the battery level of a friend's last tracker report on the friend list", async () => {
+    await post(android(40.6, -3.6, { batt: 42 }));
+    const friends = (await server.call('localizaramigo', { id: luis.id }, { token: luis.token })).body as {
+      usuario_id: number;
+      bateria?: number;
+      fechaBateria?: string;
+    }[];
+    expect(friends.find((friend) => friend.usuario_id === ana.id)).toMatchObject({
+      bateria: 42,
+      fechaBateria: expect.any(String),
+    });
+  });
+
   it('show the last report, and a removed tracker stops at once', async () => {
     const list = (await server.call('getTrackers', { id_usuario: ana.id }, { token: ana.token })).body as {
       device: string;
