@@ -13,6 +13,7 @@ import { defaultExtensions } from './default-extensions.js';
 import type { ExtensionHooks, ServerContext, ServerExtension } from './extensions.js';
 import { registerAuthentication } from './http/authentication.js';
 import { registerBodyParsers } from './http/body-parsers.js';
+import { healthCheck } from './http/health.js';
 import { registerStaticFiles } from './http/static-files.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { PictureStore } from './photos/picture-store.js';
@@ -73,7 +74,9 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   });
 
   const target = options.database ?? databaseTarget(settings);
-  const database = await openDatabase(target);
+  const database = await openDatabase(target, (error, message) =>
+    app.log.warn({ reason: error.message }, message),
+  );
   const repositories = createRepositories(database);
   const events = new DomainEventBus(app.log);
   const mailer = options.mailer ?? createMailer(settings);
@@ -138,7 +141,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   await photoRoutes(app, services, settings.PHOTO_MAX_BYTES);
 
   const appConfig = buildAppConfig(settings);
-  app.get('/health', () => ({ status: 'ok' }));
+  app.get('/health', (_request, reply) => healthCheck(database, reply));
   app.get('/config.json', (_request, reply) => reply.header('Cache-Control', 'no-cache').send(appConfig));
   await registerStaticFiles(app, settings.APP_DIR, pictures);
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import {
+  OneLineText,
   Nullable,
   EmailSchema,
   IntegerIdSchema,
@@ -17,9 +18,9 @@ import {
 import { TimestampSchema } from './timestamp.js';
 
 /** A provider's access token, as the social sign-in returned it. */
-const AccessTokenSchema = Type.String({ minLength: 1, maxLength: 4096 });
+const AccessTokenSchema = OneLineText({ minLength: 1, maxLength: 4096 });
 /** A user id at Facebook or Google. */
-const ProviderUserIdSchema = Type.String({ minLength: 1, maxLength: 128 });
+const ProviderUserIdSchema = OneLineText({ minLength: 1, maxLength: 128 });
 
 /** Reply of registration and sign-in with user name: the new session. */
 export const SessionRecordSchema = Type.Object({
@@ -76,7 +77,7 @@ export const loginNuevoNewVelmaro = defineRequest({
   body: Type.Object({
     new: Type.Literal(1),
     /** User name (or the account's e-mail). */
-    usuario: Type.String({ minLength: 1, maxLength: 254 }),
+    usuario: OneLineText({ minLength: 1, maxLength: 254 }),
     clave: PasswordDigestSchema,
   }),
   /** "USERNO": no such user; "NO": wrong password. */
@@ -175,7 +176,7 @@ export const GoogleSignInSchema = Type.Object({
   apellido: NameTextSchema,
   email: EmailSchema,
   /** Address of the account's picture; not fetched by the server. */
-  imagen: Type.String({ maxLength: 2048 }),
+  imagen: OneLineText({ maxLength: 2048 }),
   id_movil: PushRegistrationIdSchema,
   idioma: LanguageCodeSchema,
   id_userGoogle: ProviderUserIdSchema,

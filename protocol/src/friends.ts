@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import {
+  OneLineText,
   IntegerIdSchema,
   LooseIdSchema,
   Nullable,
@@ -77,10 +78,10 @@ export const FriendPositionRecordSchema = Type.Object({
 export type FriendPositionRecord = Static<typeof FriendPositionRecordSchema>;
 
 /** A sentence in the sender's language that goes with a friend request or a "where are you" notice. */
-const SentenceSchema = Type.String({ maxLength: 500 });
+const SentenceSchema = OneLineText({ maxLength: 500 });
 
 /** Comma-separated list ("contactosTelefonoNuevo": reduced phone digits; "contactosFacebook": Facebook ids). */
-const CommaListSchema = Type.String({ maxLength: 100_000 });
+const CommaListSchema = OneLineText({ maxLength: 100_000 });
 
 export const localizaramigo = defineRequest({
   path: 'localizaramigo',
@@ -192,7 +193,7 @@ export const filtrarAnadirNuevoApp = defineRequest({
   base: 'location',
   headers: 'session',
   body: Type.Object({
-    query: Type.String({ maxLength: 100 }),
+    query: OneLineText({ maxLength: 100 }),
     id: LooseIdSchema,
   }),
   /** At most 50 matches of name, surname, user name, e-mail or phone; an empty list when none. */

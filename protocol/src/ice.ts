@@ -1,5 +1,13 @@
 import { Type, type Static } from 'typebox';
-import { IntegerIdSchema, LooseIdSchema, PicturePathSchema, StatusReply, defineRequest } from './common.js';
+import {
+  FreeText,
+  IntegerIdSchema,
+  LooseIdSchema,
+  OneLineText,
+  PicturePathSchema,
+  StatusReply,
+  defineRequest,
+} from './common.js';
 
 /** A friend of the user, with whether the friend is one of the user's ICE contacts. */
 export const IceContactRecordSchema = Type.Object({
@@ -18,10 +26,10 @@ export const enviarICE = defineRequest({
   headers: 'session',
   body: Type.Object({
     /** The user's name and surnames. */
-    nombreUser: Type.String({ maxLength: 201 }),
+    nombreUser: OneLineText({ maxLength: 201 }),
     id_usuario: LooseIdSchema,
     /** Street address of the user's position, or "not defined". */
-    direccion: Type.String({ maxLength: 500 }),
+    direccion: FreeText({ maxLength: 500 }),
   }),
   /** "OK": at least one ICE contact was reached; "NINGUNO": the user has none; "ERROR": none could be reached. */
   reply: StatusReply('OK', 'NINGUNO', 'ERROR'),

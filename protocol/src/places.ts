@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import {
+  OneLineText,
   IntegerIdSchema,
   LatitudeSchema,
   LongitudeSchema,
@@ -52,7 +53,7 @@ export const createNewLugar = defineRequest({
     /** Only when an existing place is changed. */
     id: Type.Optional(LooseIdSchema),
     color: ColourSchema,
-    nombre: Type.String({ minLength: 1, maxLength: 100 }),
+    nombre: OneLineText({ minLength: 1, maxLength: 100 }),
     latitud: LatitudeSchema,
     longitud: LongitudeSchema,
     /** Radius in metres. */

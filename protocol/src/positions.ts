@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import {
+  OneLineText,
   LanguageCodeSchema,
   LatitudeSchema,
   LongitudeSchema,
@@ -30,9 +31,9 @@ const CoordinateTextSchema = Type.String({ pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20
 export const BackgroundReportSchema = Type.Object({
   latitude: Type.Union([LatitudeSchema, CoordinateTextSchema]),
   longitude: Type.Union([LongitudeSchema, CoordinateTextSchema]),
-  tiempo: Type.Optional(Type.Union([IntervalSchema, Type.String({ maxLength: 16 })])),
+  tiempo: Type.Optional(Type.Union([IntervalSchema, OneLineText({ maxLength: 16 })])),
   id_usuario: LooseIdSchema,
-  Authorization: Type.Optional(Type.String({ maxLength: 512 })),
+  Authorization: Type.Optional(OneLineText({ maxLength: 512 })),
   idioma: Type.Optional(LanguageCodeSchema),
 });
 export type BackgroundReport = Static<typeof BackgroundReportSchema>;

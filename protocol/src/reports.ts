@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { StatusReply, defineRequest } from './common.js';
+import { FreeText, StatusReply, defineRequest } from './common.js';
 
 /** The record whose JSON text a missing-translation report carries in `error`, fields in this order. */
 export const MissingTranslationSchema = Type.Object({
@@ -25,7 +25,7 @@ export const sendEmailError = defineRequest({
   headers: 'none',
   body: Type.Object({
     /** JSON text of a missing-translation record. */
-    error: Type.String({ minLength: 1, maxLength: 2000 }),
+    error: FreeText({ minLength: 1, maxLength: 2000 }),
   }),
   reply: StatusReply('OK'),
 });

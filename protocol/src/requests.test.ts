@@ -1,3 +1,4 @@
+import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import {
@@ -121,6 +122,48 @@ describe('bodies the app sends', () => {
   ];
   it.each(invalid)('refuses %s %j', (name, body) => {
     expect(Value.Check(requests[name].body, body)).toBe(false);
+  });
+});
+
+/** Every string schema inside a schema, with where it sits. */
+function stringSchemas(schema: unknown, where: string): [string, TSchema][] {
+  if (typeof schema !== 'object' || schema === null) return [];
+  const node = schema as Record<string, unknown>;
+  const own: [string, TSchema][] =
+    node.type === 'string' && node.const === undefined ? [[where, node as TSchema]] : [];
+  const inner = Object.entries(node.properties ?? {}).map(([key, value]) =>
+    stringSchemas(value, `${where}.${key}`),
+  );
+  const alternatives = ((node.anyOf as unknown[]) ?? []).map((value, index) =>
+    stringSchemas(value, `${where}|${index}`),
+  );
+  return [...own, ...inner.flat(), ...alternatives.flat(), ...stringSchemas(node.items, `${where}[]`)];
+}
+
+describe('texts of requests', () => {
+  const fields = Object.entries(requests).flatMap(([name, definition]) =>
+    stringSchemas(definition.body, name),
+  );
+  it.each(fields)('%s refuses NUL and other control characters', (_where, schema) => {
+    for (const bad of ['a\u0000b', '\u0000', 'a\u0007', '\u001b[31m'])
+      expect(Value.Check(schema, bad)).toBe(false);
+  });
+
+  it('allows tab and line breaks in free text only', () => {
+    const report = requests.sendEmailError.body;
+    expect(Value.Check(report, { error: 'line one\n\tline two\r\n' })).toBe(true);
+    expect(Value.Check(requests.filtrarAnadirNuevoApp.body, { query: 'ana\n', id: 42 })).toBe(false);
+  });
+
+  it.each([
+    [2147483647, true],
+    ['2147483647', true],
+    ['999999999', true],
+    [2147483648, false],
+    ['2147483648', false],
+    ['9999999999999999', false],
+  ])('takes id %j as a database key: %s', (id, fits) => {
+    expect(Value.Check(requests.getDataUser.body, { id })).toBe(fits);
   });
 });
 

@@ -64,19 +64,28 @@ function openSqlite(file: string): Database {
   return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, close };
 }
 
-function openPostgres(url: string, schema?: string): Database {
+/** Where the database reports trouble that no request is waiting on (an idle connection lost). */
+export type DatabaseLog = (error: Error, message: string) => void;
+
+function openPostgres(url: string, schema: string | undefined, log: DatabaseLog): Database {
   const pool = new pg.Pool({
     connectionString: url,
     types: pgTypes,
     max: 10,
+    // While PostgreSQL is away a request waits this long for a connection, then is answered 503.
+    connectionTimeoutMillis: 5000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A connection that PostgreSQL ends (a restart) is dropped from the pool and replaced when next needed;
+  // the query it ran fails on its own. Unhandled, its error event would end the process.
+  pool.on('error', (error) => log(error, 'idle database connection lost'));
+  pool.on('connect', (client) => client.on('error', (error) => log(error, 'database connection lost')));
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: dialectHelpers('postgres'), sqlite: null, schema, close: () => db.destroy() };
 }
 
 /** Opens the database and brings its schema up to date. */
-export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+export async function openDatabase(target: DatabaseTarget, log: DatabaseLog = () => {}): Promise<Database> {
   if (target.kind === 'sqlite') {
     const database = openSqlite(target.file);
     await migrateToLatest(database);
@@ -92,7 +101,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   try {
     await setup.query('select pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);
     if (target.schema) await setup.query(`create schema if not exists ${target.schema}`);
-    const database = openPostgres(target.url, target.schema);
+    const database = openPostgres(target.url, target.schema, log);
     try {
       await migrateToLatest(database);
     } catch (error) {

@@ -16,6 +16,7 @@ export const ErrorCatalogue = {
   TOO_MANY_REQUESTS: 429,
   INTERNAL: 500,
   PROVIDER_UNAVAILABLE: 502,
+  DATABASE_UNAVAILABLE: 503,
 } as const;
 
 export type ErrorCode = keyof typeof ErrorCatalogue;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DATABASE_RETRY_AFTER_SECONDS, isDatabaseUnavailable } from '../db/availability.js';
 import { AppError, ErrorCatalogue, type ErrorCode } from './app-error.js';
 
 interface ErrorBody {
@@ -18,6 +19,8 @@ const CLIENT_ERRORS: Record<string, ErrorCode> = {
 
 function toBody(error: FastifyError): ErrorBody {
   if (error instanceof AppError) return { code: error.code, message: error.message };
+  if (isDatabaseUnavailable(error))
+    return { code: 'DATABASE_UNAVAILABLE', message: 'The server cannot reach its data; try again shortly.' };
   if (error.validation) {
     const first = error.validation[0];
     const where = `${error.validationContext ?? 'body'}${first?.instancePath ?? ''}`;
@@ -42,7 +45,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
       body.code === 'BAD_REQUEST' && error.statusCode && error.statusCode < 500
         ? error.statusCode
         : ErrorCatalogue[body.code];
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (body.code === 'DATABASE_UNAVAILABLE') {
+      // Expected while the database restarts: one line, no stack, and the client is told when to retry.
+      request.log.warn({ code: body.code, reason: error.message }, 'database unavailable');
+      void reply.header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS));
+    } else if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: body.code }, body.message);
     return reply.status(status).send(body);
   });

@@ -62,6 +62,33 @@ describe('the position pipeline', () => {
     expect(after).not.toHaveBeenCalled();
   });
 
+  it('fails a report that the database refuses alone, and stores the rest of its batch', async () => {
+    const commit = vi.fn(async (writes: PositionWrites) => {
+      if (writes.history.some((entry) => entry.userId === 666)) throw new Error('invalid byte sequence');
+      return new Set(writes.history.map((entry) => entry.userId));
+    });
+    const { pipeline, after } = pipelineWith(commit);
+    const results = await Promise.allSettled([1, 666, 2, 3].map((id) => pipeline.submit([report(id)])));
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    await pipeline.idle();
+    expect(after).toHaveBeenCalledWith([report(1), report(2), report(3)]);
+  });
+
+  it('does not retry report by report while the database is unreachable', async () => {
+    const commit = vi.fn(async () => {
+      throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+    });
+    const { pipeline } = pipelineWith(commit);
+    const results = await Promise.allSettled([pipeline.submit([report(1)]), pipeline.submit([report(2)])]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(commit).toHaveBeenCalledTimes(1);
+  });
+
   it('answers 401 for a report of a user deleted meanwhile, and stores the others', async () => {
     const { pipeline, after } = pipelineWith(async () => new Set([2]));
     const [deleted, kept] = await Promise.allSettled([

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { isDatabaseUnavailable } from '../db/availability.js';
 import { unauthenticated } from '../errors/app-error.js';
 import type { DomainEventBus } from '../events/event-bus.js';
 import type { PositionsRepository } from '../repositories/positions.repository.js';
@@ -66,14 +67,29 @@ export class PositionPipeline {
     const batch = this.queue;
     this.queue = [];
     this.flushScheduled = false;
+    const fresh = (await this.commit(batch)).filter((report) => !report.historyOnly);
+    if (fresh.length > 0) this.afterChain = this.afterChain.then(() => this.runAfterStages(fresh));
+  }
+
+  /**
+   * Commits a batch and settles each of its reports; returns the stored ones. When the batch fails for
+   * any reason but an unreachable database, each report is tried again on its own: one report that the
+   * database refuses fails alone and never costs another user a report.
+   */
+  private async commit(batch: readonly Pending[]): Promise<PositionReport[]> {
     const writes = emptyWrites();
     for (const { report } of batch) for (const stage of this.writes) stage.write(report, writes);
     let storedUsers: Set<number>;
     try {
       storedUsers = await this.positions.commit(writes);
     } catch (error) {
-      for (const pending of batch) pending.reject(error);
-      return;
+      if (batch.length === 1 || isDatabaseUnavailable(error)) {
+        for (const pending of batch) pending.reject(error);
+        return [];
+      }
+      const stored: PositionReport[] = [];
+      for (const pending of batch) stored.push(...(await this.commit([pending])));
+      return stored;
     }
     const stored: PositionReport[] = [];
     for (const pending of batch) {
@@ -85,8 +101,7 @@ export class PositionPipeline {
         pending.reject(unauthenticated());
       }
     }
-    const fresh = stored.filter((report) => !report.historyOnly);
-    if (fresh.length > 0) this.afterChain = this.afterChain.then(() => this.runAfterStages(fresh));
+    return stored;
   }
 
   private async runAfterStages(reports: readonly PositionReport[]): Promise<void> {

@@ -1,10 +1,14 @@
+import { LanguageCodeSchema } from '@quorvel/protocol';
 import type { FastifyInstance } from 'fastify';
 import { principalOf } from '../http/authentication.js';
 import type { Services } from '../services/index.js';
 import { protocolRoute } from './protocol-route.js';
 
+/** Longest header value taken: the language code's limit, which also bounds the decimal user id. */
+const HEADER_MAX = (LanguageCodeSchema as { maxLength?: number }).maxLength ?? 16;
+
 function header(value: string | string[] | undefined): string | undefined {
-  return typeof value === 'string' && value.length <= 64 ? value : undefined;
+  return typeof value === 'string' && value.length > 0 && value.length <= HEADER_MAX ? value : undefined;
 }
 
 export function positionsRoutes(app: FastifyInstance, services: Services): void {

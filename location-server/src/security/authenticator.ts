@@ -1,4 +1,4 @@
-import { BEARER_PREFIX } from '@quorvel/protocol';
+import { BEARER_PREFIX, MAX_ID } from '@quorvel/protocol';
 import { unauthenticated } from '../errors/app-error.js';
 import type { SessionIdentity, SessionsRepository } from '../repositories/sessions.repository.js';
 import { newToken, sameText, tokenHash } from './tokens.js';
@@ -10,7 +10,7 @@ export type SessionPrincipal = SessionIdentity;
  * A session token is "<session id>.<secret>": the id finds the session by its key, and the secret must
  * hash to the stored hash. Finding a row by its key is cheap and its time tells nothing about the secret.
  */
-const TOKEN_FORMAT = /^([1-9][0-9]{0,15})\.([\w-]{43})$/;
+const TOKEN_FORMAT = /^([1-9][0-9]{0,9})\.([\w-]{43})$/;
 
 /** Most sessions kept in memory; beyond it the oldest are looked up again. */
 const CACHE_SIZE = 100_000;
@@ -48,7 +48,8 @@ export class Authenticator {
       ? authorization.slice(BEARER_PREFIX.length)
       : authorization;
     const parts = token ? TOKEN_FORMAT.exec(token) : null;
-    if (!parts) throw unauthenticated();
+    // An id beyond the database keys names no session (PostgreSQL would refuse to look it up).
+    if (!parts || Number(parts[1]) > MAX_ID) throw unauthenticated();
     const session = await this.sessions.findById(Number(parts[1]));
     if (!session || !sameText(tokenHash(parts[2]!), session.tokenHash)) throw unauthenticated();
     return { sessionId: session.sessionId, userId: session.userId };
