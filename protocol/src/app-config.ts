@@ -43,6 +43,15 @@ export const AppConfigSchema = Type.Object({
   }),
   /** Six sample avatar pictures shown on the empty friends list. */
   sampleAvatars: Type.Array(Type.String(), { minItems: 6, maxItems: 6 }),
+  /**
+   * Reverse geocoding of the ICE alert: a Nominatim-compatible "reverse" endpoint (JSON output), used
+   * unless `googleGeocodingKey` is set.
+   */
+  reverseGeocodingUrl: Type.String(),
+  /** Key of Google's Geocoding service; when set, that service looks up the ICE alert's address. */
+  googleGeocodingKey: Type.String(),
+  /** Google's Geocoding JSON endpoint. */
+  googleGeocodingUrl: Type.String(),
   /** Public VAPID key of the server's Web Push sender (URL-safe Base64). */
   vapidPublicKey: Type.String(),
 });

@@ -20,6 +20,8 @@ export const PlaceRecordSchema = Type.Object({
   /** Radius in metres. */
   metros: Type.Number(),
   color: Type.String(),
+  /** The names ("nombre apellidos") of the place's friends who are inside it now; apps may ignore it. */
+  amigosDentro: Type.Optional(Type.Array(Type.String(), { maxItems: 1000 })),
 });
 export type PlaceRecord = Static<typeof PlaceRecordSchema>;
 

@@ -41,6 +41,9 @@ export function buildAppConfig(settings: Settings): AppConfig {
       mobilePrefixPattern: settings.ADS_MOBILE_PREFIX_PATTERN,
     },
     sampleAvatars: sampleAvatars(settings),
+    reverseGeocodingUrl: settings.REVERSE_GEOCODING_URL,
+    googleGeocodingKey: settings.GOOGLE_GEOCODING_KEY,
+    googleGeocodingUrl: settings.GOOGLE_GEOCODING_URL,
     vapidPublicKey: settings.VAPID_PUBLIC_KEY,
   };
 }

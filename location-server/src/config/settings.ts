@@ -85,6 +85,15 @@ export const SettingsSchema = Type.Object({
   STATIC_MAP_KEY: Text('', 'Key of the static map picture service.'),
   STATIC_MAP_URL: Text('https://maps.googleapis.com/maps/api/staticmap', 'Static map picture service.'),
   MAP_PIN_SERVICE_URL: Text('https://chart.googleapis.com/chart', 'Numbered map-pin picture service.'),
+  REVERSE_GEOCODING_URL: Text(
+    'https://nominatim.openstreetmap.org/reverse',
+    'Nominatim-compatible reverse geocoding endpoint that turns the ICE alert position into an address.',
+  ),
+  GOOGLE_GEOCODING_KEY: Text('', "Google Geocoding key; when set, Google's service finds the ICE address instead."),
+  GOOGLE_GEOCODING_URL: Text(
+    'https://maps.googleapis.com/maps/api/geocode/json',
+    "Google's Geocoding JSON endpoint, used only with GOOGLE_GEOCODING_KEY.",
+  ),
   MAP_STYLE_URL: Text('https://demotiles.maplibre.org/style.json', 'MapLibre style of the main map.'),
   STORE_PAGE_URL: Text('https://quorvel.example/app', 'Store page used in invitations and the rating link.'),
   FEEDBACK_EMAIL: Text('feedback@quorvel.example', 'Address that receives feedback from the app.'),

@@ -15,7 +15,14 @@ export interface DomainEvents {
   /** `fromUserId` asked their friend `toUserId` where they are ("notificacionLocalizar"). */
   locateRequested: { fromUserId: number; toUserId: number; sentence: string };
   /** `userId` raised an ICE alert ("enviarICE") for these ICE contacts (never empty). */
-  iceAlertRaised: { userId: number; senderName: string; address: string; contactIds: number[] };
+  iceAlertRaised: {
+    userId: number;
+    senderName: string;
+    address: string;
+    contactIds: number[];
+    /** The user's last reported position, when there is one. */
+    position?: { latitude: number; longitude: number };
+  };
   /**
    * A device's push registration was stored ("comprobarUuid" or a sign-in). `registrationId` is opaque text
    * (a browser push subscription in JSON); there is one per user and device (session).

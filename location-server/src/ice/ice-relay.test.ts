@@ -78,6 +78,19 @@ describe('IceRelay', () => {
     await expect(relay.relay(alert(contacts))).resolves.toBe(result);
   });
 
+  it('links the notice and the mail to a map at the last reported position', async () => {
+    const { relay, notices, mails } = setUp();
+    await relay.relay({
+      ...alert([contact(2, 'luis@example.com')]),
+      position: { latitude: 40.416775, longitude: -3.7037902 },
+    });
+    const link = 'https://www.openstreetmap.org/?mlat=40.41678&mlon=-3.70379#map=17/40.41678/-3.70379';
+    expect(notices[0]!.message.message).toBe(
+      `Ana Ruiz has raised an emergency alert (ICE). Location: Calle Mayor, 5, Centro ${link}`,
+    );
+    expect(mails[0]!.text).toContain(`Location: Calle Mayor, 5, Centro\n${link}\n`);
+  });
+
   it('reaches a contact listed twice only once', async () => {
     const { relay, notices } = setUp();
     await relay.relay(alert([contact(2, null), contact(2, null)]));

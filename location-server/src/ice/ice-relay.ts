@@ -2,6 +2,7 @@ import type { Logger } from 'pino';
 import type { MessageSender } from '../messaging/dispatcher.js';
 import { noticeMessage } from '../messaging/push-message.js';
 import { messageTexts } from '../texts/index.js';
+import { openStreetMapLink, type MapPoint } from './map-link.js';
 
 export interface IceContact {
   id: number;
@@ -16,6 +17,8 @@ export interface IceAlert {
   userName: string;
   /** The address text the phone found ("not defined" when it found none). */
   address: string;
+  /** The user's last reported position: the notice and the mail link to a map there. */
+  position?: MapPoint;
   contacts: readonly IceContact[];
 }
 
@@ -57,8 +60,9 @@ export class IceRelay {
 
   private async reach(alert: IceAlert, contact: IceContact): Promise<boolean> {
     const texts = messageTexts(contact.idioma);
+    const mapLink = alert.position && openStreetMapLink(alert.position);
     const notice = this.sender
-      .send(contact.id, noticeMessage(alert.userId, texts.iceAlert(alert.userName, alert.address)))
+      .send(contact.id, noticeMessage(alert.userId, texts.iceAlert(alert.userName, alert.address, mapLink)))
       .then((delivery) => delivery !== 'none')
       .catch((error: unknown) => {
         this.logger.warn({ err: error, contactId: contact.id }, 'ICE notice failed');
@@ -67,7 +71,7 @@ export class IceRelay {
     const email = contact.email?.trim() ?? '';
     const mail = PLAIN_ADDRESS.test(email)
       ? (() => {
-          const { subject, body } = texts.iceMail(alert.userName, alert.address);
+          const { subject, body } = texts.iceMail(alert.userName, alert.address, mapLink);
           return this.mail.send({ to: email, subject, text: body }).then(
             () => true,
             (error: unknown) => {

@@ -13,6 +13,7 @@ export function iceAlertRelay(
       userId: alert.userId,
       userName: alert.senderName,
       address: alert.address,
+      ...(alert.position ? { position: alert.position } : {}),
       contacts: contacts.map((contact) => ({
         id: contact.id,
         email: contact.email || null,

@@ -28,6 +28,39 @@ export class PlacesRepository {
     return this.db.selectFrom('places').selectAll().where('id', '=', placeId).executeTakeFirst();
   }
 
+  /**
+   * For each of the owner's places, the names of the watched friends that are inside it now, in name
+   * order. A friend taken off the place or no longer a friend of the owner is not counted, even before
+   * the stored state is forgotten.
+   */
+  async namesInsideByPlace(ownerId: number): Promise<Map<number, string[]>> {
+    const rows = await this.db
+      .selectFrom('places as p')
+      .innerJoin('place_memberships as m', 'm.place_id', 'p.id')
+      .innerJoin('place_friends as pf', (join) =>
+        join.onRef('pf.place_id', '=', 'p.id').onRef('pf.friend_id', '=', 'm.user_id'),
+      )
+      .innerJoin('friendships as f', (join) =>
+        join.onRef('f.user_id', '=', 'p.owner_id').onRef('f.friend_id', '=', 'm.user_id'),
+      )
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['p.id as place_id', 'u.nombre', 'u.apellidos'])
+      .where('p.owner_id', '=', ownerId)
+      .where('m.state', '=', 'inside')
+      .orderBy('p.id')
+      .orderBy('u.nombre')
+      .orderBy('u.apellidos')
+      .execute();
+    const names = new Map<number, string[]>();
+    for (const row of rows) {
+      const name = `${row.nombre} ${row.apellidos}`.trim();
+      const list = names.get(row.place_id);
+      if (list) list.push(name);
+      else names.set(row.place_id, [name]);
+    }
+    return names;
+  }
+
   async friendIds(placeId: number): Promise<number[]> {
     const rows = await this.db
       .selectFrom('place_friends')

@@ -47,17 +47,20 @@ export class IceService {
     body: RequestBody<'enviarICE'>,
   ): Promise<RequestReply<'enviarICE'>> {
     assertSelf(principal, body.id_usuario);
-    const [contacts, user] = await Promise.all([
+    const [contacts, user, last] = await Promise.all([
       this.ice.contacts(principal.userId),
       this.context.repositories.users.findById(principal.userId),
+      this.context.repositories.positions.lastPosition(principal.userId),
     ]);
     if (contacts.length === 0 || !user) return 'NINGUNO';
-    const alert = {
+    const alert: DomainEvents['iceAlertRaised'] = {
       userId: principal.userId,
       // The stored name, not the one in the body: contacts must see who really raised the alert.
       senderName: `${user.nombre} ${user.apellidos}`.trim(),
       address: body.direccion,
       contactIds: contacts.map((contact) => contact.id),
+      // Whatever the phone's address look-up found, the contacts also get the last known position.
+      ...(last ? { position: { latitude: last.latitude, longitude: last.longitude } } : {}),
     };
     this.context.events.emit('iceAlertRaised', alert);
     return this.context.iceRelay ? this.context.iceRelay(alert) : 'OK';

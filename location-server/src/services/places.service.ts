@@ -5,7 +5,7 @@ import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import type { ServiceContext } from './service-context.js';
 
-function toPlaceRecord(place: PlaceRow): PlaceRecord {
+function toPlaceRecord(place: PlaceRow, namesInside: readonly string[]): PlaceRecord {
   return {
     id: place.id,
     nombre: place.nombre,
@@ -13,6 +13,7 @@ function toPlaceRecord(place: PlaceRow): PlaceRecord {
     longitud: place.longitude,
     metros: place.radius_m,
     color: place.color,
+    amigosDentro: [...namesInside],
   };
 }
 
@@ -38,7 +39,11 @@ export class PlacesService {
     body: RequestBody<'getLugares'>,
   ): Promise<RequestReply<'getLugares'>> {
     assertSelf(principal, body.id);
-    return (await this.places.listForOwner(principal.userId)).map(toPlaceRecord);
+    const [places, inside] = await Promise.all([
+      this.places.listForOwner(principal.userId),
+      this.places.namesInsideByPlace(principal.userId),
+    ]);
+    return places.map((place) => toPlaceRecord(place, inside.get(place.id) ?? []));
   }
 
   async friendsOf(

@@ -27,8 +27,9 @@ export interface MessageTexts {
   /** The title is the place's name. */
   placeEntered(friend: string, place: string): TitledText;
   placeLeft(friend: string, place: string): TitledText;
-  iceAlert(user: string, address: string): TitledText;
-  iceMail(user: string, address: string): MailText;
+  /** `mapLink`, when given, follows the address: a map at the user's last reported position. */
+  iceAlert(user: string, address: string, mapLink?: string): TitledText;
+  iceMail(user: string, address: string, mapLink?: string): MailText;
 }
 
 const TABLES: Record<Language, LanguageTexts> = { es, en, de, it, fr, pt };
@@ -68,13 +69,13 @@ function build(language: Language): MessageTexts {
       text: t.placeEntered(name(friend), name(place)),
     }),
     placeLeft: (friend, place) => ({ title: name(place), text: t.placeLeft(name(friend), name(place)) }),
-    iceAlert: (user, where) => ({
+    iceAlert: (user, where, mapLink) => ({
       title: t.iceAlertTitle(name(user)),
-      text: t.iceAlert(name(user), address(where)),
+      text: t.iceAlert(name(user), address(where) + (mapLink ? ` ${mapLink}` : '')),
     }),
-    iceMail: (user, where) => ({
+    iceMail: (user, where, mapLink) => ({
       subject: t.iceMailSubject(name(user)),
-      body: t.iceMailBody(name(user), address(where)),
+      body: t.iceMailBody(name(user), address(where) + (mapLink ? `\n${mapLink}` : '')),
     }),
   };
 }

@@ -44,6 +44,7 @@ describe('places', () => {
       longitud: -3.7038,
       metros: 150,
       color: '#8fe8e3',
+      amigosDentro: [],
     });
     expect(
       (await server.call('getFriendsLugares', { idLugar: created!.id }, { token: ana.token })).body,

@@ -18,6 +18,10 @@ describe.each(testDialects())('place transitions on %s', (dialect) => {
   let placeId: number;
   const notices = () => toOwner.ofKind('1');
   /** Reports the walker at this many metres north of the place's centre. */
+  const namesInside = async () =>
+    ((await server.call('getLugares', { id: owner.id }, { token: owner.token })).body as {
+      amigosDentro?: string[];
+    }[])[0]!.amigosDentro;
   const walkTo = (metres: number) => report(server, walker, north(CENTRE.latitud, metres), CENTRE.longitud);
   const savePlace = (fields: Record<string, unknown>) =>
     server.call(
@@ -64,12 +68,14 @@ describe.each(testDialects())('place transitions on %s', (dialect) => {
       message: 'Luis Martín ha llegado a «Casa».',
       additionalData: { notId: walker.id, noAbrir: '1' },
     });
+    expect(await namesInside()).toEqual(['Luis Martín']);
 
     // Fixes that wander around the border, inside the band beyond the radius.
     for (const metres of [105, 95, 115, 99, 118]) await walkTo(metres);
     await walkTo(160);
     const [, exit] = await toOwner.waitFor((message) => message.additionalData.noAbrir === '1', 2);
     expect(exit!.message).toBe('Luis Martín ha salido de «Casa».');
+    expect(await namesInside()).toEqual([]);
 
     // Back near the border from outside: no entry until really inside.
     for (const metres of [110, 104, 130]) await walkTo(metres);
@@ -84,7 +90,9 @@ describe.each(testDialects())('place transitions on %s', (dialect) => {
   it('follow the place when it changes: a friend taken off it is no longer watched', async () => {
     await walkTo(0);
     await toOwner.waitFor((message) => message.additionalData.noAbrir === '1', 3);
+    expect(await namesInside()).toEqual(['Luis Martín']);
     await savePlace({ id: placeId, friends: [] });
+    expect(await namesInside()).toEqual([]);
     await walkTo(500);
     await settle();
     expect(notices()).toHaveLength(3);

@@ -31,6 +31,9 @@ export const DEVELOPMENT_SETTINGS: AppConfig = {
     mobilePrefixPattern: '^(1207|6310|6590|3gso|4thp|50[1-6]i)',
   },
   sampleAvatars: ['', '', '', '', '', ''],
+  reverseGeocodingUrl: 'https://nominatim.openstreetmap.org/reverse',
+  googleGeocodingKey: '',
+  googleGeocodingUrl: 'https://maps.googleapis.com/maps/api/geocode/json',
   vapidPublicKey: '',
 };
 
