@@ -7,6 +7,7 @@ import { WebNavigation } from '../platform/web/navigation.web';
 import { ServerClient } from '../server/server-client';
 import { Servidor } from '../server/servidor.service';
 import { Device } from '../services/device/device.service';
+import { Lugares } from '../services/lugares/lugares.service';
 import { Listener } from '../services/map/listener.service';
 import { MapHolder } from '../services/map/map.service';
 import { SQLITE } from '../services/sqlite/sqlite.service';
@@ -209,6 +210,19 @@ export class Composition extends Lazy {
           facebook: () => this.facebook,
           backgroundService: () => this.backgroundService,
           map: () => this.map,
+        }),
+    );
+  }
+
+  get lugares(): Lugares {
+    return this.once(
+      'lugares',
+      () =>
+        new Lugares({
+          server: this.serverClient,
+          servidor: this.servidor,
+          popup: this.popup,
+          user: this.usuarioRecords,
         }),
     );
   }

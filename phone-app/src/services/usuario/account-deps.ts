@@ -69,7 +69,7 @@ export function toast(deps: Pick<AccountDeps, 'toast' | 'translate'>, name: stri
  * handler. Either way the operation's result never completes.
  */
 export function endWithFailure<T>(
-  deps: Pick<AccountDeps, 'servidor' | 'popup'>,
+  deps: { servidor: Pick<Servidor, 'errorServer'>; popup: { hideSpinner(): void } },
   error: unknown,
   otherReply?: (data: unknown) => void,
 ): Promise<T> {
