@@ -89,7 +89,10 @@ export const SettingsSchema = Type.Object({
     'https://nominatim.openstreetmap.org/reverse',
     'Nominatim-compatible reverse geocoding endpoint that turns the ICE alert position into an address.',
   ),
-  GOOGLE_GEOCODING_KEY: Text('', "Google Geocoding key; when set, Google's service finds the ICE address instead."),
+  GOOGLE_GEOCODING_KEY: Text(
+    '',
+    "Google Geocoding key; when set, Google's service finds the ICE address instead.",
+  ),
   GOOGLE_GEOCODING_URL: Text(
     'https://maps.googleapis.com/maps/api/geocode/json',
     "Google's Geocoding JSON endpoint, used only with GOOGLE_GEOCODING_KEY.",

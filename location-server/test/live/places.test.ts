@@ -19,9 +19,11 @@ describe.each(testDialects())('place transitions on %s', (dialect) => {
   const notices = () => toOwner.ofKind('1');
   /** Reports the walker at this many metres north of the place's centre. */
   const namesInside = async () =>
-    ((await server.call('getLugares', { id: owner.id }, { token: owner.token })).body as {
-      amigosDentro?: string[];
-    }[])[0]!.amigosDentro;
+    (
+      (await server.call('getLugares', { id: owner.id }, { token: owner.token })).body as {
+        amigosDentro?: string[];
+      }[]
+    )[0]!.amigosDentro;
   const walkTo = (metres: number) => report(server, walker, north(CENTRE.latitud, metres), CENTRE.longitud);
   const savePlace = (fields: Record<string, unknown>) =>
     server.call(
