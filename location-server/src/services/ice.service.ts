@@ -1,5 +1,6 @@
 import { toIntegerId, type RequestBody, type RequestReply } from '@quorvel/protocol';
 import { AppError } from '../errors/app-error.js';
+import type { DomainEvents } from '../events/domain-events.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import type { ServiceContext } from './service-context.js';
