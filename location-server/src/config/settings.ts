@@ -54,6 +54,13 @@ export const SettingsSchema = Type.Object({
     1,
   ),
   PHOTO_MAX_BYTES: Whole(10 * 1024 * 1024, 'Largest profile photo upload, in bytes.', 1024),
+  PHOTO_UPLOADS_PER_HOUR: Whole(20, 'Profile photo uploads per user per hour.', 1),
+  PHOTO_DECODES_AT_ONCE: Whole(
+    2,
+    'Photo uploads decoded at the same time; the others wait, so that a flood of them cannot take all memory.',
+    1,
+    64,
+  ),
 
   // Mail
   SMTP_URL: Text(

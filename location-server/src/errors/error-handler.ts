@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { DATABASE_RETRY_AFTER_SECONDS, isDatabaseUnavailable } from '../db/availability.js';
+import { TooManyRequestsError } from '../limits/budget.js';
 import { AppError, ErrorCatalogue, type ErrorCode } from './app-error.js';
 
 interface ErrorBody {
@@ -50,7 +51,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
       request.log.warn({ code: body.code, reason: error.message }, 'database unavailable');
       void reply.header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS));
     } else if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ code: body.code }, body.message);
+    else if (error instanceof TooManyRequestsError) {
+      void reply.header('Retry-After', String(error.retryAfterSeconds));
+      if (error.limit !== undefined) void reply.header('x-ratelimit-limit', String(error.limit));
+      request.log.info({ code: body.code }, body.message);
+    } else request.log.info({ code: body.code }, body.message);
     return reply.status(status).send(body);
   });
   app.setNotFoundHandler((_request, reply) =>

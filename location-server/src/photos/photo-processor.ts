@@ -2,9 +2,15 @@ import sharp from 'sharp';
 import { AppError } from '../errors/app-error.js';
 import type { PictureFolder } from './picture-store.js';
 
-/** Larger pictures are refused before decoding: they could exhaust memory. */
-const MAX_INPUT_PIXELS = 40_000_000;
+/**
+ * Larger pictures are refused before decoding: they could exhaust memory. The app scales photos to
+ * 1,200 px before it sends them; 25 MP leaves room for a camera's full picture.
+ */
+export const MAX_INPUT_PIXELS = 25_000_000;
 const MARKER_SIZE = 120;
+
+// Each upload is decoded once and never again: libvips' operation cache would only hold on to its memory.
+sharp.cache(false);
 
 const notAPicture = () => new AppError('NOT_A_PICTURE', 'The file is not a JPEG, PNG or WebP picture.');
 
@@ -37,13 +43,16 @@ const roundMask = Buffer.from(
  */
 export async function processPhoto(bytes: Buffer): Promise<Record<PictureFolder, Buffer>> {
   if (!pictureType(bytes)) throw notAPicture();
-  const source = () => sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
   try {
+    // Decoded once, at the largest size kept; the smaller versions come from that, not from the upload.
+    const largest = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize(1080, 1080, { fit: 'inside', withoutEnlargement: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const source = () => sharp(largest.data, { raw: largest.info });
     const [fotosUsers, fotoPerfil, fotoMarker] = await Promise.all([
-      source()
-        .resize(1080, 1080, { fit: 'inside', withoutEnlargement: true })
-        .webp({ quality: 82 })
-        .toBuffer(),
+      source().webp({ quality: 82 }).toBuffer(),
       source().resize(400, 400, { fit: 'cover' }).webp({ quality: 80 }).toBuffer(),
       source()
         .resize(MARKER_SIZE, MARKER_SIZE, { fit: 'cover' })

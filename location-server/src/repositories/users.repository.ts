@@ -86,6 +86,17 @@ export class UsersRepository {
     await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
   }
 
+  /** Sets the user's photo only if it still is `expected`; whether it did. */
+  async replaceFoto(id: number, expected: string | null, foto: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ foto })
+      .where('id', '=', id)
+      .where((eb) => (expected === null ? eb('foto', 'is', null) : eb('foto', '=', expected)))
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
   /** Public data of several users, in no particular order. */
   async findPublicByIds(ids: readonly number[]): Promise<PublicUser[]> {
     if (ids.length === 0) return [];

@@ -1,12 +1,35 @@
 import fastifyMultipart from '@fastify/multipart';
 import { photoUpload, type LooseId } from '@quorvel/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Value } from 'typebox/value';
 import { LooseIdSchema } from '@quorvel/protocol';
 import { AppError } from '../errors/app-error.js';
 import { principalOf } from '../http/authentication.js';
 import type { Services } from '../services/index.js';
 import { BASE_PREFIX } from './protocol-route.js';
+
+/** The user id and the picture of the upload form; a form that cannot be read is a 400. */
+async function readPhotoForm(request: FastifyRequest): Promise<{ userId: unknown; picture?: Buffer }> {
+  let userId: unknown;
+  let picture: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== photoUpload.fileField)
+          throw new AppError('BAD_REQUEST', `Unexpected file field ${part.fieldname}.`);
+        picture = await part.toBuffer();
+      } else if (part.fieldname === photoUpload.userIdField) {
+        userId = part.value;
+      }
+    }
+  } catch (error) {
+    // Our own refusals and the multipart limits (413) carry their status; the parser's own errors
+    // (truncated form, no boundary, a malformed part) mean the client sent a broken form.
+    if (error instanceof AppError || (error as { statusCode?: number }).statusCode) throw error;
+    throw new AppError('BAD_REQUEST', 'The upload is not a well-formed multipart form.');
+  }
+  return { userId, ...(picture ? { picture } : {}) };
+}
 
 /** The multipart photo upload: the picture in "file", the own user id in `value1`. */
 export async function photoRoutes(app: FastifyInstance, services: Services, maxBytes: number): Promise<void> {
@@ -23,17 +46,7 @@ export async function photoRoutes(app: FastifyInstance, services: Services, maxB
       const principal = principalOf(request);
       if (!request.isMultipart())
         throw new AppError('UNSUPPORTED_MEDIA_TYPE', 'The upload must be a multipart form.');
-      let userId: unknown;
-      let picture: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== photoUpload.fileField)
-            throw new AppError('BAD_REQUEST', `Unexpected file field ${part.fieldname}.`);
-          picture = await part.toBuffer();
-        } else if (part.fieldname === photoUpload.userIdField) {
-          userId = part.value;
-        }
-      }
+      const { userId, picture } = await readPhotoForm(request);
       if (!Value.Check(LooseIdSchema, userId))
         throw new AppError(
           'BAD_REQUEST',
