@@ -15,6 +15,7 @@ import {
   UserNameSchema,
   defineRequest,
 } from './common.js';
+import { emailRule, personNameRule, ruleSchema, userNameRule } from './account-fields.js';
 import { TimestampSchema } from './timestamp.js';
 
 /** A provider's access token, as the social sign-in returned it. */
@@ -56,13 +57,14 @@ export const registroNuevoNewVelmaro = defineRequest({
   headers: 'preLogin',
   body: Type.Object({
     new: Type.Literal(1),
-    usuario: UserNameSchema,
+    usuario: ruleSchema(userNameRule),
     clave: PasswordDigestSchema,
-    nombre: NameTextSchema,
+    nombre: ruleSchema(personNameRule),
     /** Surname (singular form of the field name). */
-    apellido: NameTextSchema,
+    apellido: ruleSchema(personNameRule),
+    /** Checked by the app; accounts made by social sign-in have none, so the server takes any. */
     telefono: PhoneSchema,
-    email: EmailSchema,
+    email: ruleSchema(emailRule),
     id_movil: PushRegistrationIdSchema,
     idioma: LanguageCodeSchema,
   }),

@@ -1,4 +1,5 @@
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from 'typebox';
+import { emailRule, personNameRule, phoneRule } from './account-fields.js';
 
 /**
  * Status words: bare texts that the server answers instead of a record. The server sends them as JSON
@@ -93,11 +94,14 @@ export const PushRegistrationIdSchema = Type.Union([
 export const LatitudeSchema = Type.Number({ minimum: -90, maximum: 90 });
 export const LongitudeSchema = Type.Number({ minimum: -180, maximum: 180 });
 
-/** Text shown to people: names, surnames. */
-export const NameTextSchema = OneLineText({ maxLength: 100 });
+/**
+ * Account fields as stored accounts and social sign-ins may hold them: only the length limits apply. New
+ * registrations follow the whole rules of `account-fields.ts`.
+ */
+export const NameTextSchema = OneLineText({ maxLength: personNameRule.maxLength });
 export const UserNameSchema = OneLineText({ minLength: 1, maxLength: 60 });
-export const EmailSchema = OneLineText({ minLength: 3, maxLength: 254 });
-export const PhoneSchema = OneLineText({ maxLength: 40 });
+export const EmailSchema = OneLineText({ minLength: 3, maxLength: emailRule.maxLength });
+export const PhoneSchema = OneLineText({ maxLength: phoneRule.maxLength });
 
 /**
  * A simple schema that also allows null, written as `type: [..., 'null']` rather than a union: the same

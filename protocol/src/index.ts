@@ -2,6 +2,7 @@
 export * from './app-config.js';
 export * from './timestamp.js';
 export * from './common.js';
+export * from './account-fields.js';
 export * from './account.js';
 export * from './friends.js';
 export * from './positions.js';

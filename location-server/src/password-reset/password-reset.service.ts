@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { RequestBody, RequestReply } from '@quorvel/protocol';
+import { followsRule, passwordRule, type RequestBody, type RequestReply } from '@quorvel/protocol';
 import { newToken, tokenHash } from '../security/tokens.js';
 import type { ServiceContext } from '../services/service-context.js';
 import { nameKey } from '../services/user-records.js';
@@ -7,9 +7,6 @@ import { resetTexts, type ResetTexts } from './reset-texts.js';
 
 /** A reset link is valid for one hour, once. */
 const LINK_MS = 60 * 60 * 1000;
-
-/** The rule of the app's registration screen for passwords. */
-export const PASSWORD_RULE = /^[A-Za-z0-9_.]{4,20}$/;
 
 export type ResetOutcome = 'done' | 'expired' | 'mismatch' | 'badPassword';
 
@@ -63,7 +60,7 @@ export class PasswordResetService {
     const { texts, valid } = await this.pageTexts(token);
     if (!valid) return { outcome: 'expired', texts };
     if (password !== repeated) return { outcome: 'mismatch', texts };
-    if (!PASSWORD_RULE.test(password)) return { outcome: 'badPassword', texts };
+    if (!followsRule(passwordRule, password)) return { outcome: 'badPassword', texts };
     const userId = await this.context.repositories.accountTokens.consumePasswordReset(
       tokenHash(token),
       this.context.now(),

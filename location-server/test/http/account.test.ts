@@ -21,8 +21,9 @@ const registration = (usuario: string, email: string, password = 'secret1') => (
 });
 
 describe('registration and sign-in', () => {
+  let ruleCase = 0;
   it('registers a user and answers its id and a session token', async () => {
-    const reply = await server.call('registroNuevoNewVelmaro', registration('ana', 'ana@example.test'), {
+    const reply = await server.call('registroNuevoNewVelmaro', registration('anita', 'ana@example.test'), {
       preLogin: true,
     });
     expect(reply.status).toBe(200);
@@ -30,8 +31,8 @@ describe('registration and sign-in', () => {
   });
 
   it.each([
-    ['the same user name in other case', 'ANA', 'other@example.test'],
-    ['the same e-mail in other case', 'ana2', 'Ana@Example.test'],
+    ['the same user name in other case', 'ANITA', 'other@example.test'],
+    ['the same e-mail in other case', 'anita2', 'Ana@Example.test'],
   ])('answers REPETIDO for %s', async (_case, usuario, email) => {
     const reply = await server.call('registroNuevoNewVelmaro', registration(usuario, email), {
       preLogin: true,
@@ -40,9 +41,9 @@ describe('registration and sign-in', () => {
   });
 
   it.each([
-    ['the user name', 'ana', 'secret1', 'record'],
+    ['the user name', 'anita', 'secret1', 'record'],
     ['the e-mail', 'ana@example.test', 'secret1', 'record'],
-    ['a wrong password', 'ana', 'wrong', 'NO'],
+    ['a wrong password', 'anita', 'wrong', 'NO'],
     ['an unknown user', 'nobody', 'secret1', 'USERNO'],
   ])('signs in with %s', async (_case, usuario, password, expected) => {
     const reply = await server.call(
@@ -55,15 +56,32 @@ describe('registration and sign-in', () => {
     else expect(reply.body).toBe(expected);
   });
 
+  it.each([
+    [
+      'names of other scripts and an upper-case e-mail',
+      { nombre: 'José', apellido: "Müller-O'Neil", email: 'Zoe@Mail.Online' },
+      200,
+    ],
+    ['a name with a digit', { nombre: 'Ana2' }, 400],
+    ['a user name of 3 characters', { usuario: 'abc' }, 400],
+    ['a user name with "@"', { usuario: 'ab@cd' }, 400],
+    ['an e-mail with two addresses', { email: 'a@b.com,c@d.com' }, 400],
+  ])('registers with %s: %i', async (_case, fields, status) => {
+    const tag = 'abcdefgh'[(ruleCase += 1)];
+    const body = { ...registration(`rule_${tag}`, `rule.${tag}@example.test`), ...fields };
+    const reply = await server.call('registroNuevoNewVelmaro', body, { preLogin: true });
+    expect(reply.status).toBe(status);
+  });
+
   it('gives each sign-in its own token, and both stay valid', async () => {
     const first = await server.call(
       'loginNuevoNewVelmaro',
-      { new: 1, usuario: 'ana', clave: digest('secret1') },
+      { new: 1, usuario: 'anita', clave: digest('secret1') },
       { preLogin: true },
     );
     const second = await server.call(
       'loginNuevoNewVelmaro',
-      { new: 1, usuario: 'ana', clave: digest('secret1') },
+      { new: 1, usuario: 'anita', clave: digest('secret1') },
       { preLogin: true },
     );
     const { id, token } = first.body as { id: number; token: string };

@@ -6,7 +6,7 @@ let server: TestServer;
 let ana: TestUser;
 beforeAll(async () => {
   server = await TestServer.start({ settings: { RATE_LIMIT_PER_NAME: '3', RATE_LIMIT_PER_ADDRESS: '8' } });
-  ana = await registerUser(server, { usuario: 'ana', email: 'ana@example.test', password: 'old-one' });
+  ana = await registerUser(server, { usuario: 'anita', email: 'ana@example.test', password: 'old-one' });
 });
 afterAll(() => server.stop());
 
@@ -55,8 +55,8 @@ describe('password recovery', () => {
     expect(await (await submit(lastLink(), 'new.one', 'other')).text()).toContain('no coinciden');
     expect(await (await submit(lastLink(), 'ab')).text()).toContain('4 a 20');
     expect(await (await submit(lastLink(), 'new.one')).text()).toContain('ha cambiado');
-    expect((await signIn('ana', 'old-one')).body).toBe('NO');
-    expect((await signIn('ana', 'new.one')).body).toMatchObject({ id: ana.id });
+    expect((await signIn('anita', 'old-one')).body).toBe('NO');
+    expect((await signIn('anita', 'new.one')).body).toMatchObject({ id: ana.id });
     // The old session is signed out, and the link is used up.
     expect((await server.call('getDataUser', { id: ana.id }, { token: ana.token })).status).toBe(401);
     expect(await (await submit(lastLink(), 'third.one')).text()).toContain('expired');

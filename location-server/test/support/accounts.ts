@@ -14,6 +14,11 @@ export interface TestUser {
 
 let counter = 0;
 
+/** A number written in letters ("b", "bc", ...), since names take no digits. */
+function lettersOf(n: number): string {
+  return [...String(n)].map((digit) => String.fromCharCode(97 + Number(digit))).join('');
+}
+
 /** Registers a user through the protocol and returns its id and session token. */
 export async function registerUser(
   server: TestServer,
@@ -36,7 +41,7 @@ export async function registerUser(
       usuario,
       clave: digest(password),
       nombre: fields.nombre ?? 'Test',
-      apellido: fields.apellido ?? `User ${counter}`,
+      apellido: fields.apellido ?? `User ${lettersOf(counter)}`,
       telefono: fields.telefono ?? '',
       email: fields.email ?? `${usuario}@example.test`,
       id_movil: 0,

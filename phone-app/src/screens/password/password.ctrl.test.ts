@@ -25,8 +25,9 @@ describe('PasswordCtrl', () => {
 
   it.each([
     ['ana@mail.com', false],
-    ['Ana@mail.com', true],
-    ['ana@mail.info', true],
+    ['Ana@Mail.com', false],
+    ['ana@mail.info', false],
+    ['ana@mail', true],
     ['', true],
   ])('%j: RECUPERAR disabled %s', (email, disabled) => {
     const { ctrl } = setup();

@@ -1,9 +1,8 @@
+import { passwordRule } from '@quorvel/protocol';
 import type { AlertInput, AlertValues } from '../../platform/overlays';
 
-const PASSWORD_SYMBOLS = '[A-Za-z0-9_.]{4,20}';
-
 /** A new password: 4 to 20 ASCII letters, digits, "_" or ".". */
-export const passwordPattern = new RegExp(`^${PASSWORD_SYMBOLS}$`);
+export const passwordPattern = passwordRule.regex;
 
 /** What the change-password dialog gives on acceptance. */
 export interface ChangePasswordEntry {
@@ -47,14 +46,14 @@ export function changePasswordInputs(pageText: (key: string) => string): AlertIn
       type: 'password',
       label: pageText('PASSNUEVA') + hint,
       required: true,
-      pattern: PASSWORD_SYMBOLS,
+      pattern: passwordRule.pattern,
     },
     {
       name: 'newPasswordTwo',
       type: 'password',
       label: pageText('REPITEPASSNUEVA') + hint,
       required: true,
-      pattern: PASSWORD_SYMBOLS,
+      pattern: passwordRule.pattern,
     },
   ];
 }
