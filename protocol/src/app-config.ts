@@ -25,6 +25,12 @@ export const AppConfigSchema = Type.Object({
   googleWebClientId: Type.String(),
   /** Facebook application id for Facebook sign-in. */
   facebookAppId: Type.String(),
+  /** Address of the Facebook JavaScript SDK, loaded on the first Facebook sign-in. */
+  facebookSdkUrl: Type.String(),
+  /** Address of the Google Identity Services script, loaded on the first Google sign-in. */
+  googleIdentityUrl: Type.String(),
+  /** Google's user-information address, read with the OAuth token after a Google sign-in. */
+  googleUserInfoUrl: Type.String(),
   /** Store page of the app, used in invitations and the rating link. */
   storePageUrl: Type.String(),
   /** E-mail address that receives feedback. */
@@ -36,6 +42,8 @@ export const AppConfigSchema = Type.Object({
     bannerUnit: Type.String(),
     interstitialUnit: Type.String(),
     rewardVideoUnit: Type.String(),
+    /** Address of the ad script (Google Publisher Tag), loaded only when an ad unit is set. */
+    scriptUrl: Type.String(),
     /** Case-insensitive pattern of mobile device and browser words, searched anywhere in the user agent. */
     mobileWordsPattern: Type.String(),
     /** Case-insensitive pattern of handset model prefixes, applied to the first four characters only. */

@@ -88,6 +88,19 @@ export const SettingsSchema = Type.Object({
     'OAuth web client id; when set, Google tokens issued to other clients are refused.',
   ),
 
+  FACEBOOK_SDK_URL: Text(
+    'https://connect.facebook.net/en_US/sdk.js',
+    'Facebook JavaScript SDK that the app loads for Facebook sign-in; tests point it at a fake.',
+  ),
+  GOOGLE_IDENTITY_URL: Text(
+    'https://accounts.google.com/gsi/client',
+    'Google Identity Services script that the app loads for Google sign-in; tests point it at a fake.',
+  ),
+  GOOGLE_USERINFO_URL: Text(
+    'https://www.googleapis.com/oauth2/v3/userinfo',
+    'Google user information that the app reads after a Google sign-in; tests point it at a fake.',
+  ),
+
   // What the app gets in config.json
   STATIC_MAP_KEY: Text('', 'Key of the static map picture service.'),
   STATIC_MAP_URL: Text('https://maps.googleapis.com/maps/api/staticmap', 'Static map picture service.'),
@@ -113,6 +126,10 @@ export const SettingsSchema = Type.Object({
   ADS_BANNER_UNIT: Text('', 'Ad unit of the banner; empty shows no ads.'),
   ADS_INTERSTITIAL_UNIT: Text('', 'Ad unit of the interstitial.'),
   ADS_REWARD_VIDEO_UNIT: Text('', 'Ad unit of the reward video.'),
+  ADS_SCRIPT_URL: Text(
+    'https://securepubads.g.doubleclick.net/tag/js/gpt.js',
+    'Ad script (Google Publisher Tag) that the app loads when an ad unit is set.',
+  ),
   ADS_MOBILE_WORDS_PATTERN: Text(
     'android|iphone|ipad|ipod|mobile|blackberry|opera mini|iemobile',
     'Phone-or-tablet words in the user agent.',

@@ -15,6 +15,9 @@ import { LocalSettings } from '../services/usuario/local-settings';
 import { SessionStore } from '../services/usuario/session-store';
 import { Usuario } from '../services/usuario/usuario.service';
 import { UsuarioRecords } from '../services/usuario/usuario-records.service';
+import { GptAds } from '../platform/web/ads.gpt.web';
+import { Publicidad } from '../services/publicidad/publicidad.service';
+import { BannerLayout } from '../ui/banner-layout';
 import { Popup } from '../ui/popup/popup.service';
 import { BackKeyRules } from './back-key';
 import { EventBus } from '../core/event-bus';
@@ -30,7 +33,6 @@ import {
   GooglePlusStandIn,
   IceStandIn,
   NotificationPushStandIn,
-  PublicidadStandIn,
 } from './stand-ins';
 import { DEFAULT_STATE, STATES, type StateName } from '../core/states';
 import { WebPlatform } from './web-platform';
@@ -268,10 +270,38 @@ export class Composition extends Lazy {
     );
   }
 
-  // Stand-ins of the services that later versions of the app bring.
-  get publicidad(): PublicidadStandIn {
-    return this.once('publicidad', () => new PublicidadStandIn(this.events));
+  /** Ads: web ads when an ad unit is set, none otherwise (then no ad script is loaded). */
+  get publicidad(): Publicidad {
+    return this.once(
+      'publicidad',
+      () =>
+        new Publicidad({
+          ads: new GptAds(this.settings.ads),
+          browser: this.platform.browserIdentity,
+          deviceInformation: this.platform.deviceInformation,
+          settings: this.localSettings,
+          units: this.settings.ads,
+          events: this.events,
+          toast: this.popup,
+          translate: this.translate,
+        }),
+    );
   }
+
+  get bannerLayout(): BannerLayout {
+    return this.once(
+      'bannerLayout',
+      () =>
+        new BannerLayout({
+          publicidad: this.publicidad,
+          events: this.events,
+          keyboard: this.platform.keyboard,
+          layout: this.platform.pageLayout,
+        }),
+    );
+  }
+
+  // Stand-ins of the services that later versions of the app bring.
   get facebook(): FacebookStandIn {
     return this.once('facebook', () => new FacebookStandIn());
   }

@@ -1,5 +1,3 @@
-import type { EventBus } from '../core/event-bus';
-
 /*
  * No-op stand-ins for the services that are not part of the app yet, so that the screens that call
  * them run. Each does what the real service does when its platform service is missing, and says so
@@ -15,23 +13,6 @@ function tellOnce(what: string): void {
 
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
-}
-
-/** Ads (`Publicidad`) without an ads service: no banner (height 0), no interstitial, no video. */
-export class PublicidadStandIn {
-  constructor(private readonly events: Pick<EventBus, 'emit'>) {}
-
-  /** Without ads the pages lay out at once without a banner. */
-  initPublicidad(): void {
-    this.events.emit('deviceOK', {});
-  }
-  showBannerKeyBoard(): void {}
-  hideBannerKeyBoard(): void {}
-  showInterstitial(): void {}
-  videoPublicidad(): void {}
-  getHeightBanner(): number {
-    return 0;
-  }
 }
 
 /** Facebook sign-in (`Facebook`): the start page's button does nothing more than its common steps. */

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { pageTextPlugin } from '../i18n/page-text.plugin';
+import '../ui/banner-layout.css';
 import App from './App.vue';
 import { Composition } from './composition';
 import { setUpWhenPlatformReady } from './platform-ready-setup';
@@ -33,6 +34,7 @@ export function startApp(settings: Settings, target: Element): Composition {
     onBackKey: () => composition.backKeyRules.onBackKey(),
   }).catch((error: unknown) => console.error('platform set-up failed', error));
 
+  composition.bannerLayout.start();
   navigation.start();
   app.mount(target);
   return composition;

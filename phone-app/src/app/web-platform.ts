@@ -1,6 +1,7 @@
 import { WebAnalytics } from '../platform/web/analytics.web';
 import { WebAppExit } from '../platform/web/app-exit.web';
 import { WebBackButton } from '../platform/web/back-button.web';
+import { WebBrowserIdentity } from '../platform/web/browser-identity.web';
 import { BrowserHistory } from '../platform/web/browser-history.web';
 import { WebCamera } from '../platform/web/camera.web';
 import { WebDeviceInformation } from '../platform/web/device-info.web';
@@ -12,6 +13,7 @@ import { WebNativeKeyStore } from '../platform/web/native-key-store.web';
 import { WebNativeMaps } from '../platform/web/map/native-map.web';
 import { WebOrientationLock } from '../platform/web/orientation-lock.web';
 import { WebOverlays } from '../platform/web/overlays.web';
+import { WebPageLayout } from '../platform/web/page-layout.web';
 import { WebPageScale } from '../platform/web/page-scale.web';
 import { WebPlatformReady } from '../platform/web/platform-ready.web';
 import { WebPreferredLanguage } from '../platform/web/preferred-language.web';
@@ -98,5 +100,11 @@ export class WebPlatform extends Lazy {
   }
   get nativeMaps() {
     return this.once('nativeMaps', () => new WebNativeMaps(this.settings.mapStyleUrl));
+  }
+  get browserIdentity() {
+    return this.once('browserIdentity', () => new WebBrowserIdentity());
+  }
+  get pageLayout() {
+    return this.once('pageLayout', () => new WebPageLayout());
   }
 }
