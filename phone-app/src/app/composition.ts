@@ -16,6 +16,10 @@ import { SessionStore } from '../services/usuario/session-store';
 import { Usuario } from '../services/usuario/usuario.service';
 import { UsuarioRecords } from '../services/usuario/usuario-records.service';
 import { GptAds } from '../platform/web/ads.gpt.web';
+import { WebFacebookSdk } from '../platform/web/facebook-sdk.web';
+import { WebGoogleIdentity } from '../platform/web/google-identity.web';
+import { Facebook } from '../services/social/facebook.service';
+import { GooglePlus } from '../services/social/google-plus.service';
 import { Publicidad } from '../services/publicidad/publicidad.service';
 import { BannerLayout } from '../ui/banner-layout';
 import { Popup } from '../ui/popup/popup.service';
@@ -27,10 +31,9 @@ import { webPushFor } from './push-adapter';
 import type { Settings } from './settings';
 import {
   BackgroundServiceStandIn,
-  FacebookStandIn,
+  FacebookFriendsStandIn,
   FriendRequestChecksStandIn,
   GeolocationStandIn,
-  GooglePlusStandIn,
   IceStandIn,
   NotificationPushStandIn,
 } from './stand-ins';
@@ -288,6 +291,48 @@ export class Composition extends Lazy {
     );
   }
 
+  /** Social sign-in: the provider scripts load at the first sign-in, never with the start page. */
+  get facebookSdk(): WebFacebookSdk {
+    return this.once('facebookSdk', () => new WebFacebookSdk(this.settings));
+  }
+
+  get googleIdentity(): WebGoogleIdentity {
+    return this.once('googleIdentity', () => new WebGoogleIdentity(this.settings));
+  }
+
+  get facebook(): Facebook {
+    return this.once(
+      'facebook',
+      () =>
+        new Facebook({
+          sdk: this.facebookSdk,
+          google: this.googleIdentity,
+          usuario: this.usuario,
+          push: this.notificationPush,
+          device: { getLang: () => this.device.getLang() },
+          friends: () => this.facebookFriendsStandIn,
+          toast: this.popup,
+          translate: this.translate,
+        }),
+    );
+  }
+
+  get googlePlus(): GooglePlus {
+    return this.once(
+      'googlePlus',
+      () =>
+        new GooglePlus({
+          identity: this.googleIdentity,
+          usuario: this.usuario,
+          push: this.notificationPush,
+          device: { getLang: () => this.device.getLang() },
+          settings: this.settings,
+          toast: this.popup,
+          translate: this.translate,
+        }),
+    );
+  }
+
   get bannerLayout(): BannerLayout {
     return this.once(
       'bannerLayout',
@@ -302,11 +347,8 @@ export class Composition extends Lazy {
   }
 
   // Stand-ins of the services that later versions of the app bring.
-  get facebook(): FacebookStandIn {
-    return this.once('facebook', () => new FacebookStandIn());
-  }
-  get googlePlus(): GooglePlusStandIn {
-    return this.once('googlePlus', () => new GooglePlusStandIn());
+  get facebookFriendsStandIn(): FacebookFriendsStandIn {
+    return this.once('facebookFriendsStandIn', () => new FacebookFriendsStandIn());
   }
   get notificationPush(): NotificationPushStandIn {
     return this.once('notificationPush', () => new NotificationPushStandIn());

@@ -15,18 +15,11 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
 
-/** Facebook sign-in (`Facebook`): the start page's button does nothing more than its common steps. */
-export class FacebookStandIn {
-  loginFacebook(): void {
-    tellOnce('Facebook sign-in');
-  }
-  cerrarSesionFacebook(): void {}
-}
-
-/** Google sign-in (`GooglePlus`). */
-export class GooglePlusStandIn {
-  loginGoogle(): void {
-    tellOnce('Google sign-in');
+/** The Facebook friend matching of `Friends`: no matches, so the caller says that none use the app. */
+export class FacebookFriendsStandIn {
+  sendDataFriendFacebook(_ids: string[], search: { reject(): void }): void {
+    tellOnce('Matching Facebook friends');
+    search.reject();
   }
 }
 
