@@ -1,19 +1,24 @@
 // Position-report throughput against a bare Node http server, at 1,000 and 100,000 users, and the
 // friend-list latency of a user with 200 friends among them. Every acknowledged report must be in the
-// database after the server is killed. Bounded: loopback only, 50 connections, BENCH_SECONDS (default 5)
-// per run, BENCH_ROUNDS (default 3) alternating rounds whose median is reported, so that a machine whose
-// load changes during the runs still gives a fair ratio.
+// database after the server is killed. Bounded: loopback only, wrk with 4 threads and 50 connections,
+// BENCH_SECONDS (default 5) per run, BENCH_ROUNDS (default 3) alternating rounds whose median is reported,
+// so that a machine whose load changes during the runs still gives a fair ratio. Beside each rate stand the
+// CPU cores that the server and the load generator used: the bare server at one core and wrk well below
+// its threads show that the server, not the generator, was the limit.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import os from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type DatabaseTarget } from '../src/db/database.js';
-import { runLoad, type LoadResult } from './load.js';
+import { runLoad } from './load.js';
 import { startProcess, stopProcess } from './processes.js';
 import { benchToken, seedFriends, seedUsers } from './seed.js';
+import { cpuSeconds, runWrk, type WrkResult } from './wrk/wrk-load.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 50;
+const THREADS = 4;
 const READY = /listening (?:at http:\/\/127\.0\.0\.1:)?(\d+)/i;
 
 /** The server with the protocol alone, and the whole server as `npm start` runs it (with its extensions). */
@@ -62,10 +67,12 @@ async function storedReports(target: DatabaseTarget): Promise<number> {
 }
 
 interface Run {
-  reports: LoadResult;
+  reports: WrkResult;
+  /** CPU cores that the server used during the measured run. */
+  serverCores: number;
   /** Acknowledged reports missing from the database after SIGKILL. */
   missing: number;
-  friendList?: LoadResult;
+  friendList?: WrkResult;
 }
 
 async function run(name: ServerName, users: number, dataDir: string, target: DatabaseTarget): Promise<Run> {
@@ -76,13 +83,15 @@ async function run(name: ServerName, users: number, dataDir: string, target: Dat
     const friendList =
       name === 'bare'
         ? undefined
-        : await runLoad({
+        : await runWrk({
             port: server.port,
             path: '/quorvel/localizaramigo',
             // One connection: the time of one request, not of a queue.
             connections: 1,
+            threads: 1,
             seconds: SECONDS,
-            request: () => ({ headers: { authorization: benchToken(1) }, body: '{"id":1}' }),
+            users,
+            fixedBody: '{"id":1}',
           });
     // Every user reports once first: the measured run is the steady state of phones that report again.
     if (name !== 'bare')
@@ -95,19 +104,23 @@ async function run(name: ServerName, users: number, dataDir: string, target: Dat
         request: positionReport(users),
       });
     const before = name === 'bare' ? 0 : await storedReports(target);
-    const reports = await runLoad({
+    const started = performance.now();
+    const cpuBefore = cpuSeconds(server.process.pid!);
+    const reports = await runWrk({
       port: server.port,
       path: '/quorvel/backgroundPosition',
       connections: CONNECTIONS,
+      threads: THREADS,
       seconds: SECONDS,
-      request: positionReport(users),
+      users,
     });
-    if (name === 'bare') return { reports, missing: 0 };
+    const serverCores = (cpuSeconds(server.process.pid!) - cpuBefore) / ((performance.now() - started) / 1000);
+    if (name === 'bare') return { reports, serverCores, missing: 0 };
     // No orderly shutdown: what was acknowledged must already be on disk.
     await stopProcess(server, 'SIGKILL');
     killed = true;
     const stored = (await storedReports(target)) - before;
-    return { reports, missing: Math.max(0, reports.ok - stored), friendList };
+    return { reports, serverCores, missing: Math.max(0, reports.ok - stored), friendList };
   } finally {
     if (!killed) await stopProcess(server);
   }
@@ -115,10 +128,18 @@ async function run(name: ServerName, users: number, dataDir: string, target: Dat
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const format = (value: number) => Math.round(value).toLocaleString('en');
+const ms = (value: number) => value.toFixed(1);
+const cores = (value: number) => value.toFixed(2);
+/** The rate of the median round, with the cores of the server and of wrk in that round. */
+function rateCell(runs: Run[]): string {
+  const sorted = [...runs].sort((a, b) => a.reports.requestsPerSecond - b.reports.requestsPerSecond);
+  const middle = sorted[Math.floor(sorted.length / 2)]!;
+  return `${format(middle.reports.requestsPerSecond)} (${cores(middle.serverCores)} / ${cores(middle.reports.generatorCores)})`;
+}
 
 async function main(): Promise<void> {
   console.log(
-    `Bounded load on loopback: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds.\n`,
+    `Bounded load on loopback: wrk, ${THREADS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, ${os.availableParallelism()} cores.\n`,
   );
   const rows: string[] = [];
   for (const users of [1_000, 100_000]) {
@@ -132,10 +153,8 @@ async function main(): Promise<void> {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-    const bareRate = median(runs.bare.map((entry) => entry.reports.requestsPerSecond));
     for (const name of ['protocol', 'whole'] as const) {
       const entries = runs[name];
-      const rate = median(entries.map((entry) => entry.reports.requestsPerSecond));
       const ratios = entries.map(
         (entry, index) => entry.reports.requestsPerSecond / runs.bare[index]!.reports.requestsPerSecond,
       );
@@ -144,13 +163,13 @@ async function main(): Promise<void> {
       const cells = [
         format(users),
         name,
-        format(bareRate),
-        format(rate),
+        rateCell(runs.bare),
+        rateCell(entries),
         `${(100 * median(ratios)).toFixed(0)} %`,
-        `${median(entries.map((entry) => entry.reports.p50))} / ${median(entries.map((entry) => entry.reports.p99))} ms`,
+        `${ms(median(entries.map((entry) => entry.reports.p50)))} / ${ms(median(entries.map((entry) => entry.reports.p99)))} ms`,
         String(failed),
         missing === 0 ? 'all' : `NO: ${format(missing)} missing`,
-        `${median(entries.map((entry) => entry.friendList!.p50))} / ${median(entries.map((entry) => entry.friendList!.p99))} ms`,
+        `${ms(median(entries.map((entry) => entry.friendList!.p50)))} / ${ms(median(entries.map((entry) => entry.friendList!.p99)))} ms`,
       ];
       rows.push(`| ${cells.join(' | ')} |`);
       console.log(rows.at(-1));
@@ -159,7 +178,7 @@ async function main(): Promise<void> {
   console.log(
     [
       '',
-      '| users | server | bare http req/s | "backgroundPosition" req/s | ratio (median of rounds) | report p50 / p99 | failed | acknowledged reports stored after SIGKILL | "localizaramigo" (200 friends) p50 / p99 |',
+      '| users | server | bare http req/s (server / wrk cores) | "backgroundPosition" req/s (server / wrk cores) | ratio (median of rounds) | report p50 / p99 | failed | acknowledged reports stored after SIGKILL | "localizaramigo" (200 friends) p50 / p99 |',
       '|---|---|---|---|---|---|---|---|---|',
       ...rows,
     ].join('\n'),

@@ -1,0 +1,91 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { LoadResult } from '../load.js';
+
+const SCRIPT = fileURLToPath(new URL('reports.lua', import.meta.url));
+const CLOCK_TICKS_PER_SECOND = 100;
+
+export interface WrkOptions {
+  port: number;
+  path: string;
+  connections: number;
+  threads: number;
+  seconds: number;
+  /** Users 1..users report in turn, each with its own token and position. */
+  users: number;
+  /** Sent as it is by user 1 on every request instead of a position report. */
+  fixedBody?: string;
+}
+
+export interface WrkResult extends LoadResult {
+  max: number;
+  /** CPU time of the load generator over the run's wall time: 1 is one core kept busy. */
+  generatorCores: number;
+}
+
+/** Seconds a process has spent on the CPU (user and system), from /proc. */
+export function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime are fields 14 and 15 of the line, 12 and 13 after the command name.
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+}
+
+/** Reads bash's `times`: the second line is the user and system time of its finished children. */
+function childCpuSeconds(times: string): number {
+  const line = times.trim().split('\n').at(-1)!;
+  return line
+    .split(/\s+/)
+    .map((part) => /(\d+)m([\d.]+)s/.exec(part))
+    .reduce((sum, match) => sum + (match ? Number(match[1]) * 60 + Number(match[2]) : 0), 0);
+}
+
+/**
+ * A bounded load by wrk with a Lua script that sends a distinct user's request each time. wrk runs under bash
+ * so that `times` gives its CPU time: a generator that is itself saturated would cap the figure it reports.
+ */
+export function runWrk(options: WrkOptions): Promise<WrkResult> {
+  const command = [
+    'wrk',
+    `-t${options.threads}`,
+    `-c${options.connections}`,
+    `-d${options.seconds}s`,
+    '--timeout 10s',
+    `-s '${SCRIPT}'`,
+    `http://127.0.0.1:${options.port}${options.path}`,
+    '; echo BENCH_TIMES; times',
+  ].join(' ');
+  const env = {
+    ...process.env,
+    BENCH_USERS: String(options.users),
+    BENCH_PATH: options.path,
+    BENCH_THREADS: String(options.threads),
+    ...(options.fixedBody ? { BENCH_FIXED_BODY: options.fixedBody } : {}),
+  };
+  return new Promise((resolve, reject) => {
+    execFile('bash', ['-c', command], { env, maxBuffer: 1 << 20 }, (error, stdout) => {
+      if (error) return reject(error);
+      const result = /BENCH_RESULT (\{.*\})/.exec(stdout);
+      if (!result) return reject(new Error(`wrk gave no result:\n${stdout}`));
+      const figures = JSON.parse(result[1]!) as {
+        requests: number;
+        durationUs: number;
+        failed: number;
+        socketErrors: number;
+        p50: number;
+        p99: number;
+        max: number;
+      };
+      const seconds = figures.durationUs / 1e6;
+      resolve({
+        requestsPerSecond: figures.requests / seconds,
+        ok: figures.requests - figures.failed,
+        failed: figures.failed + figures.socketErrors,
+        p50: figures.p50,
+        p99: figures.p99,
+        max: figures.max,
+        generatorCores: childCpuSeconds(stdout.split('BENCH_TIMES')[1] ?? '') / seconds,
+      });
+    });
+  });
+}
