@@ -114,7 +114,8 @@ async function run(name: ServerName, users: number, dataDir: string, target: Dat
       seconds: SECONDS,
       users,
     });
-    const serverCores = (cpuSeconds(server.process.pid!) - cpuBefore) / ((performance.now() - started) / 1000);
+    const serverCores =
+      (cpuSeconds(server.process.pid!) - cpuBefore) / ((performance.now() - started) / 1000);
     if (name === 'bare') return { reports, serverCores, missing: 0 };
     // No orderly shutdown: what was acknowledged must already be on disk.
     await stopProcess(server, 'SIGKILL');

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 import { buildServer } from './app.js';
+import { checkWorkers, isFirstProcess, runWorkers, workerNumber } from './cluster/workers.js';
 import { loadSettings, SettingsError } from './config/settings.js';
 import { startDemoWalks } from './demo/demo-walks.js';
 import { seedDemo } from './demo/seed-demo.js';
@@ -7,8 +8,16 @@ import { withVapidKeys } from './live/vapid-keys.js';
 import { createLogger } from './logging/logger.js';
 import { createRepositories } from './repositories/index.js';
 
-/** With `demoWalks`, the seeded demo friends move while the server runs. */
+/** With `demoWalks`, the seeded demo friends move while the server runs (in the first worker only). */
 async function serve({ demoWalks = false } = {}): Promise<void> {
+  const settings = loadSettings();
+  checkWorkers(settings);
+  await runWorkers(settings.WORKERS, createLogger(settings.LOG_LEVEL), () =>
+    serveOneProcess(demoWalks && workerNumber() === 1),
+  );
+}
+
+async function serveOneProcess(demoWalks: boolean): Promise<void> {
   const settings = await withVapidKeys(loadSettings());
   const logger = createLogger(settings.LOG_LEVEL);
   const server = await buildServer({ settings, logger });
@@ -30,7 +39,7 @@ async function main(command: string | undefined): Promise<void> {
   if (command === undefined || command === 'serve') return serve();
   if (command === 'seed-demo') return seedDemo(loadSettings());
   if (command === 'demo') {
-    await seedDemo(loadSettings());
+    if (isFirstProcess()) await seedDemo(loadSettings());
     return serve({ demoWalks: true });
   }
   throw new SettingsError(`Unknown command "${command}". Use: location-server [serve | seed-demo | demo]`);

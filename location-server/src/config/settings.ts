@@ -20,6 +20,12 @@ export const SettingsSchema = Type.Object({
   PORT: Whole(8080, 'TCP port to listen on.', 0, 65535),
   HOST: Text('localhost', 'Interface to listen on; 0.0.0.0 to reach the server from phones on the network.'),
   PUBLIC_URL: Text('', 'Site base URL as phones reach it, ending in "/"; default http://localhost:<PORT>/.'),
+  WORKERS: Whole(
+    1,
+    'Server processes sharing the port (node:cluster); more than 1 needs DATABASE_URL.',
+    1,
+    256,
+  ),
   TRUST_PROXY: Type.Boolean({
     default: false,
     description: 'Behind a reverse proxy: take the client address from X-Forwarded-For.',

@@ -1,0 +1,170 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { benchToken, seedUsers } from '../../bench/seed.js';
+import { openTestDatabase, type TestDatabase } from '../support/test-database.js';
+
+const packageDir = fileURLToPath(new URL('../..', import.meta.url));
+const USERS = 20;
+
+interface Cluster {
+  child: ChildProcess;
+  port: number;
+  /** The JSON lines that every process of the server logged so far. */
+  logLines(): Array<{ pid: number; msg: string }>;
+  /** The worker processes, from their "listening" lines. */
+  workerPids(): number[];
+}
+
+/** Starts `npm start`'s server with WORKERS processes and waits until every worker listens. */
+async function startCluster(env: Record<string, string>, workers: number): Promise<Cluster> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-workers-'));
+  const logFile = join(dataDir, 'server.log');
+  const output = openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: packageDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'info',
+      WORKERS: String(workers),
+      ...env,
+    },
+    stdio: ['ignore', output, output],
+  });
+  const logLines = () =>
+    readFileSync(logFile, 'utf8')
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { pid: number; msg: string });
+  const listening = () => logLines().filter((line) => line.msg.startsWith('Server listening at'));
+  const deadline = Date.now() + 60_000;
+  while (listening().length < workers) {
+    if (child.exitCode !== null) throw new Error(readFileSync(logFile, 'utf8'));
+    if (Date.now() > deadline)
+      throw new Error(`the workers did not start:\n${readFileSync(logFile, 'utf8')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const port = Number(/:(\d+)$/.exec(listening()[0]!.msg)![1]);
+  child.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  return { child, port, logLines, workerPids: () => listening().map((line) => line.pid) };
+}
+
+/** A request on a connection of its own, so that the cluster may hand it to any worker. */
+function freshRequest(port: number, path: string, body?: string, token?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        port,
+        host: '127.0.0.1',
+        path,
+        method: body ? 'POST' : 'GET',
+        agent: false,
+        headers: body ? { 'content-type': 'application/json', authorization: token ?? '' } : {},
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+describe('WORKERS', () => {
+  it('refuses more than one process on SQLite, naming the setting', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: packageDir,
+      env: { ...process.env, WORKERS: '2', DATABASE_URL: '', PORT: '0', DATA_DIR: tmpdir() },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    await exited(child);
+    expect(child.exitCode).toBe(1);
+    expect(errors).toMatch(/WORKERS: 2 server processes need DATABASE_URL/);
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () => {
+  let database: TestDatabase;
+  let cluster: Cluster;
+
+  beforeAll(async () => {
+    database = await openTestDatabase('postgres');
+    await seedUsers(database.database, USERS);
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.searchParams.set(
+      'options',
+      `-c search_path=${database.target.kind === 'postgres' ? database.target.schema : ''}`,
+    );
+    cluster = await startCluster({ DATABASE_URL: url.toString() }, 2);
+  }, 90_000);
+  afterAll(async () => {
+    if (cluster && cluster.child.exitCode === null) {
+      cluster.child.kill('SIGTERM');
+      await exited(cluster.child);
+    }
+    await database?.drop();
+  });
+
+  it('serves requests from both processes', async () => {
+    for (let index = 0; index < 20; index += 1) expect(await freshRequest(cluster.port, '/health')).toBe(200);
+    const workers = cluster.workerPids();
+    const served = new Set(
+      cluster
+        .logLines()
+        .filter((line) => line.msg === 'request completed')
+        .map((line) => line.pid),
+    );
+    expect(workers).toHaveLength(2);
+    expect([...served].sort()).toEqual([...workers].sort());
+  });
+
+  it('keeps every acknowledged report after SIGKILL of all its processes under load', async () => {
+    let acknowledged = 0;
+    let stopped = false;
+    const reporter = async (user: number) => {
+      for (let n = 0; !stopped; n += 1) {
+        const body = JSON.stringify({
+          id_usuario: user,
+          latitud: 40 + n / 1e4,
+          longitud: -3.7,
+          idioma: 'es',
+        });
+        const status = await freshRequest(
+          cluster.port,
+          '/quorvel/backgroundPosition',
+          body,
+          benchToken(user),
+        ).catch(() => 0);
+        if (status === 200) acknowledged += 1;
+      }
+    };
+    const reporters = Array.from({ length: USERS }, (_, index) => reporter(index + 1));
+    while (acknowledged < 200) await new Promise((resolve) => setTimeout(resolve, 20));
+    // No orderly shutdown: the workers die mid-request, then the first process.
+    for (const pid of cluster.workerPids()) process.kill(pid, 'SIGKILL');
+    cluster.child.kill('SIGKILL');
+    stopped = true;
+    await Promise.all([exited(cluster.child), ...reporters]);
+    const row = await database.database.db
+      .selectFrom('position_history')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(row.n)).toBeGreaterThanOrEqual(acknowledged);
+  }, 60_000);
+});
