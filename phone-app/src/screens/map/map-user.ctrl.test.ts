@@ -1,0 +1,235 @@
+import type { HistoryRecord } from '@quorvel/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import type { StateName } from '../../core/states';
+import { FakeAnalytics } from '../../platform/fake/analytics.fake';
+import { FakeFileDownload } from '../../platform/fake/file-download.fake';
+import { FakeNativeMaps } from '../../platform/fake/native-map.fake';
+import { FakeNavigation } from '../../platform/fake/navigation.fake';
+import { Listener } from '../../services/map/listener.service';
+import { MapHolder } from '../../services/map/map.service';
+import type { MappedPerson } from '../mapa/marker-texts';
+import { gpxTrack } from './gpx';
+import { numberedPinUrl } from './map-pin';
+import { MapUserCtrl } from './map-user.ctrl';
+
+const PINS = 'https://site.test/maps/pin';
+
+function history(count: number): HistoryRecord[] {
+  return Array.from({ length: count }, (_, index) => ({
+    usuario_id: 5,
+    nombre: 'Luis',
+    apellidos: 'Pérez',
+    latitud: 40 + index / 100,
+    longitud: -3,
+    fecha: new Date(Date.UTC(2026, 11, 23, 12 - index)).toISOString(),
+  }));
+}
+
+function friendMapWorld() {
+  const events = new EventBus();
+  const maps = new FakeNativeMaps();
+  const map = new MapHolder(maps);
+  map.getMapPrinci();
+  const listener = new Listener();
+  const navigation = new FakeNavigation<StateName>();
+  const people: Record<string, MappedPerson> = {
+    '5': {
+      usuario_id: 5,
+      nombre: 'Luis',
+      apellidos: 'Pérez',
+      foto: '',
+      latitud: 41,
+      longitud: -4,
+      fecha: '2026-12-23T10:00:00.000Z',
+    },
+    '7': { usuario_id: 7, nombre: 'Ana', apellidos: 'López', foto: '', latitud: 40.5, longitud: -3.5 },
+  };
+  let shown: unknown;
+  const state = { history: history(12), positionUpdates: 0, positionFails: false };
+  const download = new FakeFileDownload();
+  const deps = {
+    friends: {
+      setIdFriend: (id: unknown) => (shown = id),
+      getIdFriend: () => shown,
+      isSoyYo: (id: unknown) => String(id) === '7',
+      getInfoById: (id: unknown) => people[String(id)],
+      getHistorialPosition: vi.fn(() => Promise.resolve(state.history)),
+      updatePositionFriend: vi.fn(() => {
+        state.positionUpdates++;
+        if (state.positionFails) return Promise.reject(new Error('no position'));
+        people['5'] = { ...people['5']!, latitud: 42 };
+        return Promise.resolve();
+      }),
+    },
+    listener,
+    map,
+    popup: { showSpinner: vi.fn(), hideSpinner: vi.fn() },
+    translate: { getKey: (name: string) => `<${name}>` },
+    dates: { myDateFormat: (value?: unknown) => `date(${String(value)})` },
+    analytics: new FakeAnalytics(),
+    navigation,
+    events,
+    download,
+    settings: { siteBaseUrl: 'https://site.test/', mapPinServiceUrl: PINS },
+  };
+  const open = (type: string, idFriend: string) => {
+    const ctrl = new MapUserCtrl(deps, { type, idFriend });
+    ctrl.start();
+    return ctrl;
+  };
+  return { deps, maps, map, events, navigation, state, open, download, native: () => maps.map! };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('MapUserCtrl position mode', () => {
+  it('moves the map into its page and shows the friend at zoom 15, then counts as loaded 3000 ms later', async () => {
+    const world = friendMapWorld();
+    const ctrl = world.open('position', '5');
+    expect(ctrl.title).toBe('Luis Pérez');
+    expect(ctrl.mostrarActualizar).toBe(true);
+    expect(world.native().container).toBe('mapFriend');
+    expect(world.map.getIsFriend()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(world.native().cameraMoves).toEqual([
+      { target: { lat: 41, lng: -4 }, zoom: 15, tilt: 50, bearing: 0, duration: 3000 },
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    const [marker] = world.native().markers;
+    expect(marker!.options).toMatchObject({
+      title: 'Luis Pérez\n\ndate(2026-12-23T10:00:00.000Z)\n',
+      value: 5,
+    });
+    expect(marker!.infoWindowShown).toBe(true);
+    expect(world.map.getMapSecondaryLoaded()).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(world.map.getMapSecondaryLoaded()).toBe(true);
+    expect(world.map.loading()).toBe(false);
+    marker!.tapInfoWindow();
+    expect(world.navigation.calls.at(-1)).toMatchObject({ state: 'viewUser', params: { idUser: '5' } });
+  });
+
+  it('for the own id hides the refresh button and opens the profile from the info window', async () => {
+    const world = friendMapWorld();
+    const ctrl = world.open('position', '7');
+    expect(ctrl.mostrarActualizar).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    world.native().markers[0]!.tapInfoWindow();
+    expect(world.navigation.calls.map((c) => c.call === 'go' && c.state)).toEqual([
+      'viewProfile',
+      'viewProfile',
+    ]);
+  });
+
+  it.each([
+    { case: 'the friend shown', payload: { user: '5' }, refreshes: 1 },
+    { case: 'no user', payload: {}, refreshes: 1 },
+    { case: 'another friend', payload: { user: 9 }, refreshes: 0 },
+  ])('refreshes on "updateFriendView" for $case once loaded', async ({ payload, refreshes }) => {
+    const world = friendMapWorld();
+    world.open('position', '5');
+    world.events.emit('updateFriendView', payload);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.state.positionUpdates).toBe(0);
+    await vi.advanceTimersByTimeAsync(8000);
+    world.events.emit('updateFriendView', payload);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.state.positionUpdates).toBe(refreshes);
+    await vi.advanceTimersByTimeAsync(5000);
+    if (refreshes) expect(world.native().markers[0]!.options.position).toEqual({ lat: 42, lng: -4 });
+  });
+
+  it('keeps only the newest friend map handler, and does nothing when the server has no position', async () => {
+    const world = friendMapWorld();
+    world.open('position', '5');
+    await vi.advanceTimersByTimeAsync(8000);
+    world.open('position', '5');
+    await vi.advanceTimersByTimeAsync(8000);
+    world.state.positionFails = true;
+    world.events.emit('updateFriendView', {});
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.state.positionUpdates).toBe(1);
+    expect(world.native().markers).toHaveLength(2);
+  });
+});
+
+describe('MapUserCtrl history mode', () => {
+  it('draws the history as pins numbered in reply order, centred on the first at zoom 13, and never refreshes', async () => {
+    const world = friendMapWorld();
+    world.open('history', '5');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(world.deps.friends.getHistorialPosition).toHaveBeenCalledWith('5');
+    await vi.advanceTimersByTimeAsync(3000);
+    const native = world.native();
+    expect(native.cameraMoves.at(-1)).toMatchObject({ target: { lat: 40, lng: -3 }, zoom: 13 });
+    expect(native.markers.map((m) => m.options.icon?.url)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `${PINS}?chst=d_map_pin_letter&chld=${i + 1}|FF0000|000000`),
+    );
+    expect(native.markers[0]!.options.icon?.size).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(world.map.getMapSecondaryLoaded()).toBe(true);
+    world.events.emit('updateFriendView', {});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.state.positionUpdates).toBe(0);
+  });
+
+  it('leaves the map cleared when there is no history', async () => {
+    const world = friendMapWorld();
+    world.state.history = [];
+    world.open('history', '5');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(world.native().markers).toEqual([]);
+    expect(world.native().clears).toBeGreaterThan(0);
+  });
+
+  it('exports the shown history as a GPX file', async () => {
+    const world = friendMapWorld();
+    const ctrl = world.open('history', '5');
+    await vi.advanceTimersByTimeAsync(8000);
+    ctrl.exportGpx();
+    expect(world.download.saved).toEqual([
+      {
+        name: 'Luis-Perez.gpx',
+        type: 'application/gpx+xml',
+        content: gpxTrack('Luis Pérez', world.state.history),
+      },
+    ]);
+  });
+});
+
+describe('numbered pins and GPX', () => {
+  it.each([
+    {
+      service: 'https://pins.test/chart',
+      expected: 'https://pins.test/chart?chst=d_map_pin_letter&chld=3|FF0000|000000',
+    },
+    {
+      service: 'https://pins.test/chart?',
+      expected: 'https://pins.test/chart?chst=d_map_pin_letter&chld=3|FF0000|000000',
+    },
+    {
+      service: 'https://pins.test/c?a=1',
+      expected: 'https://pins.test/c?a=1&chst=d_map_pin_letter&chld=3|FF0000|000000',
+    },
+  ])('joins the pin query to $service', ({ service, expected }) => {
+    expect(numberedPinUrl(service, 3)).toBe(expected);
+  });
+
+  it('writes a GPX 1.1 track in time order, escapes the name and leaves out unreadable points', () => {
+    const xml = gpxTrack('A & <B>', [
+      { latitud: 40.5, longitud: -3.25, fecha: '2026-12-23T12:00:00.000Z' },
+      { latitud: Number.NaN, longitud: 0, fecha: '2026-12-23T12:30:00.000Z' },
+      { latitud: 40.25, longitud: -3.5, fecha: '2026-12-23T11:00:00.000Z' },
+      { latitud: 1, longitud: 1, fecha: 'yesterday' },
+    ]);
+    expect(xml).toContain('<gpx version="1.1" creator="Quorvel" xmlns="http://www.topografix.com/GPX/1/1">');
+    expect(xml).toContain('<name>A &amp; &lt;B&gt;</name>');
+    expect(xml.match(/<trkpt[^>]*>/g)).toEqual([
+      '<trkpt lat="40.250000" lon="-3.500000">',
+      '<trkpt lat="40.500000" lon="-3.250000">',
+    ]);
+    expect(xml).toContain('<time>2026-12-23T11:00:00.000Z</time>');
+  });
+});

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapPrinciCtrl } from './map-princi.ctrl';
+import { friend, mainMapWorld, NOW, SITE } from './map-princi.fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function started(world: ReturnType<typeof mainMapWorld>) {
+  const ctrl = new MapPrinciCtrl(world.deps);
+  ctrl.start();
+  return ctrl;
+}
+
+/** Runs the first draw of the run to its end: the map becomes ready when it is asked for. */
+async function firstDraw(world: ReturnType<typeof mainMapWorld>) {
+  const ctrl = started(world);
+  await vi.advanceTimersByTimeAsync(500);
+  world.maps.map!.makeReady();
+  await vi.advanceTimersByTimeAsync(10_000);
+  return ctrl;
+}
+
+describe('MapPrinciCtrl entry and full draw', () => {
+  it('follows the timeline from the position to the loaded map', async () => {
+    const world = mainMapWorld();
+    const at = (ms: number) => NOW + ms;
+    started(world);
+    expect(world.log).toEqual(['defineIntervalPosition', 'comprobarServicioArrancado 7']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.log).toContain('splash hidden');
+    expect(world.spinner).toEqual(['<position>']);
+    // At 500 ms the map is taken; the first draw of the run waits for it to be ready.
+    await vi.advanceTimersByTimeAsync(500);
+    const native = world.maps.map!;
+    expect(native.container).toBe('map_canvas');
+    native.makeReady();
+    expect(world.map.loading()).toBe(true);
+    expect(world.spinner.at(-1)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(native.cameraMoves).toEqual([
+      { target: { lat: 40.4168, lng: -3.7038 }, zoom: 15, tilt: 50, bearing: 0, duration: 3000 },
+    ]);
+    expect(native.behaviour).toEqual({ myLocation: false, indoor: true, allGestures: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    // The camera has arrived: every marker and circle is drawn.
+    expect(native.markers.map((m) => m.getValue())).toEqual([7, 1, 2]);
+    expect(native.circles).toHaveLength(1);
+    expect(world.map.getIsInit()).toBe(true);
+    expect(world.spinner.at(-1)).not.toBe('hidden');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.emitted.filter((e) => e.name === 'mapLoaded').map((e) => e.at)).toEqual([at(4500)]);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(world.spinner.at(-1)).toBe('hidden');
+    expect(world.map.getMapPrinciLoaded()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.map.getMapPrinciLoaded()).toBe(true);
+    expect(world.map.loading()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(world.log).toContain('editUserNotificationPush');
+    expect(world.log).toContain('showStatusBar');
+  });
+
+  it('draws the own marker and each friend marker with their pictures, texts and styles', async () => {
+    const world = mainMapWorld({ friends: [friend(1, { foto: 'fotosUsers/nuevaVersion/1.jpg' })] });
+    await firstDraw(world);
+    const [own, ana] = world.maps.map!.markers;
+    expect(own!.options).toMatchObject({
+      position: { lat: 40.4168, lng: -3.7038 },
+      icon: { url: `${SITE}fotoMarker/vacioNuevo.png`, size: { width: 60, height: 60 } },
+      title: 'ana lópez\n\nnow\n',
+      label: 'ana lópez',
+      snippet: '<masInformacion>',
+      infoWindowStyle: { textAlign: 'center', color: '#45ADA8', capitalize: true },
+    });
+    expect(own!.infoWindowShown).toBe(true);
+    expect(ana!.options).toMatchObject({
+      position: { lat: 40.01, lng: -3.01 },
+      icon: { url: `${SITE}fotoMarker/nuevaVersion/1.jpg`, size: { width: 60, height: 60 } },
+      title: 'Friend1 Demo\n\ndate(2026-12-23T11:50:00.000Z)\n',
+      label: 'Friend1 Demo',
+      faded: false,
+      infoWindowStyle: { textAlign: 'center', color: '#45ADA8' },
+    });
+    expect(world.maps.map!.circles[0]!.options).toEqual({
+      center: { lat: 40.1, lng: -3.1 },
+      radius: 300,
+      strokeColor: '#ef6277',
+      strokeWidth: 2,
+      fillColor: '#8fe8e3',
+    });
+    own!.tapInfoWindow();
+    expect(world.navigation.calls.at(-1)).toMatchObject({ state: 'viewProfile', options: { reload: true } });
+  });
+
+  it.each([
+    { case: 'no friends, with places', friends: [], places: undefined, circles: 0, hiddenAfter: 0 },
+    { case: 'friends, no places', friends: [friend(1)], places: [], circles: 0, hiddenAfter: 3000 },
+  ])('with $case: $circles circles, progress hidden $hiddenAfter ms after the own marker', async (c) => {
+    const world = mainMapWorld({ friends: c.friends, places: c.places });
+    started(world);
+    await vi.advanceTimersByTimeAsync(500);
+    world.maps.map!.makeReady();
+    await vi.advanceTimersByTimeAsync(500 + 3000);
+    const shown = world.spinner.length;
+    expect(world.maps.map!.circles).toHaveLength(c.circles);
+    await vi.advanceTimersByTimeAsync(c.hiddenAfter);
+    expect(world.spinner.slice(shown - (c.hiddenAfter ? 0 : 1))).toContain('hidden');
+  });
+
+  it('draws no marker for a friend who never reported a position, and greys one older than an hour', async () => {
+    const world = mainMapWorld({
+      friends: [
+        friend(1, { latitud: null, longitud: null, fecha: null }),
+        friend(2, { fecha: '2026-12-23T09:00:00.000Z' }),
+      ],
+    });
+    await firstDraw(world);
+    const [, old] = world.maps.map!.markers;
+    expect(world.maps.map!.markers.map((m) => m.getValue())).toEqual([7, 2]);
+    expect(old!.options.faded).toBe(true);
+    expect(old!.options.title).toBe('Friend2 Demo\n\ndate(2026-12-23T09:00:00.000Z)\n3 hours ago\n');
+  });
+
+  it('opens the friend card of every friend at the tapped position, equal to 5 decimal places', async () => {
+    const world = mainMapWorld({
+      friends: [
+        friend(1, { latitud: 40.123454, longitud: -3.000001 }),
+        friend(2, { latitud: 40.123449, longitud: -3.000004 }),
+        friend(3, { latitud: 40.12344, longitud: -3.0 }),
+      ],
+    });
+    await firstDraw(world);
+    const marker = world.maps.map!.markers[1]!;
+    marker.tapInfoWindow({ lat: 40.12345, lng: -3.0 });
+    expect(world.navigation.calls.map((c) => c.call === 'go' && c.params.idUser)).toEqual(['1', '1', '2']);
+  });
+});
+
+describe('MapPrinciCtrl first-run prompt', () => {
+  it.each([
+    {
+      case: 'a plain account',
+      idFacebook: undefined,
+      question: '<preguntaanadirnormal>',
+      target: 'menu.amigos',
+    },
+    {
+      case: 'a Facebook account',
+      idFacebook: '99',
+      question: '<preguntaanadirfacebook>',
+      target: 'addFriend',
+    },
+  ])('asks $case without friends to add some, with the touches off meanwhile', async (c) => {
+    const world = mainMapWorld({ friends: [] });
+    world.state.user.idFacebook = c.idFacebook;
+    await firstDraw(world);
+    expect(world.deps.popup.showConfirmPopup).toHaveBeenCalledWith('<addFriends>', c.question);
+    expect(world.maps.map!.clickableChanges).toEqual([false, true]);
+    expect(world.navigation.calls.at(-1)).toMatchObject({ state: c.target });
+  });
+
+  it('is not asked while a confirm dialog is open, nor again by the same screen', async () => {
+    const world = mainMapWorld({ friends: [] });
+    world.state.confirmOpen = true;
+    const ctrl = await firstDraw(world);
+    world.state.confirmOpen = false;
+    ctrl.refreshMap();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(world.deps.popup.showConfirmPopup).not.toHaveBeenCalled();
+    expect(world.maps.map!.clickableChanges).toEqual([]);
+  });
+
+  it('shows the Facebook error when no Facebook friend uses the app', async () => {
+    const world = mainMapWorld({ friends: [] });
+    world.state.user.idFacebook = '99';
+    vi.mocked(world.deps.facebook.addFriendFacebook).mockRejectedValue(new Error('none'));
+    await firstDraw(world);
+    expect(world.log).toContain('cleararrayContactos');
+    expect(world.deps.popup.showPopupSimple).toHaveBeenCalledWith('<errorTitulo>', '<errorFacebook>');
+  });
+});
+
+describe('MapPrinciCtrl events and buttons', () => {
+  it('passes "updateFriends" on as "updateFriendView" while the map is on the friend map', async () => {
+    const world = mainMapWorld();
+    await firstDraw(world);
+    world.map.setIsFriend(true);
+    const loads = vi.mocked(world.deps.lugares.getLugaresServer).mock.calls.length;
+    world.events.emit('updateFriends', { user: 2 });
+    expect(world.emitted.at(-1)).toMatchObject({ name: 'updateFriendView', payload: { user: 2 } });
+    expect(vi.mocked(world.deps.lugares.getLugaresServer).mock.calls.length).toBe(loads);
+  });
+
+  it('redraws silently at the current position without moving the camera', async () => {
+    const world = mainMapWorld();
+    await firstDraw(world);
+    const native = world.maps.map!;
+    world.state.friends = [friend(1, { latitud: 41.5 })];
+    world.events.emit('updateFriends', { user: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(world.deps.usuario.getFriendsUser)).toHaveBeenLastCalledWith(true);
+    expect(world.emitted.at(-1)?.name).toBe('friendUpdateSuccess');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.emitted.at(-1)?.name).toBe('mapLoaded');
+    expect(native.cameraMoves).toHaveLength(1);
+    expect(native.markers.map((m) => m.options.position)).toEqual([
+      { lat: 41, lng: -4 },
+      { lat: 41.5, lng: -3.01 },
+    ]);
+  });
+
+  it('turns the reports that arrive during one silent redraw into one more redraw', async () => {
+    const world = mainMapWorld();
+    await firstDraw(world);
+    const friendsLoads = () => vi.mocked(world.deps.usuario.getFriendsUser).mock.calls.length;
+    const before = friendsLoads();
+    for (const user of [1, 2, 1, 2]) world.events.emit('updateFriends', { user });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(friendsLoads() - before).toBe(2);
+  });
+
+  it('on "setMap" after a silent redraw moves the map back with a camera move of 0 ms', async () => {
+    const world = mainMapWorld();
+    await firstDraw(world);
+    world.events.emit('updateFriends', {});
+    await vi.advanceTimersByTimeAsync(5000);
+    world.maps.map!.setDiv('mapFriend');
+    world.map.setIsFriend(true);
+    const setMapAt = Date.now();
+    world.events.emit('setMap', {});
+    expect(world.maps.map!.container).toBe('map_canvas');
+    expect(world.map.getIsFriend()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.maps.map!.cameraMoves.at(-1)?.duration).toBe(0);
+    expect(world.emitted.filter((e) => e.name === 'mapLoaded').at(-1)?.at).toBe(setMapAt + 1000);
+  });
+
+  it('myPosition centres on the position of the last draw, not where the device is now', async () => {
+    const world = mainMapWorld();
+    const ctrl = await firstDraw(world);
+    world.state.position = { latitude: 1, longitude: 1 };
+    ctrl.myPosition();
+    expect(world.maps.map!.cameraMoves.at(-1)).toEqual({
+      target: { lat: 40.4168, lng: -3.7038 },
+      zoom: 15,
+      tilt: 50,
+      bearing: 0,
+      duration: 1500,
+    });
+  });
+
+  it('signs out and returns to the start on "errorSesion"', async () => {
+    const world = mainMapWorld({ gps: false });
+    started(world);
+    expect(world.log).not.toContain('comprobarServicioArrancado 7');
+    world.events.emit('errorSesion', {});
+    expect(world.log).toContain('closeSesion');
+    expect(world.navigation.calls.at(-1)).toMatchObject({ state: 'inicio', options: { reload: true } });
+  });
+});

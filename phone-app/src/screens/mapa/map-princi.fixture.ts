@@ -1,0 +1,110 @@
+import type { FriendRecord, PlaceRecord } from '@quorvel/protocol';
+import { vi } from 'vitest';
+import { EventBus, type AppEvents } from '../../core/event-bus';
+import type { StateName } from '../../core/states';
+import { FakeAnalytics } from '../../platform/fake/analytics.fake';
+import { FakeNativeMaps } from '../../platform/fake/native-map.fake';
+import { FakeNavigation } from '../../platform/fake/navigation.fake';
+import { MapHolder } from '../../services/map/map.service';
+import type { MapPrinciCtrlDeps } from './map-princi.ctrl';
+
+export const SITE = 'https://site.test/';
+export const NOW = Date.parse('2026-12-23T12:00:00Z');
+
+export function friend(id: number, overrides: Partial<FriendRecord> = {}): FriendRecord {
+  return {
+    usuario_id: id,
+    nombre: `Friend${id}`,
+    apellidos: 'Demo',
+    foto: '',
+    latitud: 40 + id / 100,
+    longitud: -3 - id / 100,
+    fecha: '2026-12-23T11:50:00.000Z',
+    telefono: '',
+    email: `f${id}@x.test`,
+    user: `f${id}`,
+    ...overrides,
+  };
+}
+
+export const PLACE: PlaceRecord = {
+  id: 1,
+  nombre: 'Casa',
+  latitud: 40.1,
+  longitud: -3.1,
+  metros: 300,
+  color: '#8fe8e3',
+};
+
+/** Everything the main map talks to, as fakes that record what happens; tests drive it with fake timers. */
+export function mainMapWorld(
+  options: { friends?: FriendRecord[]; places?: PlaceRecord[]; gps?: boolean } = {},
+) {
+  const log: string[] = [];
+  const events = new EventBus();
+  const emitted: { name: string; payload: unknown; at: number }[] = [];
+  const realEmit = events.emit.bind(events);
+  events.emit = <E extends keyof AppEvents>(name: E, payload: AppEvents[E]) => {
+    emitted.push({ name, payload, at: Date.now() });
+    realEmit(name, payload);
+  };
+  const maps = new FakeNativeMaps();
+  const map = new MapHolder(maps);
+  const navigation = new FakeNavigation<StateName>();
+  const state = {
+    friends: options.friends ?? [friend(1), friend(2)],
+    places: options.places ?? [PLACE],
+    position: { latitude: 40.4168, longitude: -3.7038 },
+    current: { lat: 41, lng: -4 },
+    user: { id: 7, nombre: 'ana', apellidos: 'lópez', foto: '' } as Record<string, unknown>,
+    confirmOpen: false,
+    confirmAnswer: true as boolean | undefined,
+  };
+  const spinner: (string | undefined | 'hidden')[] = [];
+  const deps: MapPrinciCtrlDeps = {
+    geolocation: {
+      defineIntervalPosition: () => log.push('defineIntervalPosition'),
+      getPosition: vi.fn(() => Promise.resolve(state.position)),
+      getLatitude: () => state.current.lat,
+      getLongitude: () => state.current.lng,
+      isGpsEnabled: () => options.gps ?? true,
+    },
+    backgroundService: {
+      comprobarServicioArrancado: (id) => {
+        log.push(`comprobarServicioArrancado ${String(id)}`);
+        return Promise.reject(new Error('already running'));
+      },
+    },
+    lugares: {
+      getLugaresServer: vi.fn(() => Promise.resolve(state.places)),
+      getLugares: () => state.places,
+    },
+    usuario: {
+      getFriendsUser: vi.fn(() => Promise.resolve(state.friends)),
+      getUserDataByKey: (key) => state.user[key],
+      setIntervalFriend: () => log.push('setIntervalFriend'),
+      editUserNotificationPush: () => log.push('editUserNotificationPush'),
+      closeSesion: () => log.push('closeSesion'),
+    },
+    friends: { getFriends: () => state.friends, cleararrayContactos: () => log.push('cleararrayContactos') },
+    facebook: { addFriendFacebook: vi.fn(() => Promise.resolve()) },
+    map,
+    popup: {
+      showSpinner: (text?: string) => spinner.push(text),
+      hideSpinner: () => spinner.push('hidden'),
+      isShowPopup: () => state.confirmOpen,
+      showConfirmPopup: vi.fn(() => Promise.resolve(state.confirmAnswer)),
+      showPopupSimple: vi.fn(() => Promise.resolve()),
+    },
+    translate: { getKey: (name) => `<${name}>` },
+    device: { showStatusBar: () => log.push('showStatusBar'), getLang: () => 'en' },
+    dates: { myDateFormat: (value) => (value ? `date(${String(value)})` : 'now') },
+    splashScreen: { hide: () => log.push('splash hidden') },
+    analytics: new FakeAnalytics(),
+    navigation,
+    events,
+    settings: { siteBaseUrl: SITE },
+    now: () => NOW,
+  };
+  return { deps, state, log, events, emitted, maps, map, navigation, spinner };
+}
