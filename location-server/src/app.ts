@@ -16,6 +16,7 @@ import { registerBodyParsers } from './http/body-parsers.js';
 import { healthCheck } from './http/health.js';
 import { registerStaticFiles } from './http/static-files.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { registerMapPictures } from './map-pictures/index.js';
 import { PictureStore } from './photos/picture-store.js';
 import { PositionPipeline } from './positions/position-pipeline.js';
 import { positionStages } from './positions/position-stages.js';
@@ -139,6 +140,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   passwordResetRoutes(app, services, limits.perAddress);
   trackersRoutes(app, services);
   await photoRoutes(app, services, settings.PHOTO_MAX_BYTES);
+  registerMapPictures(app, settings);
 
   const appConfig = buildAppConfig(settings);
   app.get('/health', (_request, reply) => healthCheck(database, reply));

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@quorvel/protocol';
+import { MAP_PIN_PATH, STATIC_MAP_PATH } from '../map-pictures/map-pictures.routes.js';
 import type { Settings } from './settings.js';
 
 /** The API base URL and the location-server base URL both hang off the site base URL. */
@@ -24,8 +25,8 @@ export function buildAppConfig(settings: Settings): AppConfig {
     ...baseUrls(settings),
     applicationCredential: settings.APPLICATION_CREDENTIAL,
     staticMapKey: settings.STATIC_MAP_KEY,
-    staticMapUrl: settings.STATIC_MAP_URL,
-    mapPinServiceUrl: settings.MAP_PIN_SERVICE_URL,
+    staticMapUrl: settings.STATIC_MAP_URL || `${settings.PUBLIC_URL}${STATIC_MAP_PATH}`,
+    mapPinServiceUrl: settings.MAP_PIN_SERVICE_URL || `${settings.PUBLIC_URL}${MAP_PIN_PATH}`,
     mapStyleUrl: settings.MAP_STYLE_URL,
     googleWebClientId: settings.GOOGLE_WEB_CLIENT_ID,
     facebookAppId: settings.FACEBOOK_APP_ID,

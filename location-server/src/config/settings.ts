@@ -109,8 +109,18 @@ export const SettingsSchema = Type.Object({
 
   // What the app gets in config.json
   STATIC_MAP_KEY: Text('', 'Key of the static map picture service.'),
-  STATIC_MAP_URL: Text('https://maps.googleapis.com/maps/api/staticmap', 'Static map picture service.'),
-  MAP_PIN_SERVICE_URL: Text('https://chart.googleapis.com/chart', 'Numbered map-pin picture service.'),
+  STATIC_MAP_URL: Text(
+    '',
+    "Static map picture service; default this server's own pictures at <PUBLIC_URL>maps/static.",
+  ),
+  MAP_PIN_SERVICE_URL: Text(
+    '',
+    "Numbered map-pin picture service; default this server's own pins at <PUBLIC_URL>maps/pin.",
+  ),
+  MAP_STYLE_URL: Text(
+    'https://tiles.openfreemap.org/styles/liberty',
+    'MapLibre style of the maps: a free OpenStreetMap vector style that needs no key; "offline" for the plain style shipped with the app.',
+  ),
   REVERSE_GEOCODING_URL: Text(
     'https://nominatim.openstreetmap.org/reverse',
     'Nominatim-compatible reverse geocoding endpoint that turns the ICE alert position into an address.',
@@ -123,7 +133,6 @@ export const SettingsSchema = Type.Object({
     'https://maps.googleapis.com/maps/api/geocode/json',
     "Google's Geocoding JSON endpoint, used only with GOOGLE_GEOCODING_KEY.",
   ),
-  MAP_STYLE_URL: Text('https://demotiles.maplibre.org/style.json', 'MapLibre style of the main map.'),
   STORE_PAGE_URL: Text('https://quorvel.example/app', 'Store page used in invitations and the rating link.'),
   FEEDBACK_EMAIL: Text('feedback@quorvel.example', 'Address that receives feedback from the app.'),
   PUBLISHER_NAME: Text('Quorvel', 'Name shown after the year on the information screen.'),
@@ -149,6 +158,24 @@ export const SettingsSchema = Type.Object({
     'Six sample avatar picture addresses, comma-separated; empty uses the default marker picture.',
   ),
   VAPID_PUBLIC_KEY: Text('', 'Public VAPID key of the Web Push sender.'),
+
+  // This server's own static map pictures
+  TILE_URL_TEMPLATE: Type.String({
+    default: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    pattern: '^(?=.*\\{z\\})(?=.*\\{x\\})(?=.*\\{y\\})https?://[^\\s]+$',
+    description:
+      "Raster tiles of the static map pictures, the only address they are fetched from; OpenStreetMap's standard tiles by default.",
+  }),
+  TILE_ATTRIBUTION: Text(
+    '© OpenStreetMap contributors',
+    "Drawn in the corner of every static map picture, as the tiles' licence asks.",
+  ),
+  TILE_CACHE_DAYS: Whole(
+    7,
+    'Days a tile is kept on disk under DATA_DIR/tiles before it is fetched again.',
+    1,
+    365,
+  ),
 
   // Live updates and push messages
   VAPID_PRIVATE_KEY: Text(

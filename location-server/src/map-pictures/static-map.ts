@@ -1,0 +1,109 @@
+import sharp, { type OverlayOptions } from 'sharp';
+import { PictureCache } from './picture-cache.js';
+import type { TileSource } from './tile-source.js';
+import { coveringTiles, TILE_SIZE } from './web-mercator.js';
+
+export interface StaticMapRequest {
+  lat: number;
+  lng: number;
+  zoom: number;
+  width: number;
+  height: number;
+}
+
+/** Land colour of OpenStreetMap's standard style, behind tiles that could not be had. */
+const BACKGROUND = { r: 242, g: 239, b: 233, alpha: 1 };
+
+/** The finished picture, and whether every tile was in it. */
+export interface StaticMapPicture {
+  png: Buffer;
+  complete: boolean;
+}
+
+/**
+ * Static map pictures composed from raster tiles, with the tiles' attribution in the bottom-right
+ * corner. A picture missing tiles is still a whole PNG of the asked size; it is not kept, so the next
+ * request tries the tiles again.
+ */
+export class StaticMaps {
+  private readonly finished = new PictureCache(500);
+
+  constructor(
+    private readonly tiles: TileSource,
+    private readonly attribution: string,
+  ) {}
+
+  async picture(request: StaticMapRequest): Promise<StaticMapPicture> {
+    const key = `${request.lat.toFixed(6)},${request.lng.toFixed(6)},${request.zoom},${request.width}x${request.height}`;
+    const kept = this.finished.get(key);
+    if (kept) return { png: kept, complete: true };
+    const placements = coveringTiles(request.lat, request.lng, request.zoom, request.width, request.height);
+    const loaded = await Promise.all(
+      placements.map((placement) =>
+        this.tiles.tile(placement.z, placement.x, placement.y).then(
+          (tile) => ({ placement, tile }),
+          () => undefined,
+        ),
+      ),
+    );
+    const layers: OverlayOptions[] = [];
+    for (const entry of loaded) {
+      if (!entry) continue;
+      const layer = await cropToPicture(entry.tile, entry.placement.left, entry.placement.top, request);
+      if (layer) layers.push(layer);
+    }
+    const complete = layers.length === placements.length;
+    layers.push(attributionLayer(this.attribution, request.width, request.height));
+    const png = await sharp({
+      create: { width: request.width, height: request.height, channels: 4, background: BACKGROUND },
+    })
+      .composite(layers)
+      .png({ compressionLevel: 6 })
+      .toBuffer();
+    if (complete) this.finished.set(key, png);
+    return { png, complete };
+  }
+}
+
+/** The part of a tile that falls inside the picture, as a layer; undefined for a tile that is not a picture. */
+async function cropToPicture(
+  tile: Buffer,
+  left: number,
+  top: number,
+  picture: { width: number; height: number },
+): Promise<OverlayOptions | undefined> {
+  const fromX = Math.max(0, -left);
+  const fromY = Math.max(0, -top);
+  const width = Math.min(TILE_SIZE, picture.width - left) - fromX;
+  const height = Math.min(TILE_SIZE, picture.height - top) - fromY;
+  if (width <= 0 || height <= 0) return undefined;
+  try {
+    const input = await sharp(tile)
+      .resize(TILE_SIZE, TILE_SIZE, { fit: 'fill' })
+      .extract({ left: fromX, top: fromY, width, height })
+      .png()
+      .toBuffer();
+    return { input, left: Math.max(0, left), top: Math.max(0, top) };
+  } catch {
+    return undefined;
+  }
+}
+
+function attributionLayer(text: string, width: number, height: number): OverlayOptions {
+  const fontSize = 10;
+  const boxWidth = Math.min(width, Math.ceil(text.length * fontSize * 0.56) + 8);
+  const boxHeight = fontSize + 6;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${boxWidth}" height="${boxHeight}">
+  <rect width="100%" height="100%" fill="#ffffff" fill-opacity="0.75"/>
+  <text x="${boxWidth - 4}" y="${fontSize + 1}" font-family="sans-serif" font-size="${fontSize}" fill="#333" text-anchor="end">${escapeXml(text)}</text>
+</svg>`;
+  return {
+    input: Buffer.from(svg),
+    left: Math.max(0, width - boxWidth),
+    top: Math.max(0, height - boxHeight),
+  };
+}
+
+export function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
