@@ -1,12 +1,20 @@
+import type { CatalogueKey } from '../i18n/catalogue-keys';
 import { PageTranslation } from '../i18n/page-translation';
 import { sendEmailErrorOverHttp } from '../i18n/send-email-error.http';
 import { Translate } from '../i18n/translate.service';
 import type { StateParams } from '../platform/navigation';
 import type { Push } from '../platform/push';
+import type { NavigationLauncher } from '../platform/navigation-launcher';
+import type { Sharing } from '../platform/sharing';
+import { chooseOne } from '../platform/web/choice-sheet.web';
 import { WebNavigation } from '../platform/web/navigation.web';
+import { browserNavigationLauncher } from '../platform/web/navigation-launcher.web';
+import { browserSharing } from '../platform/web/sharing.web';
 import { ServerClient } from '../server/server-client';
 import { Servidor } from '../server/servidor.service';
 import { Device } from '../services/device/device.service';
+import { Friends } from '../services/friends/friends.service';
+import { People } from '../services/friends/people.service';
 import { Lugares } from '../services/lugares/lugares.service';
 import { Listener } from '../services/map/listener.service';
 import { MapHolder } from '../services/map/map.service';
@@ -195,26 +203,49 @@ export class Composition extends Lazy {
     return this.once(
       'usuario',
       () =>
-        new Usuario(this.usuarioRecords, {
+        new Usuario(
+          this.usuarioRecords,
+          {
+            server: this.serverClient,
+            servidor: this.servidor,
+            uploader: this.platform.uploader,
+            popup: this.popup,
+            toast: this.popup,
+            translate: this.translate,
+            // Before the first device initialisation there is no language, and the request goes without one.
+            device: {
+              getLang: () => this.device.getLang() as string,
+              hideStatusBar: () => this.device.hideStatusBar(),
+              getImageGalleryDevice: (onPicture) => this.device.getImageGalleryDevice(onPicture),
+              getImageCameraDevice: (onPicture) => this.device.getImageCameraDevice(onPicture),
+            },
+            push: this.notificationPush,
+            events: this.events,
+            navigation: this.navigation,
+            facebook: () => this.facebook,
+            backgroundService: () => this.backgroundService,
+            map: () => this.map,
+          },
+          { friends: () => this.friends },
+        ),
+    );
+  }
+
+  /** The friend list and every friendship request. */
+  get friends(): Friends {
+    return this.once(
+      'friends',
+      () =>
+        new Friends({
           server: this.serverClient,
           servidor: this.servidor,
-          uploader: this.platform.uploader,
           popup: this.popup,
-          toast: this.popup,
           translate: this.translate,
-          // Before the first device initialisation there is no language, and the request goes without one.
-          device: {
-            getLang: () => this.device.getLang() as string,
-            hideStatusBar: () => this.device.hideStatusBar(),
-            getImageGalleryDevice: (onPicture) => this.device.getImageGalleryDevice(onPicture),
-            getImageCameraDevice: (onPicture) => this.device.getImageCameraDevice(onPicture),
-          },
-          push: this.notificationPush,
+          record: this.usuarioRecords,
+          position: () => this.geolocation,
           events: this.events,
-          navigation: this.navigation,
-          facebook: () => this.facebook,
-          backgroundService: () => this.backgroundService,
-          map: () => this.map,
+          iceTab: this.iceTab,
+          phoneBook: this.platform.phoneBook,
         }),
     );
   }
@@ -230,6 +261,40 @@ export class Composition extends Lazy {
           user: this.usuarioRecords,
         }),
     );
+  }
+
+  /** The people search of the friends screen. */
+  get people(): People {
+    return this.once(
+      'people',
+      () =>
+        new People({
+          server: this.serverClient,
+          popup: this.popup,
+          translate: this.translate,
+          record: this.usuarioRecords,
+        }),
+    );
+  }
+
+  /** The share sheet, the messaging apps' share links and the e-mail composer. */
+  get sharing(): Sharing {
+    return this.once('sharing', () =>
+      browserSharing((choices) => chooseOne(this.pageText('COMPARTIR'), choices, this.pageText('CANCELAR'))),
+    );
+  }
+
+  /** Routes to a friend in a navigation app, or on a maps page the user chooses. */
+  get navigationLauncher(): NavigationLauncher {
+    return this.once('navigationLauncher', () =>
+      browserNavigationLauncher((choices) =>
+        chooseOne(this.pageText('LLEVAR'), choices, this.pageText('CANCELAR')),
+      ),
+    );
+  }
+
+  private pageText(key: CatalogueKey): string {
+    return this.pageTranslation.instant(key);
   }
 
   get device(): Device {

@@ -44,6 +44,12 @@ export class BackgroundServiceStandIn {
 
 /** The position service (`Geolocation`): no fix ever comes, so a flow that waits for one stops. */
 export class GeolocationStandIn {
+  getLatitude(): number | undefined {
+    return undefined;
+  }
+  getLongitude(): number | undefined {
+    return undefined;
+  }
   getPosition(): Promise<{ latitude: number; longitude: number }> {
     tellOnce('The position service');
     return never();

@@ -15,6 +15,8 @@ import { WebOrientationLock } from '../platform/web/orientation-lock.web';
 import { WebOverlays } from '../platform/web/overlays.web';
 import { WebPageLayout } from '../platform/web/page-layout.web';
 import { WebPageScale } from '../platform/web/page-scale.web';
+import { WebPhoneBook } from '../platform/web/phone-book.web';
+import { WebPhoneDialer } from '../platform/web/phone-dialer.web';
 import { WebPlatformReady } from '../platform/web/platform-ready.web';
 import { WebPreferredLanguage } from '../platform/web/preferred-language.web';
 import { WebSecretBox } from '../platform/web/secret-box.web';
@@ -106,5 +108,11 @@ export class WebPlatform extends Lazy {
   }
   get pageLayout() {
     return this.once('pageLayout', () => new WebPageLayout());
+  }
+  get phoneBook() {
+    return this.once('phoneBook', () => new WebPhoneBook());
+  }
+  get phoneDialer() {
+    return this.once('phoneDialer', () => new WebPhoneDialer());
   }
 }

@@ -1,4 +1,4 @@
-import type { FacebookSignIn, GoogleSignIn, LooseId, SessionRecord } from '@quorvel/protocol';
+import type { FacebookSignIn, FriendRecord, GoogleSignIn, LooseId, SessionRecord } from '@quorvel/protocol';
 import type { UploadResult } from '../../platform/uploader';
 import type { AccountDeps } from './account-deps';
 import type { UserRecord } from './user-record';
@@ -6,6 +6,11 @@ import { UsuarioAccount, type PasswordChange, type ProfileEdit } from './usuario
 import { UsuarioPhoto } from './usuario-photo';
 import type { UsuarioRecords } from './usuario-records.service';
 import { UsuarioSocial } from './usuario-social';
+
+/** The user's friend list, held by `Friends`, which needs `Usuario` itself: looked up at the moment of use. */
+export interface UsuarioFriendList {
+  friends: () => { getFriendsUser(silent?: boolean): Promise<FriendRecord[]> };
+}
 
 /**
  * The service of the signed-in user: the user record operations and the account operations under
@@ -19,6 +24,7 @@ export class Usuario {
   constructor(
     private readonly records: UsuarioRecords,
     deps: Omit<AccountDeps, 'record'>,
+    private readonly friendList?: UsuarioFriendList,
   ) {
     const accountDeps: AccountDeps = { ...deps, record: records };
     this.account = new UsuarioAccount(accountDeps);
@@ -105,5 +111,12 @@ export class Usuario {
   }
   uploadPhoto(picturePath: string, whenUploaded: (result: UploadResult) => void): void {
     this.photo.uploadPhoto(picturePath, whenUploaded);
+  }
+
+  // The friend list.
+  /** Loads the friend list into `Friends` ("localizaramigo") and gives it. */
+  getFriendsUser(silent = false): Promise<FriendRecord[]> {
+    if (!this.friendList) return Promise.reject(new Error('this Usuario has no friend list'));
+    return this.friendList.friends().getFriendsUser(silent);
   }
 }

@@ -1,0 +1,58 @@
+/** The navigation-app launcher: a route from a start to a destination in a navigation app. */
+
+/** Latitude and longitude in decimal degrees. */
+export type LatLng = readonly [number, number];
+
+export interface NavigationRequest {
+  destination: LatLng;
+  /** The start as text ("latitude, longitude"); the app's own position when absent. */
+  start?: string;
+  /** The app to use; the user chooses one when absent. */
+  app?: NavigationApp;
+}
+
+export type NavigationApp = 'googleMaps';
+
+export interface NavigationLauncher {
+  /** Whether the app is on this phone and can take a route. */
+  isAppAvailable(app: NavigationApp): Promise<boolean>;
+  /** Starts the route; resolves once an app has it, rejects when the user chose none. */
+  navigate(request: NavigationRequest): Promise<void>;
+}
+
+/** A maps web page that takes a route from the start to the destination. */
+export interface RoutePage {
+  name: string;
+  url(request: NavigationRequest): string;
+}
+
+function coordinates([latitude, longitude]: LatLng): string {
+  return `${latitude},${longitude}`;
+}
+
+/** "52.1, 4.3" or "52.1,4.3" as the page takes it; an empty start lets the page use its own. */
+function startText(start: string | undefined): string {
+  return (start ?? '').replace(/\s+/g, '');
+}
+
+export const ROUTE_PAGES: readonly RoutePage[] = [
+  {
+    name: 'OpenStreetMap',
+    url: (request) =>
+      `https://www.openstreetmap.org/directions?route=${encodeURIComponent(startText(request.start))}` +
+      `%3B${encodeURIComponent(coordinates(request.destination))}`,
+  },
+  {
+    name: 'Google Maps',
+    url: (request) =>
+      'https://www.google.com/maps/dir/?api=1' +
+      (request.start ? `&origin=${encodeURIComponent(startText(request.start))}` : '') +
+      `&destination=${encodeURIComponent(coordinates(request.destination))}`,
+  },
+];
+
+/** The `geo:` address that hands a destination to a navigation app (Android). */
+export function geoAddress(destination: LatLng): string {
+  const at = coordinates(destination);
+  return `geo:${at}?q=${at}`;
+}

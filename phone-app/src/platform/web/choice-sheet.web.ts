@@ -1,0 +1,33 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+
+export interface Choice {
+  text: string;
+  testId: string;
+}
+
+/**
+ * Lets the user pick one of a few targets in an action sheet; resolves with the index picked, or
+ * undefined when the sheet was closed without a pick.
+ */
+export async function chooseOne(
+  title: string,
+  choices: readonly Choice[],
+  cancelText: string,
+): Promise<number | undefined> {
+  defineActionSheet();
+  const sheet = await actionSheetController.create({
+    header: title,
+    buttons: [
+      ...choices.map((choice, index) => ({
+        text: choice.text,
+        data: index,
+        htmlAttributes: { 'data-testid': choice.testId },
+      })),
+      { text: cancelText, role: 'cancel', htmlAttributes: { 'data-testid': 'choice-cancel' } },
+    ],
+  });
+  await sheet.present();
+  const { data, role } = await sheet.onDidDismiss<number>();
+  return role === 'cancel' || typeof data !== 'number' ? undefined : data;
+}

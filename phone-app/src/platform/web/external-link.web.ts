@@ -1,0 +1,16 @@
+/**
+ * Hands an address to the browser: web pages open in a new context that cannot reach back into the
+ * app; `tel:`, `sms:`, `mailto:` and `geo:` go to the app the system has for them, and the page stays.
+ */
+export function openExternal(url: string, doc: Document = document): void {
+  const link = doc.createElement('a');
+  link.href = url;
+  if (/^https?:/i.test(url)) {
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+  }
+  link.style.display = 'none';
+  doc.body.append(link);
+  link.click();
+  link.remove();
+}

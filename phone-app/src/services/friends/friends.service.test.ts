@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { LOC, friend, friendsFixture, settled } from './friends-fixture';
+
+describe('the friend list', () => {
+  it.each([
+    ['NINGUNO', '"NINGUNO"', [], false],
+    ['an empty list', [], [], true],
+    ['a list', [friend(3)], [friend(3)], true],
+  ])('on %s replaces the list and sets showICE', async (_name, data, list, showICE) => {
+    const f = friendsFixture();
+    f.iceTab.setShowICE(!showICE);
+    f.friends.setFriends([friend(9)]);
+    f.http.on('localizaramigo', { data });
+    await expect(f.friends.getFriendsUser()).resolves.toEqual(list);
+    expect(f.friends.getFriends()).toEqual(list);
+    expect(f.iceTab.showICE).toBe(showICE);
+    expect(f.http.last('localizaramigo')?.body).toEqual({ id: 7 });
+    expect(f.http.last('localizaramigo')?.url).toBe(`${LOC}localizaramigo`);
+  });
+
+  it('keeps the list and never completes when the request fails', async () => {
+    const f = friendsFixture();
+    f.friends.setFriends([friend(9)]);
+    f.http.on('localizaramigo', 'no-reply');
+    expect(await settled(f.friends.getFriendsUser())).toBe('pending');
+    expect(f.friends.getFriends()).toEqual([friend(9)]);
+    expect(f.popup.showPopupSimple).toHaveBeenCalledWith('<errorTitulo>', '<errorconexion>');
+  });
+
+  it('treats a reply outside the protocol as a failure and keeps the list', async () => {
+    const f = friendsFixture();
+    f.friends.setFriends([friend(9)]);
+    f.http.on('localizaramigo', { data: [{ usuario_id: 'x' }] });
+    expect(await settled(f.friends.getFriendsUser())).toBe('pending');
+    expect(f.friends.getFriends()).toEqual([friend(9)]);
+  });
+});
+
+describe('look-ups', () => {
+  it('names a user alike by number and by numeric text', () => {
+    const f = friendsFixture();
+    f.friends.setFriends([friend(3), friend(4)]);
+    expect(f.friends.getInfoById('4')?.nombre).toBe('Name4');
+    expect(f.friends.getInfoById(4)).toBe(f.friends.getFriends()[1]);
+    expect(f.friends.isSoyYo('7')).toBe(true);
+    expect(f.friends.removeFriendByID('3')).toBe(true);
+    expect(f.friends.getFriends().map((x) => x.usuario_id)).toEqual([4]);
+    expect(
+      f.friends.actualizarFriend({
+        usuario_id: 4,
+        latitud: 1,
+        longitud: 2,
+        fecha: '2026-12-23T11:00:00.000Z',
+      }),
+    ).toBe(true);
+    expect(f.friends.getInfoById(4)).toMatchObject({
+      latitud: 1,
+      longitud: 2,
+      fecha: '2026-12-23T11:00:00.000Z',
+    });
+    expect(
+      f.friends.actualizarFriend({
+        usuario_id: 5,
+        latitud: 1,
+        longitud: 2,
+        fecha: '2026-12-23T11:00:00.000Z',
+      }),
+    ).toBe(false);
+    expect(f.friends.getInfoById(99)).toBeUndefined();
+  });
+
+  it('gives the own user, at the current position, as a copy', () => {
+    const f = friendsFixture({ id: '7', nombre: 'Eva', apellidos: 'Ruiz', email: 'eva@mail.test' });
+    const own = f.friends.getInfoById(7)!;
+    expect(own).toMatchObject({
+      usuario_id: 7,
+      nombre: 'Eva',
+      apellidos: 'Ruiz',
+      latitud: 40.4,
+      longitud: -3.7,
+    });
+    own.nombre = 'changed';
+    expect(f.friends.getInfoById(7)?.nombre).toBe('Eva');
+    f.position.latitude = undefined;
+    expect(f.friends.getInfoById(7)?.latitud).toBeNull();
+  });
+});
+
+describe('requests about one friend', () => {
+  it.each([
+    ['addFriend', 'agregarAmigo', { id: 3, id_usuario: 7, idioma: '<seramigo>' }],
+    ['darUnToque', 'notificacionLocalizar', { id: 3, id_usuario: 7, idioma: '<saberencuentras>' }],
+    ['rechazarPeticionAmistad', 'denegarPeticion', { id: 3, id_usuario: 7 }],
+  ] as const)('%s sends %s with an integer id and succeeds on any reply', async (operation, path, body) => {
+    const f = friendsFixture();
+    f.http.on(path, { data: 'OK' });
+    await expect(f.friends[operation]('3')).resolves.toBeUndefined();
+    expect(f.http.last(path)?.body).toEqual(body);
+  });
+
+  it('accepting a request reloads the friend list unseen', async () => {
+    const f = friendsFixture();
+    f.http.on('aceptarPeticion', { data: 'OK' }).on('localizaramigo', { data: [friend(3)] });
+    await f.friends.aceptarPeticionAmistad(3);
+    expect(f.http.last('aceptarPeticion')?.body).toEqual({ id: 3, id_usuario: 7 });
+    await settled(Promise.resolve());
+    expect(f.friends.getFriends()).toEqual([friend(3)]);
+    expect(f.popup.showSpinner).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['aceptarPeticionAmistad', 'rechazarPeticionAmistad'] as const)(
+    '%s sends nothing before the user record holds an id',
+    async (operation) => {
+      const f = friendsFixture({});
+      expect(await settled(f.friends[operation](3))).toBe('pending');
+      expect(f.http.sent).toEqual([]);
+    },
+  );
+
+  it('deleting removes the friend at the given position, else by id, and tells the maps', async () => {
+    const f = friendsFixture();
+    f.http.on('borrarAmigos', { data: 'OK' });
+    f.friends.setFriends([friend(3), friend(4), friend(5)]);
+    await f.friends.deleteFriend(4, 1);
+    await f.friends.deleteFriend('5');
+    // A position that no longer holds that friend removes it by id instead of another friend.
+    f.friends.setFriends([friend(3), friend(4)]);
+    await f.friends.deleteFriend(4, 0);
+    expect(f.friends.getFriends().map((x) => x.usuario_id)).toEqual([3]);
+    expect(f.emitted).toEqual([
+      ['updateFriends', {}],
+      ['updateFriends', {}],
+      ['updateFriends', {}],
+    ]);
+  });
+
+  it('a failed deletion keeps the friend and tells nobody', async () => {
+    const f = friendsFixture();
+    f.http.on('borrarAmigos', { failStatus: 500 });
+    f.friends.setFriends([friend(3)]);
+    expect(await settled(f.friends.deleteFriend(3, 0))).toBe('pending');
+    expect(f.friends.getFriends()).toHaveLength(1);
+    expect(f.emitted).toEqual([]);
+  });
+
+  it('the latest position goes into the held record; NINGUNO fails', async () => {
+    const f = friendsFixture();
+    f.friends.setFriends([friend(3)]);
+    f.http.on('getPositionFriend', {
+      data: [{ usuario_id: 3, latitud: 1.5, longitud: 2.5, fecha: '2026-12-23T12:00:00.000Z' }],
+    });
+    await f.friends.updatePositionFriend(3, true);
+    expect(f.friends.getInfoById(3)).toMatchObject({ latitud: 1.5, longitud: 2.5 });
+    expect(f.popup.showSpinner).not.toHaveBeenCalled();
+    f.http.on('getPositionFriend', { data: 'NINGUNO' });
+    await expect(f.friends.updatePositionFriend(3)).rejects.toThrow(/nothing found/);
+  });
+
+  it('the history comes back as sent; NINGUNO shows a toast and never completes', async () => {
+    const f = friendsFixture();
+    const history = [
+      {
+        usuario_id: 3,
+        nombre: 'A',
+        apellidos: 'B',
+        latitud: 1,
+        longitud: 2,
+        fecha: '2026-12-23T12:00:00.000Z',
+      },
+    ];
+    f.http.on('historialUsuario', { data: history });
+    await expect(f.friends.getHistorialPosition('3')).resolves.toEqual(history);
+    expect(f.http.last('historialUsuario')?.body).toEqual({ id: 3 });
+    f.http.on('historialUsuario', { data: '"NINGUNO"' });
+    expect(await settled(f.friends.getHistorialPosition(3))).toBe('pending');
+    expect(f.popup.showToast).toHaveBeenCalledWith('<noposiciones>');
+  });
+});
+
+const candidate = (id: number, telefono = '') => ({
+  id,
+  nombre: `C${id}`,
+  apellidos: 'X',
+  foto: null,
+  fecha_registro: '2026-01-01T00:00:00.000Z',
+  telefono,
+});
+
+describe('matching', () => {
+  it('sends the kept numbers and takes the reply as the candidate list', async () => {
+    const f = friendsFixture();
+    f.phoneBook.contacts = [
+      { displayName: 'Ana', phoneNumbers: ['+34 600 11 22 33'], emails: [] },
+      { displayName: 'Bea', phoneNumbers: ['123'], emails: [] },
+    ];
+    f.http.on('contactosTelefonoNuevo', { data: [candidate(3, '600112233')] });
+    await f.friends.searchContactFriend();
+    expect(f.http.last('contactosTelefonoNuevo')?.body).toEqual({ lista: '600112233', id_usuario: 7 });
+    expect(f.friends.getFriendsAdd()).toEqual([candidate(3, '600112233')]);
+    expect(f.friends.getFriendsAddContactos().map((c) => c.displayName)).toEqual(['Ana']);
+  });
+
+  it('without usable numbers still asks, and NINGUNO empties the candidates', async () => {
+    const f = friendsFixture();
+    f.friends.setFriendsAdd([candidate(1)]);
+    f.phoneBook.contacts = [{ displayName: 'Bea', phoneNumbers: [], emails: [] }];
+    f.http.on('contactosTelefonoNuevo', { data: 'NINGUNO' });
+    await expect(f.friends.searchContactFriend()).resolves.toBeUndefined();
+    expect(f.http.last('contactosTelefonoNuevo')?.body).toEqual({ lista: '', id_usuario: 7 });
+    expect(f.friends.getFriendsAdd()).toEqual([]);
+  });
+
+  it('a long phone book goes in requests of at most 2,000 numbers and the replies are joined', async () => {
+    const f = friendsFixture();
+    f.phoneBook.contacts = Array.from({ length: 2500 }, (_, i) => ({
+      displayName: `P${i}`,
+      phoneNumbers: [String(600_000_000 + i)],
+      emails: [],
+    }));
+    let call = 0;
+    f.http.on('contactosTelefonoNuevo', () => ({
+      data: (call += 1) === 1 ? [candidate(1)] : [candidate(1), candidate(2)],
+    }));
+    await f.friends.searchContactFriend();
+    const sent = f.http.sent.map((r) => (r.body as { lista: string }).lista.split(',').length);
+    expect(sent).toEqual([2000, 500]);
+    expect(f.friends.getFriendsAdd().map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  it('a phone book that cannot be read gives a toast and the search never completes', async () => {
+    const f = friendsFixture();
+    f.phoneBook.refusal = new Error('refused');
+    expect(await settled(f.friends.searchContactFriend())).toBe('pending');
+    expect(f.calls).toEqual(['hide spinner', 'toast <permisosAgenda>']);
+    expect(f.http.sent).toEqual([]);
+  });
+
+  it('Facebook matches become the candidates; NINGUNO fails', async () => {
+    const f = friendsFixture();
+    f.http.on('contactosFacebook', { data: [candidate(5)] });
+    await f.friends.sendDataFriendFacebook(['111', '222']);
+    expect(f.http.last('contactosFacebook')?.body).toEqual({ lista: '111,222', id_usuario: 7 });
+    expect(f.friends.getFriendsAdd()).toEqual([candidate(5)]);
+    f.http.on('contactosFacebook', { data: 'NINGUNO' });
+    await expect(f.friends.sendDataFriendFacebook(['111'])).rejects.toThrow();
+  });
+});

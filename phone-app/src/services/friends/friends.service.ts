@@ -1,0 +1,282 @@
+import {
+  requests,
+  type CandidateRecord,
+  type FriendPositionRecord,
+  type FriendRecord,
+  type HistoryRecord,
+  type LooseId,
+  type RequestDefinition,
+} from '@quorvel/protocol';
+import type { EventBus } from '../../core/event-bus';
+import type { IceTabFlag } from '../../core/ice-tab';
+import type { PhoneBook, PhoneBookContact } from '../../platform/phone-book';
+import type { Static, TSchema } from 'typebox';
+import type { ServerClient } from '../../server/server-client';
+import type { Servidor } from '../../server/servidor.service';
+import { sendOrFail } from './send-or-fail';
+import { neverSettles } from '../usuario/account-deps';
+import type { UserRecord } from '../usuario/user-record';
+import { matchPhoneBook, numberBatches } from './phone-book-matching';
+import { integerId, sameUser, type UserId } from './user-ids';
+
+/** The own position as the position service knows it this run, or from an earlier one. */
+export interface OwnPosition {
+  getLatitude(): number | undefined;
+  getLongitude(): number | undefined;
+}
+
+export interface FriendsDeps {
+  server: Pick<ServerClient, 'post'>;
+  servidor: Pick<Servidor, 'errorServer'>;
+  popup: { hideSpinner(): void; showToast(message: string): void };
+  translate: { getKey(name: string): string };
+  /** The user record of `Usuario`, read afresh on each call. */
+  record: { getUserDataByKey(key: string): unknown; getAllUserData(): UserRecord };
+  position: () => OwnPosition;
+  events: Pick<EventBus, 'emit'>;
+  iceTab: Pick<IceTabFlag, 'setShowICE'>;
+  phoneBook: PhoneBook;
+}
+
+/** A "NINGUNO" reply where the caller's result fails. */
+export class NothingFoundError extends Error {
+  constructor(what: string) {
+    super(`${what}: nothing found`);
+    this.name = 'NothingFoundError';
+  }
+}
+
+/**
+ * What the app knows of the user's friends and of people who could become friends, and every
+ * friendship request. The getters hand out the held lists themselves: a change made through one
+ * holder is seen by all.
+ */
+export class Friends {
+  private friends: FriendRecord[] = [];
+  private candidates: CandidateRecord[] = [];
+  private readonly contacts: PhoneBookContact[] = [];
+  private shownFriend: UserId | undefined;
+
+  constructor(private readonly deps: FriendsDeps) {}
+
+  getFriends(): FriendRecord[] {
+    return this.friends;
+  }
+
+  setFriends(list: FriendRecord[]): void {
+    this.friends = list;
+  }
+
+  /** The own-user view for the own id, else the first friend with that id. */
+  getInfoById(id: UserId): FriendRecord | undefined {
+    if (this.isSoyYo(id)) return this.ownUserView();
+    return this.friends.find((friend) => sameUser(friend.usuario_id, id));
+  }
+
+  isSoyYo(id: UserId): boolean {
+    return sameUser(id, this.ownId());
+  }
+
+  /** Copies a new position into the friend's record; true when the friend is in the list. */
+  actualizarFriend(
+    position: Pick<FriendPositionRecord, 'usuario_id' | 'latitud' | 'longitud' | 'fecha'>,
+  ): boolean {
+    const friend = this.friends.find((candidate) => sameUser(candidate.usuario_id, position.usuario_id));
+    if (!friend) return false;
+    friend.latitud = position.latitud;
+    friend.longitud = position.longitud;
+    friend.fecha = position.fecha;
+    return true;
+  }
+
+  removeFriend(index: number): void {
+    if (index >= 0 && index < this.friends.length) this.friends.splice(index, 1);
+  }
+
+  removeFriendByID(id: UserId): boolean {
+    const index = this.friends.findIndex((friend) => sameUser(friend.usuario_id, id));
+    if (index < 0) return false;
+    this.friends.splice(index, 1);
+    return true;
+  }
+
+  setIdFriend(id: UserId): void {
+    this.shownFriend = id;
+  }
+
+  getIdFriend(): UserId | undefined {
+    return this.shownFriend;
+  }
+
+  setFriendsAdd(list: CandidateRecord[]): void {
+    this.candidates = list;
+  }
+
+  getFriendsAdd(): CandidateRecord[] {
+    return this.candidates;
+  }
+
+  removeFriendAdd(index: number): void {
+    if (index >= 0 && index < this.candidates.length) this.candidates.splice(index, 1);
+  }
+
+  getFriendsAddContactos(): PhoneBookContact[] {
+    return this.contacts;
+  }
+
+  cleararrayContactos(): void {
+    this.contacts.splice(0);
+  }
+
+  /**
+   * Loads the friend list ("localizaramigo"): it replaces the held list before any caller goes on,
+   * and shows the ICE tab while the user has friends.
+   */
+  async getFriendsUser(silent = false): Promise<FriendRecord[]> {
+    const reply = await this.send(requests.localizaramigo, { id: this.ownId() }, silent);
+    if (reply === 'NINGUNO') {
+      this.deps.iceTab.setShowICE(false);
+      this.friends = [];
+    } else {
+      this.deps.iceTab.setShowICE(true);
+      this.friends = reply;
+    }
+    return this.friends;
+  }
+
+  /** Sends a friend request, with the sentence the other user's notification shows. */
+  async addFriend(id: UserId): Promise<void> {
+    await this.send(requests.agregarAmigo, {
+      id: integerId(id),
+      id_usuario: this.ownId(),
+      idioma: this.deps.translate.getKey('seramigo'),
+    });
+  }
+
+  /** Asks the friend where they are. */
+  async darUnToque(id: UserId): Promise<void> {
+    await this.send(requests.notificacionLocalizar, {
+      id: integerId(id),
+      id_usuario: this.ownId(),
+      idioma: this.deps.translate.getKey('saberencuentras'),
+    });
+  }
+
+  /** Accepts a waiting request; the friend list reloads unseen, without being waited for. */
+  async aceptarPeticionAmistad(id: UserId): Promise<void> {
+    const own = this.ownIdIfAny();
+    if (own === undefined) return neverSettles();
+    await this.send(requests.aceptarPeticion, { id: integerId(id), id_usuario: own });
+    void this.getFriendsUser(true);
+  }
+
+  async rechazarPeticionAmistad(id: UserId): Promise<void> {
+    const own = this.ownIdIfAny();
+    if (own === undefined) return neverSettles();
+    await this.send(requests.denegarPeticion, { id: integerId(id), id_usuario: own });
+  }
+
+  /** Ends a friendship; the friend leaves the list (at `index` when given) and the maps redraw. */
+  async deleteFriend(id: UserId, index?: number): Promise<void> {
+    await this.send(requests.borrarAmigos, { id: integerId(id), id_usuario: this.ownId() });
+    const atIndex = index !== undefined && sameUser(this.friends[index]?.usuario_id, id);
+    if (atIndex) this.removeFriend(index);
+    else this.removeFriendByID(id);
+    this.deps.events.emit('updateFriends', {});
+  }
+
+  /** The friend's latest position into the held record; fails when the friend has reported none. */
+  async updatePositionFriend(id: UserId, silent = false): Promise<void> {
+    const reply = await this.send(
+      requests.getPositionFriend,
+      { id: integerId(id), id_usuario: this.ownId() },
+      silent,
+    );
+    if (reply === 'NINGUNO' || reply.length === 0) throw new NothingFoundError('getPositionFriend');
+    this.actualizarFriend(reply[0]!);
+  }
+
+  /** The friend's position history, newest first; never completes when there is none. */
+  async getHistorialPosition(id: UserId): Promise<HistoryRecord[]> {
+    const reply = await this.send(requests.historialUsuario, { id: integerId(id) });
+    if (reply === 'NINGUNO' || reply.length === 0) {
+      this.deps.popup.showToast(this.deps.translate.getKey('noposiciones'));
+      return neverSettles();
+    }
+    return reply;
+  }
+
+  /**
+   * Matches the phone book against the app's users: the candidate list becomes the users found and
+   * the phone-book contact list the contacts whose numbers were sent. A phone book that cannot be
+   * read gives a toast, and the result never completes.
+   */
+  async searchContactFriend(): Promise<void> {
+    let phoneBook: PhoneBookContact[];
+    try {
+      phoneBook = await this.deps.phoneBook.find();
+    } catch (error) {
+      console.info('the phone book could not be read', error);
+      this.deps.popup.hideSpinner();
+      this.deps.popup.showToast(this.deps.translate.getKey('permisosAgenda'));
+      return neverSettles();
+    }
+    const { kept, contacts } = matchPhoneBook(phoneBook);
+    this.contacts.splice(0, this.contacts.length, ...contacts);
+    const found: CandidateRecord[] = [];
+    for (const batch of numberBatches(kept)) {
+      const reply = await this.send(requests.contactosTelefonoNuevo, {
+        lista: batch.join(','),
+        id_usuario: this.ownId(),
+      });
+      if (reply !== 'NINGUNO') found.push(...reply.filter((user) => !found.some((f) => f.id === user.id)));
+    }
+    this.candidates = found;
+  }
+
+  /** Matches the user's Facebook friends; fails when none of them uses the app. */
+  async sendDataFriendFacebook(facebookIds: readonly string[]): Promise<void> {
+    const reply = await this.send(requests.contactosFacebook, {
+      lista: facebookIds.join(','),
+      id_usuario: this.ownId(),
+    });
+    if (reply === 'NINGUNO') throw new NothingFoundError('contactosFacebook');
+    this.candidates = reply;
+  }
+
+  private ownIdIfAny(): LooseId | undefined {
+    const id = this.deps.record.getUserDataByKey('id');
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
+  }
+
+  private ownId(): LooseId {
+    return this.deps.record.getUserDataByKey('id') as LooseId;
+  }
+
+  private ownUserView(): FriendRecord {
+    const record = this.deps.record.getAllUserData();
+    const position = this.deps.position();
+    return {
+      ...record,
+      usuario_id: integerId(this.ownId()),
+      nombre: record.nombre ?? '',
+      apellidos: record.apellidos ?? '',
+      foto: record.foto ?? '',
+      telefono: record.telefono ?? '',
+      email: record.email ?? '',
+      user: record.user ?? '',
+      fecha: record.fecha ?? null,
+      latitud: position.getLatitude() ?? null,
+      longitud: position.getLongitude() ?? null,
+    };
+  }
+
+  /** A request whose failure goes to the failure handler; the result then never completes. */
+  private send<Body extends TSchema, Reply extends TSchema>(
+    definition: RequestDefinition<Body, Reply>,
+    body: Static<Body>,
+    silent = false,
+  ): Promise<Static<Reply>> {
+    return sendOrFail(this.deps, definition, body, silent);
+  }
+}
