@@ -119,7 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
       repositories,
       events,
       authenticator,
-      passwords: new PasswordHasher(settings.PASSWORD_HASH_COST),
+      passwords: new PasswordHasher(settings.PASSWORD_HASH_COST, settings.PASSWORD_HASHES_AT_ONCE),
       mailer,
       pictures,
       socialVerifier: new ProviderSocialVerifier(settings),

@@ -49,6 +49,13 @@ export const SettingsSchema = Type.Object({
     10,
     20,
   ),
+  PASSWORD_HASHES_AT_ONCE: Whole(
+    2,
+    'Password hashes computed at the same time; the others wait, leaving Node threads for other work.',
+    1,
+    64,
+  ),
+  PASSWORD_CHANGES_PER_HOUR: Whole(10, 'Password changes ("changePassword") per user per hour.', 1),
   RATE_LIMIT_PER_ADDRESS: Whole(
     30,
     'Sign-in, registration, recovery and error reports per client address per minute.',

@@ -102,6 +102,7 @@ async function setUpLive(
     placeIndex.invalidateUser(friendId);
     await memberships.forgetUnwatched({ userIds: [userId, friendId] });
   });
+  context.authenticator.onRevoked((userId, sessionIds) => hub.closeSessions(userId, sessionIds));
   events.on('accountDeleted', ({ userId }) => {
     placeIndex.invalidateUser(userId);
     hub.closeUser(userId);
@@ -113,7 +114,7 @@ async function setUpLive(
       heartbeatMs: settings.LIVE_HEARTBEAT_MS,
       authenticate: async (authorization) => {
         try {
-          return (await context.authenticator.session(authorization)).userId;
+          return await context.authenticator.session(authorization);
         } catch (error) {
           if (error instanceof AppError) return null;
           throw error;

@@ -17,7 +17,14 @@ beforeEach(async () => {
   // Keep-alive sockets of the test's own fetches would hold the close back for seconds.
   app = Fastify({ forceCloseConnections: true });
   await app.register(
-    liveChannelRoutes({ hub, heartbeatMs: 50, authenticate: async (token) => TOKENS.get(token) ?? null }),
+    liveChannelRoutes({
+      hub,
+      heartbeatMs: 50,
+      authenticate: async (token) => {
+        const userId = TOKENS.get(token);
+        return userId === undefined ? null : { userId, sessionId: userId };
+      },
+    }),
     {
       prefix: '/quorvel',
     },

@@ -5,8 +5,8 @@ import { SseConnection } from './sse-connection.js';
 
 export interface LiveChannelRouteOptions {
   hub: LiveHub;
-  /** The user of a session token (the Authorization header as the app sends it), or null. */
-  authenticate(authorization: string): Promise<number | null>;
+  /** The user and session of a session token (the Authorization header as the app sends it), or null. */
+  authenticate(authorization: string): Promise<{ userId: number; sessionId: number } | null>;
   heartbeatMs: number;
 }
 
@@ -28,8 +28,8 @@ export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPlug
     app.addHook('preClose', async () => options.hub.closeAll());
     app.get(LIVE_CHANNEL_PATH, async (request, reply) => {
       const authorization = request.headers.authorization;
-      const userId = authorization ? await options.authenticate(authorization) : null;
-      if (userId === null) {
+      const session = authorization ? await options.authenticate(authorization) : null;
+      if (session === null) {
         return reply
           .code(401)
           .send({ code: 'UNAUTHENTICATED', message: 'The session is not valid; sign in again.' });
@@ -37,7 +37,13 @@ export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPlug
       const header = request.headers[LIVE_CLIENT_HEADER];
       const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : randomUUID();
       reply.hijack();
-      const connection = new SseConnection(reply.raw, { userId, clientId, heartbeatMs: options.heartbeatMs });
+      const { userId, sessionId } = session;
+      const connection = new SseConnection(reply.raw, {
+        userId,
+        sessionId,
+        clientId,
+        heartbeatMs: options.heartbeatMs,
+      });
       options.hub.add(connection);
       request.log.debug({ userId }, 'live channel open');
       connection.onClose(() => request.log.debug({ userId }, 'live channel closed'));

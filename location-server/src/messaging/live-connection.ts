@@ -3,6 +3,8 @@ export interface LiveConnection {
   readonly userId: number;
   /** Chosen by the app for its run: a reconnect of the same app replaces its older connection. */
   readonly clientId: string;
+  /** The session whose token opened it; revoking the session closes it. */
+  readonly sessionId?: number;
   /** Writes one ready frame; false when the connection is closed or was closed for falling behind. */
   send(frame: string): boolean;
   close(): void;

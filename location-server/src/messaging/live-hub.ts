@@ -58,6 +58,13 @@ export class LiveHub {
     for (const connection of [...(this.byUser.get(userId) ?? [])]) connection.close();
   }
 
+  /** Closes the user's open apps that the given sessions opened (the sessions were revoked). */
+  closeSessions(userId: number, sessionIds: readonly number[]): void {
+    const revoked = new Set(sessionIds);
+    for (const connection of [...(this.byUser.get(userId) ?? [])])
+      if (connection.sessionId !== undefined && revoked.has(connection.sessionId)) connection.close();
+  }
+
   closeAll(): void {
     for (const connections of [...this.byUser.values()])
       for (const connection of [...connections]) connection.close();

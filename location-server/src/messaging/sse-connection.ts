@@ -4,6 +4,7 @@ import type { LiveConnection } from './live-connection.js';
 export interface SseConnectionOptions {
   userId: number;
   clientId: string;
+  sessionId?: number;
   /** A comment line this often keeps proxies from closing an idle stream and lets the app notice a dead one. */
   heartbeatMs: number;
   /** Unsent bytes allowed before the app counts as gone: a stalled phone must not hold server memory. */
@@ -17,6 +18,7 @@ export interface SseConnectionOptions {
 export class SseConnection implements LiveConnection {
   readonly userId: number;
   readonly clientId: string;
+  readonly sessionId?: number;
   private readonly maxBufferedBytes: number;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly closeListeners: (() => void)[] = [];
@@ -28,6 +30,7 @@ export class SseConnection implements LiveConnection {
   ) {
     this.userId = options.userId;
     this.clientId = options.clientId;
+    if (options.sessionId !== undefined) this.sessionId = options.sessionId;
     this.maxBufferedBytes = options.maxBufferedBytes ?? 256 * 1024;
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',

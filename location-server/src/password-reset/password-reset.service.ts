@@ -66,6 +66,8 @@ export class PasswordResetService {
       this.context.now(),
     );
     if (userId === undefined) return { outcome: 'expired', texts };
+    // One link used voids the others: an older mail in the box must not reset the password again.
+    await this.context.repositories.accountTokens.deletePasswordResetsOf(userId);
     const digest = createHash('md5').update(password, 'utf8').digest('hex');
     await this.context.repositories.users.update(userId, {
       password_hash: await this.context.passwords.hash(digest),

@@ -47,6 +47,10 @@ export class AccountTokensRepository {
     return row?.user_id;
   }
 
+  async deletePasswordResetsOf(userId: number): Promise<void> {
+    await this.database.db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+  }
+
   async deleteExpiredPasswordResets(now: number): Promise<void> {
     await this.database.db.deleteFrom('password_resets').where('expires_at', '<=', now).execute();
   }

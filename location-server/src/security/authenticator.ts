@@ -20,6 +20,7 @@ export class Authenticator {
   private readonly expectedCredential: string;
   /** Checked tokens and their sessions; only kept when this process alone serves the database. */
   private readonly cache = new Map<string, SessionPrincipal>();
+  private readonly revocationListeners: ((userId: number, sessionIds: readonly number[]) => void)[] = [];
 
   /**
    * With `cacheSessions` (SQLite: one process owns the database, and every revocation passes here) a
@@ -62,9 +63,16 @@ export class Authenticator {
     return { token: `${sessionId}.${secret}`, sessionId };
   }
 
+  /** Called with the sessions of a user as they are revoked (the live channel closes theirs). */
+  onRevoked(listener: (userId: number, sessionIds: readonly number[]) => void): void {
+    this.revocationListeners.push(listener);
+  }
+
   /** Revokes the user's sessions (all, or all but one). */
   async revokeForUser(userId: number, keepSessionId?: number): Promise<void> {
-    const revoked = new Set(await this.sessions.deleteForUser(userId, keepSessionId));
+    const ids = await this.sessions.deleteForUser(userId, keepSessionId);
+    for (const listener of this.revocationListeners) listener(userId, ids);
+    const revoked = new Set(ids);
     // Rare (account deletion, password reset): a pass over the cache is cheaper than a second index.
     for (const [token, principal] of this.cache)
       if (revoked.has(principal.sessionId)) this.cache.delete(token);

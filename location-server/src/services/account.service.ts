@@ -1,6 +1,7 @@
 import type { RequestBody, RequestReply } from '@quorvel/protocol';
 import { isUniqueViolation } from '../db/dialect.js';
 import { AppError } from '../errors/app-error.js';
+import { Budget } from '../limits/budget.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import { reducePhoneDigits } from './phone-digits.js';
@@ -11,10 +12,20 @@ import { nameKey, toUserData } from './user-records.js';
 
 /** Registration, sign-in with user name, the own data, password change and account deletion. */
 export class AccountService {
+  /** Each change runs the slow password hash twice: a budget per user keeps one user from flooding it. */
+  private readonly passwordChanges: Budget;
+
   constructor(
     private readonly context: ServiceContext,
     private readonly pushRegistrations: PushRegistrationService,
-  ) {}
+  ) {
+    this.passwordChanges = new Budget({
+      limit: context.settings.PASSWORD_CHANGES_PER_HOUR,
+      windowMs: 3_600_000,
+      now: context.now,
+      message: 'Too many password changes; try again later.',
+    });
+  }
 
   private get users() {
     return this.context.repositories.users;
@@ -119,9 +130,12 @@ export class AccountService {
     body: RequestBody<'changePassword'>,
   ): Promise<RequestReply<'changePassword'>> {
     assertSelf(principal, body.id);
+    this.passwordChanges.spend(principal.userId);
     const user = await this.users.findById(principal.userId);
     if (!user || !(await this.context.passwords.verify(body.oldPassword, user.password_hash))) return 'NO';
     await this.users.update(user.id, { password_hash: await this.context.passwords.hash(body.newPassword) });
+    // Whoever knew the old password is signed out everywhere but on the device that changed it.
+    await this.context.authenticator.revokeForUser(user.id, principal.sessionId);
     return 'OK';
   }
 

@@ -12,6 +12,9 @@ export class LiveClient {
   readonly arrivals: number[] = [];
   private readonly waiters = new Set<() => void>();
   private readonly controller = new AbortController();
+  private markEnded: () => void = () => {};
+  /** Settles when the stream ends, whoever ended it. */
+  readonly ended = new Promise<void>((resolve) => (this.markEnded = resolve));
 
   private constructor() {}
 
@@ -80,6 +83,8 @@ export class LiveClient {
         }
       } catch {
         // Closed by the test or the server.
+      } finally {
+        this.markEnded();
       }
     })();
     await hello;
