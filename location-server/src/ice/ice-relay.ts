@@ -1,3 +1,4 @@
+import { singleAddress } from '../mail/single-address.js';
 import type { Logger } from 'pino';
 import type { MessageSender } from '../messaging/dispatcher.js';
 import { noticeMessage } from '../messaging/push-message.js';
@@ -28,9 +29,6 @@ export interface MailPort {
 
 /** The reply of "enviarICE". */
 export type IceRelayResult = 'OK' | 'NINGUNO' | 'ERROR';
-
-// One plain address: a stored value with a comma or angle brackets must not fan out to others.
-const PLAIN_ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+\.[^\s@<>,;"]+$/;
 
 /**
  * Passes an emergency alert on: each ICE contact gets a notice (live or by Web Push) and, where it
@@ -68,8 +66,8 @@ export class IceRelay {
         this.logger.warn({ err: error, contactId: contact.id }, 'ICE notice failed');
         return false;
       });
-    const email = contact.email?.trim() ?? '';
-    const mail = PLAIN_ADDRESS.test(email)
+    const email = singleAddress(contact.email);
+    const mail = email
       ? (() => {
           const { subject, body } = texts.iceMail(alert.userName, alert.address, mapLink);
           return this.mail.send({ to: email, subject, text: body }).then(

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { followsRule, passwordRule, type RequestBody, type RequestReply } from '@quorvel/protocol';
+import { singleAddress } from '../mail/single-address.js';
 import { newToken, tokenHash } from '../security/tokens.js';
 import type { ServiceContext } from '../services/service-context.js';
 import { nameKey } from '../services/user-records.js';
@@ -24,7 +25,9 @@ export class PasswordResetService {
 
   async request(body: RequestBody<'recuperar'>): Promise<RequestReply<'recuperar'>> {
     const user = await this.context.repositories.users.findByEmailKey(nameKey(body.email));
-    if (!user) return 'NINGUNO';
+    // An address stored before e-mails were checked may be a list: the link goes to one address or none.
+    const to = singleAddress(user?.email);
+    if (!user || !to) return 'NINGUNO';
     const now = this.context.now();
     const tokens = this.context.repositories.accountTokens;
     await tokens.deleteExpiredPasswordResets(now);
@@ -32,7 +35,7 @@ export class PasswordResetService {
     await tokens.createPasswordReset(tokenHash(token), user.id, body.idioma, now + LINK_MS);
     const texts = resetTexts(body.idioma);
     await this.context.mailer.send({
-      to: user.email,
+      to,
       subject: texts.subject,
       text: texts.mail(this.linkFor(token)),
     });

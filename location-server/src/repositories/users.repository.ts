@@ -40,14 +40,16 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** Sign-in name: the user name, or else the e-mail, both lower-case. */
+  /**
+   * Sign-in name, lower-case: a text with "@" is an e-mail first (user names hold no "@", but an older one
+   * may, and must never shadow another account's e-mail), then such an older name; any other text is a
+   * user name.
+   */
   async findBySignInName(key: string): Promise<UserRow | undefined> {
-    const byName = await this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('user_name_key', '=', key)
-      .executeTakeFirst();
-    return byName ?? this.findByEmailKey(key);
+    const byEmail = key.includes('@') ? await this.findByEmailKey(key) : undefined;
+    return (
+      byEmail ?? this.db.selectFrom('users').selectAll().where('user_name_key', '=', key).executeTakeFirst()
+    );
   }
 
   findByEmailKey(emailKey: string): Promise<UserRow | undefined> {

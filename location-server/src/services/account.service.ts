@@ -1,4 +1,4 @@
-import type { RequestBody, RequestReply } from '@quorvel/protocol';
+import { emailRule, followsRule, type RequestBody, type RequestReply } from '@quorvel/protocol';
 import { isUniqueViolation } from '../db/dialect.js';
 import { AppError } from '../errors/app-error.js';
 import { Budget } from '../limits/budget.js';
@@ -106,6 +106,9 @@ export class AccountService {
     const user = await this.users.findById(principal.userId);
     if (!user) throw new AppError('NOT_FOUND', 'No such user.');
     const email = body.email.trim();
+    // A changed e-mail must be one address; an older stored one that predates the rule may stay as it is.
+    if (nameKey(email) !== user.email_key && !followsRule(emailRule, email))
+      throw new AppError('BAD_REQUEST', 'The e-mail is not one valid address.');
     if (await this.users.isEmailTaken(nameKey(email), user.id)) return 'REPETIDO';
     const changes = {
       nombre: body.nombre.trim(),

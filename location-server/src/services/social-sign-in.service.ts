@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import {
+  emailRule,
+  followsRule,
   toIntegerId,
   type FacebookSignIn,
   type GoogleSignIn,
@@ -136,7 +138,10 @@ export class SocialSignInService {
   private async createUser(profile: SocialProfile): Promise<UserRow | 'REPETIDO'> {
     const now = this.context.now();
     const email = profile.email.trim();
-    const base = profile.usuario.trim() || email.split('@')[0] || 'user';
+    if (!followsRule(emailRule, email))
+      throw new AppError('BAD_REQUEST', 'The e-mail is not one valid address.');
+    // A user name never holds "@", so that no name can equal another account's e-mail at sign-in.
+    const base = profile.usuario.trim().split('@')[0] || email.split('@')[0] || 'user';
     // The user name comes from the e-mail's local part, which another account may already use.
     for (let attempt = 0; attempt < 6; attempt += 1) {
       const userName = attempt === 0 ? base : `${base}${randomInt(1000, 10000)}`;
