@@ -58,6 +58,7 @@ export const INTERNAL_NAMES = {
   notificacion: 'NOTIFICACIONENVIADA',
   nuevapeticion: 'NUEVAPETICION',
   permisosAgenda: 'PERMISOSAGENDA',
+  permitirLocalizacion: 'PERMITIRLOCALIZACION',
   peticion: 'ENVIADAA',
   peticionaceptada: 'PETICIONACEPTADA',
   peticionamistad: 'PETICIONAMISTAD',

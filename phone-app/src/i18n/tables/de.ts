@@ -126,6 +126,8 @@ export const de: Table = {
   PERFIL: 'Profil',
   PERMISOSAGENDA: 'Bitte erlaube den Zugriff auf deine Kontakte.',
   PERMISOSLOCALIZACION: 'Bitte erlaube der App den Zugriff auf deinen Standort',
+  PERMITIRLOCALIZACION:
+    'Schalte die Standortdienste deines Telefons ein und erlaube den Standort für diese Seite in den Website-Einstellungen deines Browsers (das Symbol neben der Adresse). Kehre dann zur App zurück.',
   PETICIONACEPTADA: 'Freundschaftsanfrage angenommen: ',
   PETICIONAMISTAD: 'Freundschaftsanfrage',
   PETICIONRECHAZADA: 'Freundschaftsanfrage abgelehnt: ',

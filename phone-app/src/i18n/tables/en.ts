@@ -123,6 +123,8 @@ export const en: Table = {
   PERFIL: 'Profile',
   PERMISOSAGENDA: 'You must grant permission to access the agenda.',
   PERMISOSLOCALIZACION: 'It is necessary to grant localization permissions to the application',
+  PERMITIRLOCALIZACION:
+    "Switch on your phone's location and allow location for this site in your browser's site settings (the icon beside the address). Then come back to the app.",
   PETICIONACEPTADA: 'Petition for Friendship Accepted to ',
   PETICIONAMISTAD: 'Petition for Friendship',
   PETICIONRECHAZADA: 'Petition for friendship rejected ',

@@ -124,6 +124,8 @@ export const es: FullTable = {
   PERFIL: 'Perfil',
   PERMISOSAGENDA: 'Debes conceder permiso para acceder a la agenda.',
   PERMISOSLOCALIZACION: 'Es necesario conceder permisos de ubicación a la aplicación',
+  PERMITIRLOCALIZACION:
+    'Activa la ubicación del teléfono y permite la ubicación para este sitio en los ajustes del navegador (el icono junto a la dirección). Después vuelve a la aplicación.',
   PETICIONACEPTADA: 'Has aceptado la solicitud de amistad de ',
   PETICIONAMISTAD: 'Solicitud de amistad',
   PETICIONRECHAZADA: 'Has rechazado la solicitud de amistad de ',

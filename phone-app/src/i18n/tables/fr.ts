@@ -124,6 +124,8 @@ export const fr: Table = {
   PERFIL: 'Profil',
   PERMISOSAGENDA: "Vous devez autoriser l'accès à vos contacts.",
   PERMISOSLOCALIZACION: "Vous devez autoriser l'application à accéder à votre position",
+  PERMITIRLOCALIZACION:
+    "Activez la localisation du téléphone et autorisez la position pour ce site dans les paramètres du navigateur (l'icône à côté de l'adresse). Revenez ensuite à l'application.",
   PETICIONACEPTADA: "Vous avez accepté la demande d'ami de ",
   PETICIONAMISTAD: "Demande d'ami",
   PETICIONRECHAZADA: "Vous avez refusé la demande d'ami de ",

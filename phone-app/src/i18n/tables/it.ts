@@ -122,6 +122,8 @@ export const it: Table = {
   PERFIL: 'Profilo',
   PERMISOSAGENDA: "Devi concedere l'autorizzazione ad accedere alla rubrica.",
   PERMISOSLOCALIZACION: "È necessario concedere all'applicazione l'autorizzazione alla localizzazione",
+  PERMITIRLOCALIZACION:
+    "Attiva la localizzazione del telefono e consenti la posizione per questo sito nelle impostazioni del browser (l'icona accanto all'indirizzo). Poi torna all'app.",
   PETICIONACEPTADA: 'Hai accettato la richiesta di amicizia di ',
   PETICIONAMISTAD: 'Richiesta di amicizia',
   PETICIONRECHAZADA: 'Hai rifiutato la richiesta di amicizia di ',

@@ -121,6 +121,8 @@ export const pt: Table = {
   PERFIL: 'Perfil',
   PERMISOSAGENDA: 'Você precisa permitir o acesso aos contatos.',
   PERMISOSLOCALIZACION: 'É necessário conceder ao aplicativo permissão de localização',
+  PERMITIRLOCALIZACION:
+    'Ative a localização do telefone e permita a localização para este site nas definições do navegador (o ícone ao lado do endereço). Depois volte à aplicação.',
   PETICIONACEPTADA: 'Você aceitou a solicitação de amizade de ',
   PETICIONAMISTAD: 'Solicitação de amizade',
   PETICIONRECHAZADA: 'Você recusou a solicitação de amizade de ',

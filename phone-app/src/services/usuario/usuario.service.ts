@@ -4,6 +4,7 @@ import type { AccountDeps } from './account-deps';
 import type { UserRecord } from './user-record';
 import { UsuarioAccount, type PasswordChange, type ProfileEdit } from './usuario-account';
 import { UsuarioPhoto } from './usuario-photo';
+import { UsuarioPositions } from './usuario-positions';
 import type { UsuarioRecords } from './usuario-records.service';
 import { UsuarioSocial } from './usuario-social';
 
@@ -20,6 +21,7 @@ export class Usuario {
   private readonly account: UsuarioAccount;
   private readonly social: UsuarioSocial;
   private readonly photo: UsuarioPhoto;
+  private readonly positions: UsuarioPositions;
 
   constructor(
     private readonly records: UsuarioRecords,
@@ -30,6 +32,7 @@ export class Usuario {
     this.account = new UsuarioAccount(accountDeps);
     this.social = new UsuarioSocial(accountDeps, this.account);
     this.photo = new UsuarioPhoto(accountDeps);
+    this.positions = new UsuarioPositions(accountDeps);
   }
 
   // The user record.
@@ -118,5 +121,13 @@ export class Usuario {
   getFriendsUser(silent = false): Promise<FriendRecord[]> {
     if (!this.friendList) return Promise.reject(new Error('this Usuario has no friend list'));
     return this.friendList.friends().getFriendsUser(silent);
+  }
+
+  // The own position and the sharing interval.
+  sendLocationToServer(latitude: number, longitude: number): void {
+    this.positions.sendLocationToServer(latitude, longitude);
+  }
+  sendTimeToServer(intervalMs: number): void {
+    this.positions.sendTimeToServer(intervalMs);
   }
 }

@@ -1,0 +1,156 @@
+import {
+  backgroundPosition,
+  backgroundPositionHeaders,
+  backgroundReportTemplate,
+  type BackgroundServiceIdentity,
+  type LooseId,
+} from '@quorvel/protocol';
+import type { BackgroundLocation, BackgroundLocationConfig } from '../../platform/background-location';
+import { DEFAULT_SHARING_INTERVAL_MS } from '../geolocation/position-record';
+import { SettledOnce } from '../settled-once';
+
+/** Metres: the radius within which the phone counts as standing still, and the distance between reports. */
+export const DISTANCE_FILTER_METRES = 60;
+export const FASTEST_INTERVAL_MS = 5000;
+/** The permission question comes this long after the service reports missing authorisation. */
+export const AUTHORIZATION_QUESTION_DELAY_MS = 1000;
+/** The platform's own question, in fixed text. */
+export const AUTHORIZATION_QUESTION =
+  'App requires location tracking permission. Would you like to open app settings?';
+
+/** Why a start check did not start the service. */
+export class ServiceNotStarted extends Error {
+  constructor(readonly reason: 'running' | 'error' | 'no user') {
+    super(`background position service not started: ${reason}`);
+    this.name = 'ServiceNotStarted';
+  }
+}
+
+export interface BackgroundServiceDeps {
+  backgroundLocation: BackgroundLocation;
+  geolocation: () => { isPrecisionEnabled(): boolean; getTimeIntervaLocation(): number | undefined };
+  usuario: { getUserDataByKey(key: string): unknown };
+  device: { getLang(): string | undefined };
+  translate: { getKey(name: string): string };
+  servidor: { urlBaseAmazon(): string; getauthorizationServerToken(): string | undefined };
+  popup: { showPopupSimple(title: string, message: string): Promise<void> };
+}
+
+/**
+ * Hands the reporting of the own position to the platform's background location service, which posts
+ * each new position to the location server by itself, also while the app is closed. The reports
+ * authenticate with the session token.
+ */
+export class BackgroundService {
+  private pending: SettledOnce<void> | undefined;
+  private readonly subscriptions: (() => void)[] = [];
+
+  constructor(private readonly deps: BackgroundServiceDeps) {}
+
+  /**
+   * Gives the service its whole configuration and starts it unless it runs. Succeeds when this check
+   * started it; fails when it was running already or reported an error. A newer check leaves this one
+   * open for ever.
+   */
+  comprobarServicioArrancado(_userId?: LooseId): Promise<void> {
+    const check = new SettledOnce<void>();
+    this.pending = check;
+    const config = this.configuration();
+    if (!config) {
+      this.failPending('no user');
+      return check.promise;
+    }
+    const { backgroundLocation } = this.deps;
+    backgroundLocation.configure(config);
+    this.subscribe();
+    backgroundLocation.checkStatus().then(
+      (status) => (status.isRunning ? this.failPending('running') : backgroundLocation.start()),
+      () => this.failPending('error'),
+    );
+    return check.promise;
+  }
+
+  stopService(): void {
+    this.deps.backgroundLocation.stop();
+  }
+
+  /** Only the desired accuracy changes; every other setting stays. */
+  setConfigPrecision(on: boolean): void {
+    this.deps.backgroundLocation.configure({ desiredAccuracy: on ? 'high' : 'low' });
+  }
+
+  /** The configuration read at this moment; none while nobody is signed in. */
+  private configuration(): BackgroundLocationConfig | undefined {
+    const { usuario, device, translate, servidor, geolocation } = this.deps;
+    const userId = usuario.getUserDataByKey('id') as LooseId | undefined;
+    const token = servidor.getauthorizationServerToken();
+    if (!userId || !token) return undefined;
+    const interval = geolocation().getTimeIntervaLocation() || DEFAULT_SHARING_INTERVAL_MS;
+    const identity: BackgroundServiceIdentity = {
+      userId,
+      idioma: device.getLang() || 'en',
+      tiempo: interval,
+      token,
+    };
+    const name = [usuario.getUserDataByKey('nombre'), usuario.getUserDataByKey('apellidos')]
+      .map((part) => (typeof part === 'string' ? part : ''))
+      .join(' ');
+    return {
+      locationProvider: 'distance-filter',
+      desiredAccuracy: geolocation().isPrecisionEnabled() ? 'high' : 'low',
+      stationaryRadius: DISTANCE_FILTER_METRES,
+      distanceFilter: DISTANCE_FILTER_METRES,
+      notificationTitle: translate.getKey('compartirPosicion'),
+      notificationText: name,
+      debug: false,
+      stopOnTerminate: false,
+      startOnBoot: true,
+      interval,
+      fastestInterval: FASTEST_INTERVAL_MS,
+      activitiesInterval: interval,
+      stopOnStillActivity: false,
+      startForeground: true,
+      url: servidor.urlBaseAmazon() + backgroundPosition.path,
+      httpHeaders: { ...backgroundPositionHeaders(identity) },
+      postTemplate: { ...backgroundReportTemplate(identity) },
+    };
+  }
+
+  /** Each check replaces the subscriptions of the one before. */
+  private subscribe(): void {
+    const { backgroundLocation } = this.deps;
+    this.subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
+    this.subscriptions.push(
+      // The service posts the position itself; the task only keeps the app awake for that moment.
+      backgroundLocation.on('location', () => {
+        void backgroundLocation.startTask().then((task) => backgroundLocation.endTask(task));
+      }),
+      backgroundLocation.on('error', (error) => {
+        console.warn('background position service:', error.message);
+        this.failPending('error');
+      }),
+      backgroundLocation.on('start', () => {
+        const check = this.pending;
+        this.pending = undefined;
+        check?.resolve();
+      }),
+      backgroundLocation.on('authorization', (status) => {
+        if (status !== 'authorized')
+          setTimeout(() => void this.askForSettings(), AUTHORIZATION_QUESTION_DELAY_MS);
+      }),
+    );
+  }
+
+  private async askForSettings(): Promise<void> {
+    const { backgroundLocation, popup, translate } = this.deps;
+    if (!(await backgroundLocation.confirm(AUTHORIZATION_QUESTION))) return;
+    if (!backgroundLocation.showAppSettings())
+      await popup.showPopupSimple(translate.getKey('errorTitulo'), translate.getKey('permitirLocalizacion'));
+  }
+
+  private failPending(reason: ServiceNotStarted['reason']): void {
+    const check = this.pending;
+    this.pending = undefined;
+    check?.reject(new ServiceNotStarted(reason));
+  }
+}
