@@ -12,7 +12,9 @@ import { browserNavigationLauncher } from '../platform/web/navigation-launcher.w
 import { browserSharing } from '../platform/web/sharing.web';
 import { ServerClient } from '../server/server-client';
 import { Servidor } from '../server/servidor.service';
+import { BackgroundService } from '../services/background/background.service';
 import { Device } from '../services/device/device.service';
+import { Geolocation } from '../services/geolocation/geolocation.service';
 import { Friends } from '../services/friends/friends.service';
 import { People } from '../services/friends/people.service';
 import { Lugares } from '../services/lugares/lugares.service';
@@ -38,10 +40,8 @@ import { Lazy } from './lazy';
 import { webPushFor } from './push-adapter';
 import type { Settings } from './settings';
 import {
-  BackgroundServiceStandIn,
   FacebookFriendsStandIn,
   FriendRequestChecksStandIn,
-  GeolocationStandIn,
   IceStandIn,
   NotificationPushStandIn,
 } from './stand-ins';
@@ -411,6 +411,38 @@ export class Composition extends Lazy {
     );
   }
 
+  get geolocation(): Geolocation {
+    return this.once(
+      'geolocation',
+      () =>
+        new Geolocation({
+          currentPosition: this.platform.currentPosition,
+          diagnostics: this.platform.locationDiagnostics,
+          settings: this.localSettings,
+          popup: this.popup,
+          translate: this.translate,
+          usuario: this.usuario,
+          backgroundService: () => this.backgroundService,
+        }),
+    );
+  }
+
+  get backgroundService(): BackgroundService {
+    return this.once(
+      'backgroundService',
+      () =>
+        new BackgroundService({
+          backgroundLocation: this.platform.backgroundLocation,
+          geolocation: () => this.geolocation,
+          usuario: this.usuario,
+          device: this.device,
+          translate: this.translate,
+          servidor: this.servidor,
+          popup: this.popup,
+        }),
+    );
+  }
+
   // Stand-ins of the services that later versions of the app bring.
   get facebookFriendsStandIn(): FacebookFriendsStandIn {
     return this.once('facebookFriendsStandIn', () => new FacebookFriendsStandIn());
@@ -420,12 +452,6 @@ export class Composition extends Lazy {
   }
   get friendRequestChecks(): FriendRequestChecksStandIn {
     return this.once('friendRequestChecks', () => new FriendRequestChecksStandIn());
-  }
-  get backgroundService(): BackgroundServiceStandIn {
-    return this.once('backgroundService', () => new BackgroundServiceStandIn());
-  }
-  get geolocation(): GeolocationStandIn {
-    return this.once('geolocation', () => new GeolocationStandIn());
   }
   get ice(): IceStandIn {
     return this.once('ice', () => new IceStandIn());

@@ -112,7 +112,15 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
     },
     'menu.mapa': {
       view: PlaceholderView,
-      create: () => new MainMapPlaceholderCtrl(raw({ splashScreen: platform.splashScreen })),
+      create: () =>
+        new MainMapPlaceholderCtrl(
+          raw({
+            splashScreen: platform.splashScreen,
+            geolocation: app.geolocation,
+            backgroundService: app.backgroundService,
+            usuario: app.usuario,
+          }),
+        ),
     },
     'menu.amigos': placeholder('menu.amigos'),
     'menu.lugares': placeholder('menu.lugares'),

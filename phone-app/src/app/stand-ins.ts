@@ -37,25 +37,6 @@ export class FriendRequestChecksStandIn {
   setIntervalFriend(): void {}
 }
 
-/** The background position service (`BackgroundService`). */
-export class BackgroundServiceStandIn {
-  stopService(): void {}
-}
-
-/** The position service (`Geolocation`): no fix ever comes, so a flow that waits for one stops. */
-export class GeolocationStandIn {
-  getLatitude(): number | undefined {
-    return undefined;
-  }
-  getLongitude(): number | undefined {
-    return undefined;
-  }
-  getPosition(): Promise<{ latitude: number; longitude: number }> {
-    tellOnce('The position service');
-    return never();
-  }
-}
-
 /** The emergency alert service (`ICE`). */
 export class IceStandIn {
   getAddress(): Promise<string> {

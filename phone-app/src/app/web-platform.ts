@@ -1,13 +1,16 @@
 import { WebAnalytics } from '../platform/web/analytics.web';
 import { WebAppExit } from '../platform/web/app-exit.web';
+import { WebBackgroundLocation } from '../platform/web/background-location.web';
 import { WebBackButton } from '../platform/web/back-button.web';
 import { WebBrowserIdentity } from '../platform/web/browser-identity.web';
 import { BrowserHistory } from '../platform/web/browser-history.web';
 import { WebCamera } from '../platform/web/camera.web';
+import { WebCurrentPosition } from '../platform/web/current-position.web';
 import { WebDeviceInformation } from '../platform/web/device-info.web';
 import { WebHttp } from '../platform/web/http.web';
 import { WebKeyboard } from '../platform/web/keyboard.web';
 import { WebLegacyDatabase } from '../platform/web/legacy-database.web';
+import { WebLocationDiagnostics } from '../platform/web/location-diagnostics.web';
 import { WebLocalStore } from '../platform/web/local-store.web';
 import { WebNativeKeyStore } from '../platform/web/native-key-store.web';
 import { WebNativeMaps } from '../platform/web/map/native-map.web';
@@ -114,5 +117,14 @@ export class WebPlatform extends Lazy {
   }
   get phoneDialer() {
     return this.once('phoneDialer', () => new WebPhoneDialer());
+  }
+  get currentPosition() {
+    return this.once('currentPosition', () => new WebCurrentPosition());
+  }
+  get locationDiagnostics() {
+    return this.once('locationDiagnostics', () => new WebLocationDiagnostics());
+  }
+  get backgroundLocation() {
+    return this.once('backgroundLocation', () => new WebBackgroundLocation({ overlays: this.overlays }));
   }
 }

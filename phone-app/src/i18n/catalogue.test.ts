@@ -124,9 +124,9 @@ const leadingBlank = (text: string) => /^\s/.test(text);
 const trailingBlank = (text: string) => /\s$/.test(text);
 
 describe('string catalogue', () => {
-  it('has 157 keys in Spanish and all but the two Spanish-only keys elsewhere', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(157);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(157);
+  it('has 158 keys in Spanish and all but the two Spanish-only keys elsewhere', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(158);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(158);
     expect(Object.keys(es).sort()).toEqual([...CATALOGUE_KEYS].sort());
     const shared = CATALOGUE_KEYS.filter((key) => !(SPANISH_ONLY_KEYS as readonly string[]).includes(key));
     for (const [, table] of otherThanSpanish) expect(Object.keys(table).sort()).toEqual([...shared].sort());

@@ -18,11 +18,11 @@ export const RUNNING_KEY = 'QuorvelBackgroundLocation.running';
 type AnyListener = (payload: never) => void;
 
 export interface WebBackgroundLocationDeps {
+  overlays: Pick<Overlays, 'openAlert'>;
   geolocation?: Geolocation;
   permissions?: Permissions;
-  fetch: typeof fetch;
-  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  overlays: Pick<Overlays, 'openAlert'>;
+  fetch?: typeof fetch;
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   now?: () => number;
 }
 
@@ -62,11 +62,22 @@ export class WebBackgroundLocation implements BackgroundLocation {
   private permission: PermissionStatus | undefined;
   private readonly listeners = new Map<BackgroundLocationEvent, Set<AnyListener>>();
   private nextTask = 1;
+  private readonly deps: Required<Omit<WebBackgroundLocationDeps, 'geolocation' | 'permissions'>> &
+    Pick<WebBackgroundLocationDeps, 'geolocation' | 'permissions'>;
   private readonly now: () => number;
 
-  constructor(private readonly deps: WebBackgroundLocationDeps) {
-    this.now = deps.now ?? Date.now;
-    this.running = deps.storage.getItem(RUNNING_KEY) === 'true';
+  constructor(deps: WebBackgroundLocationDeps) {
+    // The browser's own pieces unless a test gives its own.
+    this.deps = {
+      overlays: deps.overlays,
+      geolocation: 'geolocation' in deps ? deps.geolocation : navigator.geolocation,
+      permissions: 'permissions' in deps ? deps.permissions : navigator.permissions,
+      fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
+      storage: deps.storage ?? localStorage,
+      now: deps.now ?? Date.now,
+    };
+    this.now = this.deps.now;
+    this.running = this.deps.storage.getItem(RUNNING_KEY) === 'true';
   }
 
   configure(config: Partial<BackgroundLocationConfig>): void {
