@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** A phone-sized window. */
 const PHONE = { width: 390, height: 844 };
@@ -18,9 +24,19 @@ export interface AppPage {
   problems: string[];
 }
 
-/** A fresh browser profile (empty store) with the given browser language. */
-export async function newAppPage(browser: Browser, locale = 'en-US'): Promise<AppPage> {
-  const context = await browser.newContext({ locale, viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+/** A fresh browser profile (empty store) with the given browser language, and any further context options. */
+export async function newAppPage(
+  browser: Browser,
+  locale = 'en-US',
+  options: BrowserContextOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    locale,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    ...options,
+  });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

@@ -39,7 +39,7 @@ export interface MapPrinciCtrlDeps {
     isGpsEnabled(): boolean;
   };
   backgroundService: { comprobarServicioArrancado(idUser: unknown): Promise<unknown> };
-  lugares: { getLugaresServer(): Promise<unknown>; getLugares(): readonly PlaceRecord[] };
+  lugares: { getLugaresServer(): Promise<unknown>; getLugares(): readonly PlaceRecord[] | undefined };
   usuario: {
     getFriendsUser(silent?: boolean): Promise<FriendRecord[]>;
     getUserDataByKey(key: string): unknown;
@@ -232,7 +232,7 @@ export class MapPrinciCtrl {
       return;
     }
     setTimeout(() => deps.popup.hideSpinner(), 3000);
-    for (const place of deps.lugares.getLugares()) {
+    for (const place of deps.lugares.getLugares() ?? []) {
       void map.addCircle({
         center: { lat: place.latitud, lng: place.longitud },
         radius: place.metros,

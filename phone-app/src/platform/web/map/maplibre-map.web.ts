@@ -200,44 +200,38 @@ class MapLibreEngine implements MapEngine {
 
 class DrawnMarker implements NativeMarker {
   private readonly marker: Marker;
-  private readonly popup: Popup;
+  /** Made when the info window is first shown: most markers never show theirs. */
+  private popup: Popup | undefined;
   private readonly infoListeners = new Set<(position: LatLng) => void>();
 
   constructor(
-    map: MapLibreMap,
+    private readonly map: MapLibreMap,
     private readonly options: MarkerOptions,
-    onShown: (marker: DrawnMarker) => void,
+    private readonly onShown: (marker: DrawnMarker) => void,
   ) {
     const element = markerElement(options);
     const pin = Boolean(options.icon && !options.icon.size);
-    const content = infoWindowContent(options);
-    content.addEventListener('click', () => this.tapInfoWindow());
-    content.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') this.tapInfoWindow();
+    element.addEventListener('click', (event) => {
+      // The map's own click would close the info window again at once.
+      event.stopPropagation();
+      this.toggleInfoWindow();
     });
-    const height = options.icon?.size?.height ?? 30;
-    this.popup = new Popup({
-      closeButton: false,
-      focusAfterOpen: false,
-      maxWidth: '260px',
-      offset: pin ? [0, -38] : [0, -height / 2 - 4],
-    }).setDOMContent(content);
-    this.popup.on('open', () => onShown(this));
+    element.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') this.toggleInfoWindow();
+    });
     this.marker = new Marker({ element, anchor: pin ? 'bottom' : 'center' })
       .setLngLat([options.position.lng, options.position.lat])
-      .setPopup(this.popup)
       .addTo(map);
-    element.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') this.marker.togglePopup();
-    });
   }
 
   showInfoWindow(): void {
-    if (!this.popup.isOpen()) this.marker.togglePopup();
+    const popup = (this.popup ??= this.makePopup());
+    if (!popup.isOpen()) popup.setLngLat(this.marker.getLngLat()).addTo(this.map);
+    this.onShown(this);
   }
 
   hideInfoWindow(): void {
-    if (this.popup.isOpen()) this.popup.remove();
+    this.popup?.remove();
   }
 
   onInfoClick(listener: (position: LatLng) => void): () => void {
@@ -250,8 +244,30 @@ class DrawnMarker implements NativeMarker {
   }
 
   remove(): void {
-    this.popup.remove();
+    this.popup?.remove();
     this.marker.remove();
+  }
+
+  private toggleInfoWindow(): void {
+    if (this.popup?.isOpen()) this.hideInfoWindow();
+    else this.showInfoWindow();
+  }
+
+  private makePopup(): Popup {
+    const { options } = this;
+    const pin = Boolean(options.icon && !options.icon.size);
+    const content = infoWindowContent(options);
+    content.addEventListener('click', () => this.tapInfoWindow());
+    content.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') this.tapInfoWindow();
+    });
+    const height = options.icon?.size?.height ?? 30;
+    return new Popup({
+      closeButton: false,
+      focusAfterOpen: false,
+      maxWidth: '260px',
+      offset: pin ? [0, -38] : [0, -height / 2 - 4],
+    }).setDOMContent(content);
   }
 
   private tapInfoWindow(): void {

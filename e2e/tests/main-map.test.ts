@@ -1,0 +1,165 @@
+import { createHash } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { newAppPage, openApp, type AppPage } from '../src/browser';
+import { shareServerAndBrowser } from '../src/file-setup';
+import { QUICK_ACCOUNTS } from '../src/server';
+import { seedStoredUser } from '../src/store-seed';
+
+const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
+const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
+const MADRID = { latitude: 40.4168, longitude: -3.7038 };
+
+interface User {
+  id: number;
+  token: string;
+  nombre: string;
+}
+
+const shared = shareServerAndBrowser({ env: { ...QUICK_ACCOUNTS, MAP_STYLE_URL: 'offline' } });
+
+async function call(path: string, body: unknown, authorization: string): Promise<unknown> {
+  const response = await fetch(`${shared.server.url}quorvel/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+let users = 0;
+async function register(nombre: string): Promise<User> {
+  const usuario = `${nombre.toLowerCase()}${Date.now()}${users++}`;
+  const reply = (await call(
+    'registroNuevoNewVelmaro',
+    {
+      new: 1,
+      usuario,
+      clave: createHash('md5').update('secret1').digest('hex'),
+      nombre,
+      apellido: 'Map',
+      telefono: '',
+      email: `${usuario}@example.test`,
+      id_movil: 0,
+      idioma: 'en',
+    },
+    PRE_LOGIN,
+  )) as { id: number; token: string };
+  return { ...reply, nombre };
+}
+
+async function befriend(a: User, b: User): Promise<void> {
+  await call('agregarAmigo', { id: b.id, id_usuario: a.id, idioma: 'Friends?' }, a.token);
+  await call('aceptarPeticion', { id: a.id, id_usuario: b.id }, b.token);
+}
+
+function report(user: User, latitud: number, longitud: number): Promise<unknown> {
+  return call('backgroundPosition', { id_usuario: user.id, latitud, longitud, idioma: 'en' }, user.token);
+}
+
+async function openSignedIn(user: User): Promise<AppPage> {
+  const app = await newAppPage(shared.browser, 'en-US', {
+    geolocation: MADRID,
+    permissions: ['geolocation'],
+  });
+  await seedStoredUser(app.page, shared.server.url, {
+    id: user.id,
+    token: user.token,
+    nombre: user.nombre,
+    apellidos: 'Map',
+  });
+  await openApp(app.page, shared.server.url);
+  return app;
+}
+
+describe('the main map against the real server', () => {
+  it('shows every friend with a position and the place, follows a report, and shows a history as numbered pins', async () => {
+    const [ana, luis, eva, zoe] = await Promise.all(['Ana', 'Luis', 'Eva', 'Zoe'].map(register));
+    for (const friend of [luis!, eva!, zoe!]) await befriend(ana!, friend);
+    await report(luis!, 40.42, -3.7);
+    await report(luis!, 40.419, -3.701);
+    await report(eva!, 40.413, -3.708);
+    await call(
+      'createNewLugar',
+      {
+        color: '#ff00ff',
+        nombre: 'Sol',
+        latitud: 40.4168,
+        longitud: -3.7038,
+        radio: 400,
+        friends: [luis!.id],
+        id_usuario: ana!.id,
+      },
+      ana!.token,
+    );
+
+    const app = await openSignedIn(ana!);
+    const { page } = app;
+    try {
+      const luisMarker = page.getByRole('button', { name: 'Luis Map', exact: true });
+      await luisMarker.waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Eva Map', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Ana Map', exact: true }).waitFor();
+      // Zoe has never reported a position: nowhere to draw her.
+      expect(await page.getByRole('button', { name: 'Zoe Map', exact: true }).count()).toBe(0);
+      await page.getByTestId('mapa-canvas').locator('canvas').waitFor();
+      // The place's circle shows as magenta on the map.
+      await expect
+        .poll(async () => magentaShare(await page.getByTestId('mapa-canvas').screenshot()), { timeout: 8000 })
+        .toBeGreaterThan(0.01);
+      await page.waitForTimeout(4500);
+      await mkdir(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: `${ARTIFACTS}main-map.png` });
+
+      const before = (await luisMarker.boundingBox())!;
+      const reported = Date.now();
+      await report(luis!, 40.4175, -3.699);
+      await expect
+        .poll(
+          async () => {
+            const now = await luisMarker.boundingBox();
+            return now !== null && (Math.abs(now.x - before.x) > 5 || Math.abs(now.y - before.y) > 5);
+          },
+          { timeout: 2000, interval: 100 },
+        )
+        .toBe(true);
+      expect(Date.now() - reported).toBeLessThan(2000);
+
+      await page.evaluate((id) => (location.hash = `#/map/history/${id}`), luis!.id);
+      await page.getByRole('button', { name: '1. Luis Map' }).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: '3. Luis Map' }).waitFor();
+      expect(await page.getByTestId('map-title').innerText()).toBe('Luis Map');
+      const pin = page.getByRole('button', { name: '1. Luis Map' }).locator('img');
+      expect(await pin.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(21);
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('invites a user without friends to add some', async () => {
+    const solo = await register('Solo');
+    const app = await openSignedIn(solo);
+    try {
+      await app.page.getByRole('button', { name: 'Solo Map', exact: true }).waitFor({ timeout: 20_000 });
+      await app.page.getByTestId('popup-confirm').waitFor({ timeout: 10_000 });
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+/** The share of magenta pixels in a screenshot: the place's fill over the offline map's land. */
+async function magentaShare(png: Buffer): Promise<number> {
+  const { default: sharp } = await import('sharp');
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let magenta = 0;
+  for (let at = 0; at < data.length; at += 3) {
+    const [r, g, b] = [data[at]!, data[at + 1]!, data[at + 2]!];
+    if (r > g + 40 && b > g + 40) magenta++;
+  }
+  return magenta / (info.width * info.height);
+}
