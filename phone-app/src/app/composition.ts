@@ -32,6 +32,7 @@ import { Facebook } from '../services/social/facebook.service';
 import { GooglePlus } from '../services/social/google-plus.service';
 import { Publicidad } from '../services/publicidad/publicidad.service';
 import { BannerLayout } from '../ui/banner-layout';
+import { DateFormat } from '../ui/date-format';
 import { Popup } from '../ui/popup/popup.service';
 import { BackKeyRules } from './back-key';
 import { EventBus } from '../core/event-bus';
@@ -229,6 +230,11 @@ export class Composition extends Lazy {
           { friends: () => this.friends },
         ),
     );
+  }
+
+  /** The date formats of the screens, in the chosen time zone. */
+  get dates(): DateFormat {
+    return this.once('dates', () => new DateFormat({ device: this.device }));
   }
 
   /** The friend list and every friendship request. */

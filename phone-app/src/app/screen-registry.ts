@@ -4,6 +4,7 @@ import InicioView from '../screens/inicio/InicioView.vue';
 import { InicioCtrl } from '../screens/inicio/inicio.ctrl';
 import { LoginCtrl } from '../screens/login/login.ctrl';
 import MenuView from '../screens/menu/MenuView.vue';
+import { MapUserCtrl } from '../screens/map/map-user.ctrl';
 import { MenuCtrl } from '../screens/menu/menu.ctrl';
 import { PasswordCtrl } from '../screens/password/password.ctrl';
 import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
@@ -16,6 +17,7 @@ import type { StateName } from '../core/states';
 const LoginView = defineAsyncComponent(() => import('../screens/login/LoginView.vue'));
 const PasswordView = defineAsyncComponent(() => import('../screens/password/PasswordView.vue'));
 const RegisterView = defineAsyncComponent(() => import('../screens/registro/RegisterView.vue'));
+const MapUserView = defineAsyncComponent(() => import('../screens/map/MapUserView.vue'));
 
 interface ScreenEntry {
   view: Component;
@@ -94,7 +96,26 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
     configICE: placeholder('configICE'),
     addFriend: placeholder('addFriend'),
     infoApp: placeholder('infoApp'),
-    map: placeholder('map'),
+    map: {
+      view: MapUserView,
+      create: (params) =>
+        new MapUserCtrl(
+          raw({
+            friends: app.friends,
+            listener: app.listener,
+            map: app.map,
+            popup: app.popup,
+            translate: app.translate,
+            dates: app.dates,
+            analytics: platform.analytics,
+            navigation,
+            events,
+            download: platform.fileDownload,
+            settings: app.settings,
+          }),
+          params,
+        ),
+    },
     mapLugares: placeholder('mapLugares'),
     menu: {
       view: MenuView,

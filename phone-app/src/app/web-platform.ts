@@ -7,6 +7,7 @@ import { BrowserHistory } from '../platform/web/browser-history.web';
 import { WebCamera } from '../platform/web/camera.web';
 import { WebCurrentPosition } from '../platform/web/current-position.web';
 import { WebDeviceInformation } from '../platform/web/device-info.web';
+import { WebFileDownload } from '../platform/web/file-download.web';
 import { WebHttp } from '../platform/web/http.web';
 import { WebKeyboard } from '../platform/web/keyboard.web';
 import { WebLegacyDatabase } from '../platform/web/legacy-database.web';
@@ -102,6 +103,9 @@ export class WebPlatform extends Lazy {
   }
   get systemBrowser() {
     return this.once('systemBrowser', () => new WebSystemBrowser());
+  }
+  get fileDownload() {
+    return this.once('fileDownload', () => new WebFileDownload());
   }
   get nativeMaps() {
     return this.once('nativeMaps', () => new WebNativeMaps(this.settings.mapStyleUrl));
