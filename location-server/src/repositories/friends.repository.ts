@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { batchedReads } from '../db/batched-reads.js';
 import type { Database } from '../db/database.js';
 import { sqliteStatement } from '../db/sqlite-statements.js';
 import type { Millis } from '../db/schema.js';
@@ -128,13 +130,23 @@ export class FriendsRepository {
       ).pluck();
       return statement.all(userId);
     }
-    const rows = await this.db
-      .selectFrom('friendships')
-      .select('friend_id')
-      .where('user_id', '=', userId)
-      .execute();
-    return rows.map((row) => row.friend_id);
+    return (await this.friendIdsOnServer(userId)) ?? [];
   }
+
+  /** On PostgreSQL the friends of the reporters of one turn are read in one query. */
+  private readonly friendIdsOnServer = batchedReads(async (userIds: readonly number[]) => {
+    const { rows } = await sql<{ user_id: number; friend_id: number }>`
+      select user_id, friend_id from friendships where user_id = any(${[...userIds]}::integer[])`.execute(
+      this.db,
+    );
+    const friends = new Map<number, number[]>();
+    for (const row of rows) {
+      const list = friends.get(row.user_id);
+      if (list) list.push(row.friend_id);
+      else friends.set(row.user_id, [row.friend_id]);
+    }
+    return friends;
+  });
 
   async areFriends(userId: number, otherId: number): Promise<boolean> {
     const row = await this.db

@@ -1,3 +1,4 @@
+import { batchedReads } from '../db/batched-reads.js';
 import type { Database } from '../db/database.js';
 import { sqliteStatement } from '../db/sqlite-statements.js';
 import type { MembershipChange, PlaceMembershipRepository, PlaceWatch } from '../geofence/place-watch.js';
@@ -18,11 +19,40 @@ interface WatchRow {
   radius_m: number;
   state: 'inside' | 'outside' | null;
   since: number | null;
+  watched_id: number;
+}
+
+function toWatch(row: WatchRow): PlaceWatch {
+  return {
+    place: {
+      id: row.id,
+      ownerId: row.owner_id,
+      nombre: row.nombre,
+      latitud: row.latitude,
+      longitud: row.longitude,
+      metros: row.radius_m,
+    },
+    state: row.state ?? 'unknown',
+    since: row.since === null ? null : new Date(Number(row.since)),
+  };
 }
 
 /** The stored state of each watched friend in each place, and the transitions between states. */
 export class PlaceMembershipsRepository implements PlaceMembershipRepository {
   private watchingSql: string | undefined;
+  /** On PostgreSQL the places watching the reporters of one turn are read in one query. */
+  private readonly watchingOnServer = batchedReads(async (userIds: readonly number[]) => {
+    const rows = await this.watchingQuery()
+      .where('pf.friend_id', 'in', [...userIds])
+      .execute();
+    const watches = new Map<number, PlaceWatch[]>();
+    for (const row of rows) {
+      const list = watches.get(row.watched_id);
+      if (list) list.push(toWatch(row));
+      else watches.set(row.watched_id, [toWatch(row)]);
+    }
+    return watches;
+  });
 
   constructor(private readonly database: Database) {}
 
@@ -36,31 +66,16 @@ export class PlaceMembershipsRepository implements PlaceMembershipRepository {
    */
   async placesWatching(userId: number): Promise<PlaceWatch[]> {
     const sqlite = this.database.sqlite;
-    let rows: WatchRow[];
-    if (sqlite) {
-      this.watchingSql ??= this.watchingQuery(0).compile().sql;
-      const statement = sqliteStatement<[number], WatchRow>(sqlite, this.watchingSql);
-      // Through Kysely's connection lock, so that no other request's open transaction is read halfway.
-      rows = await this.db.connection().execute(async () => statement.all(userId) as WatchRow[]);
-    } else {
-      rows = await this.watchingQuery(userId).execute();
-    }
-    return rows.map((row) => ({
-      place: {
-        id: row.id,
-        ownerId: row.owner_id,
-        nombre: row.nombre,
-        latitud: row.latitude,
-        longitud: row.longitude,
-        metros: row.radius_m,
-      },
-      state: row.state ?? 'unknown',
-      since: row.since === null ? null : new Date(Number(row.since)),
-    }));
+    if (!sqlite) return (await this.watchingOnServer(userId)) ?? [];
+    this.watchingSql ??= this.watchingQuery().where('pf.friend_id', '=', 0).compile().sql;
+    const statement = sqliteStatement<[number], WatchRow>(sqlite, this.watchingSql);
+    // Through Kysely's connection lock, so that no other request's open transaction is read halfway.
+    const rows = await this.db.connection().execute(async () => statement.all(userId) as WatchRow[]);
+    return rows.map(toWatch);
   }
 
   /** The user is among the place's friends and still a friend of its owner; one indexed look-up by friend. */
-  private watchingQuery(userId: number) {
+  private watchingQuery() {
     return this.db
       .selectFrom('place_friends as pf')
       .innerJoin('places as p', 'p.id', 'pf.place_id')
@@ -79,8 +94,8 @@ export class PlaceMembershipsRepository implements PlaceMembershipRepository {
         'p.radius_m',
         'm.state',
         'm.since',
+        'pf.friend_id as watched_id',
       ])
-      .where('pf.friend_id', '=', userId)
       .orderBy('p.id');
   }
 

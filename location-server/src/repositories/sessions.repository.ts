@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { batchedReads } from '../db/batched-reads.js';
 import type { Database } from '../db/database.js';
 import { sqliteStatement } from '../db/sqlite-statements.js';
 
@@ -13,6 +15,17 @@ export interface StoredSession extends SessionIdentity {
 
 /** Sessions keep only the hash of their token's secret; deleting a session revokes its token. */
 export class SessionsRepository {
+  /** On PostgreSQL the sessions of the requests of one turn are read in one query. */
+  private readonly findOnServer = batchedReads(async (ids: readonly number[]) => {
+    const { rows } = await sql<{ id: number; user_id: number; token_hash: string }>`
+      select id, user_id, token_hash from sessions where id = any(${[...ids]}::integer[])`.execute(
+      this.database.db,
+    );
+    return new Map(
+      rows.map((row) => [row.id, { sessionId: row.id, userId: row.user_id, tokenHash: row.token_hash }]),
+    );
+  });
+
   constructor(private readonly database: Database) {}
 
   async create(userId: number, tokenHash: string, deviceTag: string | null, now: number): Promise<number> {
@@ -35,12 +48,7 @@ export class SessionsRepository {
       const found = statement.get(sessionId);
       return found && { sessionId, userId: found.user_id, tokenHash: found.token_hash };
     }
-    const row = await this.database.db
-      .selectFrom('sessions')
-      .select(['user_id', 'token_hash'])
-      .where('id', '=', sessionId)
-      .executeTakeFirst();
-    return row && { sessionId, userId: row.user_id, tokenHash: row.token_hash };
+    return this.findOnServer(sessionId);
   }
 
   /** Revokes every session of the user except `keepSessionId`; returns the revoked ids. */
