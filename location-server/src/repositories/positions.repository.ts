@@ -93,20 +93,22 @@ export class PositionsRepository {
     );
   }
 
-  /** The rows keep their order of arrival (`n`), so that the history's ids follow it. */
+  /**
+   * The rows keep their order of arrival (`n`), so that the history's ids follow it. Each column goes as
+   * one array parameter: building a statement with five parameters per row cost more than running it.
+   */
   private async commitPostgres(writes: PositionWrites): Promise<Set<number>> {
-    const rows = (reports: Iterable<{ userId: number; latitude: number; longitude: number; time: Date }>) =>
-      sql.join(
-        [...reports].map(
-          (report, index) =>
-            sql`(${index}::integer, ${report.userId}::integer, ${report.latitude}::double precision, ${report.longitude}::double precision, ${report.time.getTime()}::bigint)`,
-        ),
-      );
+    const columns = (
+      reports: Iterable<{ userId: number; latitude: number; longitude: number; time: Date }>,
+    ) => {
+      const list = [...reports];
+      return sql`unnest(${list.map((report) => report.userId)}::integer[], ${list.map((report) => report.latitude)}::double precision[], ${list.map((report) => report.longitude)}::double precision[], ${list.map((report) => report.time.getTime())}::bigint[]) with ordinality as v(user_id, latitude, longitude, reported_at, n)`;
+    };
     return this.database.db.transaction().execute(async (tx) => {
       const inserted = await sql<{ user_id: number }>`
         insert into position_history (user_id, latitude, longitude, reported_at)
         select v.user_id, v.latitude, v.longitude, v.reported_at
-        from (values ${rows(writes.history)}) as v(n, user_id, latitude, longitude, reported_at)
+        from ${columns(writes.history)}
         where exists (select 1 from users u where u.id = v.user_id)
         order by v.n
         returning user_id`.execute(tx);
@@ -115,18 +117,17 @@ export class PositionsRepository {
         await sql`
         insert into last_positions (user_id, latitude, longitude, reported_at)
         select v.user_id, v.latitude, v.longitude, v.reported_at
-        from (values ${rows(writes.lastPositions.values())}) as v(n, user_id, latitude, longitude, reported_at)
+        from ${columns(writes.lastPositions.values())}
         where exists (select 1 from users u where u.id = v.user_id)
         on conflict (user_id) do update set latitude = excluded.latitude, longitude = excluded.longitude,
           reported_at = excluded.reported_at
         where excluded.reported_at >= last_positions.reported_at`.execute(tx);
       }
       if (writes.languages.size > 0) {
-        const languages = sql.join(
-          [...writes.languages].map(([userId, idioma]) => sql`(${userId}::integer, ${idioma}::text)`),
-        );
+        const languages = [...writes.languages];
         await sql`
-          update users set idioma = v.idioma from (values ${languages}) as v(id, idioma)
+          update users set idioma = v.idioma
+          from unnest(${languages.map(([userId]) => userId)}::integer[], ${languages.map(([, idioma]) => idioma)}::text[]) as v(id, idioma)
           where users.id = v.id and users.idioma <> v.idioma`.execute(tx);
       }
       return new Set(inserted.rows.map((row) => Number(row.user_id)));
