@@ -21,6 +21,8 @@ export class Authenticator {
   /** Checked tokens and their sessions; only kept when this process alone serves the database. */
   private readonly cache = new Map<string, SessionPrincipal>();
   private readonly revocationListeners: ((userId: number, sessionIds: readonly number[]) => void)[] = [];
+  /** Moves at the start and the end of every revocation: a check that overlapped one is not remembered. */
+  private revocations = 0;
 
   /**
    * With `cacheSessions` (SQLite: one process owns the database, and every revocation passes here) a
@@ -41,8 +43,9 @@ export class Authenticator {
   }
 
   /**
-   * The session header set: a token that this server issued and has not revoked. Every request looks its
-   * session up, so a revocation holds at once on every instance.
+   * The session header set: a token that this server issued and has not revoked. With several instances
+   * every request looks its session up, so a revocation holds at once on each; a process that alone owns
+   * the database remembers checked tokens, since every revocation passes through it.
    */
   async session(authorization: string | undefined): Promise<SessionPrincipal> {
     const token = authorization?.startsWith(BEARER_PREFIX)
@@ -51,9 +54,14 @@ export class Authenticator {
     const parts = token ? TOKEN_FORMAT.exec(token) : null;
     // An id beyond the database keys names no session (PostgreSQL would refuse to look it up).
     if (!parts || Number(parts[1]) > MAX_ID) throw unauthenticated();
+    const remembered = this.cacheSessions ? this.cache.get(token!) : undefined;
+    if (remembered) return remembered;
+    const revocationsBefore = this.revocations;
     const session = await this.sessions.findById(Number(parts[1]));
     if (!session || !sameText(tokenHash(parts[2]!), session.tokenHash)) throw unauthenticated();
-    return { sessionId: session.sessionId, userId: session.userId };
+    const principal = { sessionId: session.sessionId, userId: session.userId };
+    if (this.cacheSessions && revocationsBefore === this.revocations) this.remember(token!, principal);
+    return principal;
   }
 
   /** Starts a session for the user and returns its token; only the hash of its secret is stored. */
@@ -70,7 +78,9 @@ export class Authenticator {
 
   /** Revokes the user's sessions (all, or all but one). */
   async revokeForUser(userId: number, keepSessionId?: number): Promise<void> {
+    this.revocations += 1;
     const ids = await this.sessions.deleteForUser(userId, keepSessionId);
+    this.revocations += 1;
     for (const listener of this.revocationListeners) listener(userId, ids);
     const revoked = new Set(ids);
     // Rare (account deletion, password reset): a pass over the cache is cheaper than a second index.
