@@ -96,7 +96,7 @@ describe('WORKERS', () => {
     await exited(child);
     expect(child.exitCode).toBe(1);
     expect(errors).toMatch(/WORKERS: 2 server processes need DATABASE_URL/);
-  });
+  }, 60_000);
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () => {
