@@ -64,7 +64,7 @@ describe('a signed-in user', () => {
   it('moves between the tabs, and the back key returns to the map', async () => {
     const { context, page } = await newAppPage(shared.browser, 'en-US');
     try {
-      await seedStoredUser(page, shared.server.url, { id: 7 });
+      await seedStoredUser(page, shared.server.url, { id: 7, token: TOKEN });
       await openApp(page, shared.server.url);
       await page.waitForURL(mainMap());
       expect((await page.getByTestId('tab-amigos').innerText()).trim()).toBe('Friends');
@@ -89,12 +89,17 @@ describe('a signed-in user', () => {
 });
 
 describe('nobody signed in', () => {
-  it('stays on the start page', async () => {
-    const { context, page } = await newAppPage(shared.browser);
+  it.each<[string, Record<string, unknown> | undefined]>([
+    ['nothing stored', undefined],
+    ['a stored record with an id but no session token', { id: 7, nombre: 'Ana' }],
+  ])('stays on the start page with %s', async (_case, record) => {
+    const { context, page, problems } = await newAppPage(shared.browser);
     try {
+      if (record) await seedStoredUser(page, shared.server.url, record);
       await openApp(page, shared.server.url);
       await page.getByTestId('inicio-enter').waitFor({ state: 'visible' });
       expect(page.url()).toBe(`${shared.server.url}#/inicio`);
+      expect(problems).toEqual([]);
     } finally {
       await context.close();
     }

@@ -81,7 +81,14 @@ describe('isUserLogin', () => {
       { id: 7, token: 'T7' },
       'T7',
     ],
-    ['a stored user without token', { store: user({ id: 7 }) }, 'signed in', { id: 7 }, undefined],
+    ['a stored user without token is signed out', { store: user({ id: 7 }) }, 'nobody', { id: 7 }, 'none'],
+    [
+      'a stored user with an empty token is signed out',
+      { store: user({ id: 7, token: '' }) },
+      'nobody',
+      { id: 7, token: '' },
+      'none',
+    ],
     [
       'a user id kept as text',
       { store: user({ id: '7', token: 'T7' }) },
@@ -186,7 +193,9 @@ describe('isUserLogin', () => {
     expect(await app.check()).toBe('signed in');
     await vi.advanceTimersByTimeAsync(0);
     expect(app.keys.items.has('user')).toBe(false);
-    expect(await app.check()).toBe('signed in');
+    // The carried-over record has no session token: from the next start on it is signed out.
+    expect(await app.check()).toBe('nobody');
+    expect(app.usuario.getAllUserData()).toEqual({ id: '33' });
   });
 
   it('stays signed in when the legacy table cannot be dropped; the next check finds the record', async () => {

@@ -97,12 +97,14 @@ export class UsuarioRecords {
    * The sign-in check, in the inverted sense its callers rely on: succeeds when nobody is signed
    * in, fails with `UserSignedIn` when somebody is, also a user carried over from an older
    * installation. Each time a user is found, the record's session token goes to the server client.
+   * A record with an id but no session token is signed out: every request would be refused.
    */
   async isUserLogin(): Promise<void> {
     const { store, servidor } = this.#deps;
     await store.open();
-    if (isUserId(this.getUserDataByKey('id'))) {
-      servidor.setAutorization(this.sessionToken());
+    const token = this.sessionToken();
+    if (isUserId(this.getUserDataByKey('id')) && token) {
+      servidor.setAutorization(token);
       throw new UserSignedIn();
     }
     const legacyId = store.get(LEGACY_ID_KEY);

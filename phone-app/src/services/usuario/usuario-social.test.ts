@@ -58,6 +58,14 @@ describe.each([
     expect(f.user).toEqual({});
   });
 
+  it('stores no user when the token is refused', async () => {
+    const f = accountFixture({});
+    f.http.on(path, { data: 21 }).on('getTokenServer', { status: 403, data: null });
+    expect(await settled(send(f))).toBe('pending');
+    expect(f.user).toEqual({});
+    expect(f.emitted).toEqual([]);
+  });
+
   it('writes no id from a reply that is not one', async () => {
     const f = accountFixture({});
     f.http.on(path, { data: '"abc"' });

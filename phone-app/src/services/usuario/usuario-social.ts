@@ -82,9 +82,9 @@ export class UsuarioSocial {
       deps.facebook().cerrarSesionFacebook();
       return neverSettles();
     }
-    deps.record.setLocalStorage('id', reply);
+    // Stored only with its token: a record with an id alone would count as signed out.
     const token = await this.account.getTokenServer(reply);
-    deps.record.setLocalStorage('token', token);
+    deps.record.processObjectDataUserToLocalStorage({ id: reply, token });
     deps.events.emit('loginSocialSuccess', {});
     return neverSettles();
   }
