@@ -228,6 +228,60 @@ describe('WebNavigation screen cache', () => {
     expect(address.path).toBe('/menu/mapa');
   });
 
+  it('drops what a starting screen asked for once one of its navigations fails, and goes on navigating', () => {
+    const address = new MemoryAddressBar();
+    const seen: string[] = [];
+    const navigation: WebNavigation<StateName> = new WebNavigation<StateName>({
+      states: STATES,
+      defaultState: 'inicio',
+      address,
+      createScreen: (state) => {
+        if (state === 'menu.mapa') throw new Error('broken screen');
+        return {
+          start: () => {
+            if (state !== 'login') return;
+            navigation.go('menu.mapa');
+            navigation.go('registro');
+          },
+        };
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    navigation.onStateChange((view) => seen.push(view.state));
+    navigation.start();
+    expect(() => navigation.go('login')).not.toThrow();
+    expect(navigation.currentView()?.state).toBe('login');
+    navigation.go('password');
+    navigation.go('inicio');
+    expect(seen).toEqual(['inicio', 'login', 'password', 'inicio']);
+    expect(console.error).toHaveBeenCalledWith(
+      'a navigation asked for by a starting screen failed',
+      expect.any(Error),
+    );
+  });
+
+  it('shows the view when its screen fails to start', () => {
+    const address = new MemoryAddressBar();
+    const seen: string[] = [];
+    const navigation = new WebNavigation<StateName>({
+      states: STATES,
+      defaultState: 'inicio',
+      address,
+      createScreen: (state) => ({
+        start: () => {
+          if (state === 'login') throw new Error('broken start');
+        },
+      }),
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    navigation.onStateChange((view) => seen.push(view.state));
+    navigation.start();
+    navigation.go('login');
+    navigation.go('password');
+    expect(seen).toEqual(['inicio', 'login', 'password']);
+    expect(address.path).toBe('/password');
+  });
+
   it('changes nothing when a screen cannot be created', () => {
     const address = new MemoryAddressBar();
     const destroyed = vi.fn();

@@ -185,7 +185,14 @@ export class WebNavigation<S extends string> implements Navigation<S> {
     this.options.address.replace(this.routes.path(target));
 
     dropped.forEach(destroy);
-    for (const entry of created) entry.screen.start?.();
+    // The view has changed by now: a screen that fails to start is reported, and the change stands.
+    for (const entry of created) {
+      try {
+        entry.screen.start?.();
+      } catch (error) {
+        console.error(`screen of "${entry.state}" failed to start`, error);
+      }
+    }
     notify(this.screenListeners, undefined);
     notify(this.stateListeners, target);
   }
@@ -213,11 +220,21 @@ export class WebNavigation<S extends string> implements Navigation<S> {
     this.changing = true;
     try {
       change();
+    } catch (error) {
+      // What the screens of a failed navigation asked for no longer applies.
+      this.queued.length = 0;
+      throw error;
     } finally {
       this.changing = false;
     }
     const next = this.queued.shift();
-    if (next) this.serialise(next);
+    if (!next) return;
+    try {
+      this.serialise(next);
+    } catch (error) {
+      // Its caller has returned long ago: the navigation that asked for it stands.
+      console.error('a navigation asked for by a starting screen failed', error);
+    }
   }
 }
 
