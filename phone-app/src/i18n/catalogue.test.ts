@@ -141,6 +141,14 @@ describe('string catalogue', () => {
     }
   });
 
+  it('keeps the Spanish sentences of friend requests and where-are-you notices, blanks included', () => {
+    // The server joins them to the sender's name as they stand.
+    expect([es.SERAMIGO, es.SABERENCUENTRAS]).toEqual([
+      'Quiere ser tu amigo ',
+      ' desea saber dónde te encuentras.',
+    ]);
+  });
+
   it('keeps the fixed English texts exactly', () => {
     expect(Object.keys(FIXED_ENGLISH)).toHaveLength(91);
     for (const [key, text] of Object.entries(FIXED_ENGLISH))
