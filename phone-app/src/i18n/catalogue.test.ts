@@ -141,6 +141,8 @@ describe('string catalogue', () => {
     }
   });
 
+  const SENT_SENTENCES = ['SERAMIGO', 'SABERENCUENTRAS'];
+
   it('keeps the Spanish sentences of friend requests and where-are-you notices, blanks included', () => {
     // The server joins them to the sender's name as they stand.
     expect([es.SERAMIGO, es.SABERENCUENTRAS]).toEqual([
@@ -168,7 +170,8 @@ describe('string catalogue', () => {
     (_language, table) => {
       for (const [key, text] of Object.entries(table)) {
         const english = en[key as keyof typeof en];
-        if (english === undefined) continue;
+        // The Spanish sentences sent to the server have blanks of their own (checked above).
+        if (english === undefined || (table === es && SENT_SENTENCES.includes(key))) continue;
         expect([key, leadingBlank(text), trailingBlank(text)]).toEqual([
           key,
           leadingBlank(english),
