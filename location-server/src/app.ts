@@ -5,6 +5,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import { buildAppConfig } from './config/app-config.js';
 import type { Settings } from './config/settings.js';
+import { trustProxyValue } from './config/trust-proxy.js';
 import { databaseTarget, openDatabase, type Database, type DatabaseTarget } from './db/database.js';
 import { AppError } from './errors/app-error.js';
 import { registerErrorHandler } from './errors/error-handler.js';
@@ -62,7 +63,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   const now = options.now ?? Date.now;
   const app = Fastify({
     loggerInstance: options.logger as FastifyBaseLogger,
-    trustProxy: settings.TRUST_PROXY,
+    trustProxy: trustProxyValue(settings.TRUST_PROXY),
     bodyLimit: 1024 * 1024,
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

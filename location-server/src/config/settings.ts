@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { trustProxyValue } from './trust-proxy.js';
 
 /** The app's own folder when APP_DIR is not set: the phone app's build beside this package. */
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../../phone-app/dist', import.meta.url));
@@ -26,10 +27,10 @@ export const SettingsSchema = Type.Object({
     1,
     256,
   ),
-  TRUST_PROXY: Type.Boolean({
-    default: false,
-    description: 'Behind a reverse proxy: take the client address from X-Forwarded-For.',
-  }),
+  TRUST_PROXY: Text(
+    'false',
+    'Behind reverse proxies, which X-Forwarded-For hops to trust: "true" (one proxy), a number of proxies, or their comma-separated addresses or CIDR ranges. The client address is the hop just before the trusted ones.',
+  ),
 
   // Storage
   DATA_DIR: Text('./data', 'Folder of the SQLite file, the pictures and the mail outbox.'),
@@ -63,7 +64,12 @@ export const SettingsSchema = Type.Object({
   ),
   RATE_LIMIT_PER_NAME: Whole(
     10,
-    'Sign-in, registration and recovery attempts per user name or e-mail per minute.',
+    'Registration and recovery attempts per user name or e-mail per minute; failed sign-ins per account and address per minute.',
+    1,
+  ),
+  SIGN_IN_FAILURES_PER_NAME: Whole(
+    100,
+    'Failed sign-ins per account from all addresses per minute, beyond which each attempt waits a growing pause.',
     1,
   ),
   PHOTO_MAX_BYTES: Whole(10 * 1024 * 1024, 'Largest profile photo upload, in bytes.', 1024),
@@ -250,6 +256,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
   }
   const settings = converted as RawSettings;
+  try {
+    trustProxyValue(settings.TRUST_PROXY);
+  } catch (error) {
+    throw new SettingsError(`Bad settings:\n  ${(error as Error).message}`);
+  }
   const publicUrl = settings.PUBLIC_URL || `http://localhost:${settings.PORT}/`;
   return {
     ...settings,

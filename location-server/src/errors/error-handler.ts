@@ -53,7 +53,13 @@ export function registerErrorHandler(app: FastifyInstance): void {
     } else if (status >= 500) request.log.error({ err: error }, 'request failed');
     else if (error instanceof TooManyRequestsError) {
       void reply.header('Retry-After', String(error.retryAfterSeconds));
-      if (error.limit !== undefined) void reply.header('x-ratelimit-limit', String(error.limit));
+      // The limit that was hit, in place of the per-address figures that the route's own limiter set.
+      if (error.limit !== undefined)
+        void reply.headers({
+          'x-ratelimit-limit': String(error.limit),
+          'x-ratelimit-remaining': '0',
+          'x-ratelimit-reset': String(error.retryAfterSeconds),
+        });
       request.log.info({ code: body.code }, body.message);
     } else request.log.info({ code: body.code }, body.message);
     return reply.status(status).send(body);

@@ -20,8 +20,9 @@ export function accountRoutes(app: FastifyInstance, services: Services, limits: 
   protocolRoute(
     app,
     'loginNuevoNewVelmaro',
-    (body, request) => account.signIn(body, deviceTag(request)),
-    guarded('usuario'),
+    (body, request) => account.signIn(body, deviceTag(request), request.ip),
+    // Failed attempts per account and address are limited by the account service.
+    { perAddressLimit: limits.perAddress },
   );
   protocolRoute(app, 'recuperar', (body) => passwordReset.request(body), guarded('email'));
   protocolRoute(

@@ -1,6 +1,6 @@
 import type {} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { AppError } from '../errors/app-error.js';
+import { TooManyRequestsError } from '../limits/budget.js';
 
 export interface RateLimits {
   perAddress: number;
@@ -8,7 +8,7 @@ export interface RateLimits {
   perName(nameOf: (body: Record<string, unknown>) => unknown): preHandlerAsyncHookHandler;
 }
 
-const tooMany = () => new AppError('TOO_MANY_REQUESTS', 'Too many attempts; try again in a minute.');
+const TOO_MANY = 'Too many attempts; try again in a minute.';
 
 /** Limits on the requests that guess at accounts: sign-in, registration, recovery and the error reports. */
 export function createRateLimits(app: FastifyInstance, perAddress: number, perName: number): RateLimits {
@@ -26,7 +26,8 @@ export function createRateLimits(app: FastifyInstance, perAddress: number, perNa
       });
       return async (request) => {
         const result = await limiter(request);
-        if (!result.isAllowed && result.isExceeded) throw tooMany();
+        if (!result.isAllowed && result.isExceeded)
+          throw new TooManyRequestsError(TOO_MANY, Math.max(1, Math.ceil(result.ttl / 1000)), perName);
       };
     },
   };

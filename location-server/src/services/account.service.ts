@@ -2,6 +2,7 @@ import { emailRule, followsRule, type RequestBody, type RequestReply } from '@qu
 import { isUniqueViolation } from '../db/dialect.js';
 import { AppError } from '../errors/app-error.js';
 import { Budget } from '../limits/budget.js';
+import { SignInGuard } from '../security/sign-in-guard.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import { reducePhoneDigits } from './phone-digits.js';
@@ -14,6 +15,7 @@ import { nameKey, toUserData } from './user-records.js';
 export class AccountService {
   /** Each change runs the slow password hash twice: a budget per user keeps one user from flooding it. */
   private readonly passwordChanges: Budget;
+  private readonly signIns: SignInGuard;
 
   constructor(
     private readonly context: ServiceContext,
@@ -24,6 +26,12 @@ export class AccountService {
       windowMs: 3_600_000,
       now: context.now,
       message: 'Too many password changes; try again later.',
+    });
+    this.signIns = new SignInGuard({
+      perAddress: context.settings.RATE_LIMIT_PER_NAME,
+      ceiling: context.settings.SIGN_IN_FAILURES_PER_NAME,
+      windowMs: 60_000,
+      now: context.now,
     });
   }
 
@@ -80,13 +88,23 @@ export class AccountService {
   async signIn(
     body: RequestBody<'loginNuevoNewVelmaro'>,
     deviceTag: string | null,
+    address: string,
   ): Promise<RequestReply<'loginNuevoNewVelmaro'>> {
-    const user = await this.users.findBySignInName(nameKey(body.usuario));
-    if (!user) return 'USERNO';
-    if (!(await this.context.passwords.verify(body.clave, user.password_hash))) return 'NO';
-    await this.users.update(user.id, { last_sign_in_at: this.context.now() });
-    const { token } = await this.context.authenticator.issue(user.id, deviceTag);
-    return { id: user.id, token };
+    const key = nameKey(body.usuario);
+    const user = await this.users.findBySignInName(key);
+    // The user name and the e-mail of an account share one count of failures.
+    return this.signIns.attempt<RequestReply<'loginNuevoNewVelmaro'>>(
+      user ? `user:${user.id}` : `name:${key}`,
+      address,
+      async () => {
+        if (!user) return { succeeded: false, result: 'USERNO' };
+        if (!(await this.context.passwords.verify(body.clave, user.password_hash)))
+          return { succeeded: false, result: 'NO' };
+        await this.users.update(user.id, { last_sign_in_at: this.context.now() });
+        const { token } = await this.context.authenticator.issue(user.id, deviceTag);
+        return { succeeded: true, result: { id: user.id, token } };
+      },
+    );
   }
 
   async getData(
