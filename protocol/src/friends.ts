@@ -80,6 +80,9 @@ export type FriendPositionRecord = Static<typeof FriendPositionRecordSchema>;
 /** A sentence in the sender's language that goes with a friend request or a "where are you" notice. */
 const SentenceSchema = OneLineText({ maxLength: 500 });
 
+/** Most phone numbers one "contactosTelefonoNuevo" may ask about: a large phone book; the app sends more in several. */
+export const PHONE_NUMBERS_PER_REQUEST = 2000;
+
 /** Comma-separated list ("contactosTelefonoNuevo": reduced phone digits; "contactosFacebook": Facebook ids). */
 const CommaListSchema = OneLineText({ maxLength: 100_000 });
 

@@ -56,6 +56,12 @@ export const SettingsSchema = Type.Object({
     1,
     64,
   ),
+  FRIEND_REQUESTS_PER_HOUR: Whole(50, 'Friend requests ("agregarAmigo") per user per hour.', 1),
+  PHONE_NUMBERS_PER_DAY: Whole(
+    10_000,
+    'Phone numbers per user per day that the phone-book matching looks up: a few phone books, not a directory.',
+    1,
+  ),
   PASSWORD_CHANGES_PER_HOUR: Whole(10, 'Password changes ("changePassword") per user per hour.', 1),
   RATE_LIMIT_PER_ADDRESS: Whole(
     30,

@@ -1,5 +1,6 @@
 import type { RequestBody, RequestReply } from '@quorvel/protocol';
 import { AppError } from '../errors/app-error.js';
+import { Budget } from '../limits/budget.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import { toFriendRecord } from './friend-records.js';
@@ -9,7 +10,16 @@ const notAFriend = () => new AppError('NOT_A_FRIEND', 'Only friends may see this
 
 /** The friend list, friend requests and deletion, and the "where are you" notice. */
 export class FriendsService {
-  constructor(private readonly context: ServiceContext) {}
+  private readonly requests: Budget;
+
+  constructor(private readonly context: ServiceContext) {
+    this.requests = new Budget({
+      limit: context.settings.FRIEND_REQUESTS_PER_HOUR,
+      windowMs: 3_600_000,
+      now: context.now,
+      message: 'Too many friend requests; try again later.',
+    });
+  }
 
   private get friends() {
     return this.context.repositories.friends;
@@ -34,6 +44,8 @@ export class FriendsService {
     body: RequestBody<'agregarAmigo'>,
   ): Promise<RequestReply<'agregarAmigo'>> {
     assertSelf(principal, body.id_usuario);
+    // Every request counts, answered or not: the answers tell which ids have accounts.
+    this.requests.spend(principal.userId);
     const me = principal.userId;
     const other = body.id;
     if (other === me) throw new AppError('CANNOT_BEFRIEND_SELF', 'A user cannot befriend themself.');

@@ -1,4 +1,6 @@
-import type { RequestBody, RequestReply } from '@quorvel/protocol';
+import { PHONE_NUMBERS_PER_REQUEST, type RequestBody, type RequestReply } from '@quorvel/protocol';
+import { AppError } from '../errors/app-error.js';
+import { Budget } from '../limits/budget.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import { toCandidateRecord, toSearchResultRecord } from './friend-records.js';
@@ -22,7 +24,17 @@ function listEntries(list: string): string[] {
 
 /** Finding people who could become friends: search, phone book and Facebook friends. */
 export class PeopleService {
-  constructor(private readonly context: ServiceContext) {}
+  /** Numbers looked up per user per day: matching is what tells who has an account with a number. */
+  private readonly phoneNumbers: Budget;
+
+  constructor(private readonly context: ServiceContext) {
+    this.phoneNumbers = new Budget({
+      limit: context.settings.PHONE_NUMBERS_PER_DAY,
+      windowMs: 86_400_000,
+      now: context.now,
+      message: 'Too many phone numbers looked up today; try again tomorrow.',
+    });
+  }
 
   async search(
     principal: SessionPrincipal,
@@ -41,14 +53,14 @@ export class PeopleService {
     body: RequestBody<'contactosTelefonoNuevo'>,
   ): Promise<RequestReply<'contactosTelefonoNuevo'>> {
     assertSelf(principal, body.id_usuario);
+    const entries = listEntries(body.lista);
+    if (entries.length > PHONE_NUMBERS_PER_REQUEST)
+      throw new AppError('BAD_REQUEST', `At most ${PHONE_NUMBERS_PER_REQUEST} phone numbers per request.`);
     const digits = [
-      ...new Set(
-        listEntries(body.lista)
-          .map(reducePhoneDigits)
-          .filter((entry): entry is string => entry !== null),
-      ),
+      ...new Set(entries.map(reducePhoneDigits).filter((entry): entry is string => entry !== null)),
     ];
     if (digits.length === 0) return 'NINGUNO';
+    this.phoneNumbers.spend(principal.userId, digits.length);
     const users = await this.context.repositories.users.findByPhoneDigits(digits, principal.userId);
     return users.length === 0 ? 'NINGUNO' : users.map(toCandidateRecord);
   }
