@@ -1,9 +1,22 @@
 import type { Database } from '../db/database.js';
+import { DAYS_AHEAD, dropDayPartitionsBefore, ensureDayPartitions } from '../db/history-partitions.js';
 import type { PositionHistoryRepository } from '../retention/history-pruner.js';
 
 /** Removal of old position history; the last positions live in their own table and are never pruned. */
 export class PositionRetentionRepository implements PositionHistoryRepository {
   constructor(private readonly database: Database) {}
+
+  /** PostgreSQL: the day tables of today and the next days are made before their reports come. */
+  async prepareDays(now: Date): Promise<string[]> {
+    if (this.database.dialect.name !== 'postgres') return [];
+    return ensureDayPartitions(this.database.db, now.getTime(), DAYS_AHEAD + 1);
+  }
+
+  /** PostgreSQL: drops the day tables wholly older than `before`; the rows around it go by deletion. */
+  async dropDaysBefore(before: Date): Promise<string[]> {
+    if (this.database.dialect.name !== 'postgres') return [];
+    return dropDayPartitionsBefore(this.database.db, before.getTime());
+  }
 
   async deleteHistoryBefore(before: Date, limit: number): Promise<number> {
     const oldest = this.database.db

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
+import { dayStart } from '../db/history-partitions.js';
 import type { Millis } from '../db/schema.js';
 import type { PositionWrites } from '../positions/position-report.js';
 
@@ -150,16 +151,21 @@ export class PositionsRepository {
     );
   }
 
-  /** The user's newest positions, newest first. */
+  /**
+   * The user's newest positions, newest first. On PostgreSQL today's table is read first: it mostly holds
+   * them all, and only when it does not are the other days read.
+   */
   async history(userId: number, limit: number): Promise<StoredPosition[]> {
-    const rows = await this.database.db
-      .selectFrom('position_history')
-      .select(['user_id', 'latitude', 'longitude', 'reported_at'])
-      .where('user_id', '=', userId)
-      .orderBy('reported_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+    const newest = (from?: number) => {
+      let query = this.database.db
+        .selectFrom('position_history')
+        .select(['user_id', 'latitude', 'longitude', 'reported_at'])
+        .where('user_id', '=', userId);
+      if (from !== undefined) query = query.where('reported_at', '>=', from);
+      return query.orderBy('reported_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    };
+    let rows = this.database.sqlite ? [] : await newest(dayStart(Date.now()));
+    if (rows.length < limit) rows = await newest();
     return rows.map((row) => ({
       userId: row.user_id,
       latitude: row.latitude,

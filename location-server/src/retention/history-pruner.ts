@@ -7,6 +7,9 @@ export interface PositionHistoryRepository {
    * time) and answers how many went. A user's last position is kept apart and never pruned.
    */
   deleteHistoryBefore(before: Date, limit: number): Promise<number>;
+  /** Where the history is kept by day: makes the coming days' tables, and drops whole old days. */
+  prepareDays?(now: Date): Promise<string[]>;
+  dropDaysBefore?(before: Date): Promise<string[]>;
 }
 
 export interface HistoryPrunerOptions {
@@ -53,6 +56,10 @@ export class HistoryPruner {
 
   start(): void {
     this.stopped = false;
+    // The coming days' tables at once: a server that was stopped for days finds them missing.
+    this.repository
+      .prepareDays?.(new Date(this.now()))
+      .catch((error: unknown) => this.logger.error({ err: error }, 'making the history day tables failed'));
     this.schedule();
   }
 
@@ -83,6 +90,9 @@ export class HistoryPruner {
 
   private async prune(): Promise<number> {
     const before = new Date(this.now() - this.retentionDays * DAY_MS);
+    await this.repository.prepareDays?.(new Date(this.now()));
+    const dropped = (await this.repository.dropDaysBefore?.(before)) ?? [];
+    if (dropped.length > 0) this.logger.info({ dropped, before }, 'dropped old position history days');
     let total = 0;
     for (;;) {
       const deleted = await this.repository.deleteHistoryBefore(before, this.batchSize);
