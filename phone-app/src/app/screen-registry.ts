@@ -6,6 +6,8 @@ import { LoginCtrl } from '../screens/login/login.ctrl';
 import MenuView from '../screens/menu/MenuView.vue';
 import { MapUserCtrl } from '../screens/map/map-user.ctrl';
 import { MenuCtrl } from '../screens/menu/menu.ctrl';
+import { OptionsCtrl } from '../screens/options/options.ctrl';
+import { pushNotificationSwitch } from '../screens/options/push-notification-switch';
 import { PasswordCtrl } from '../screens/password/password.ctrl';
 import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
 import { MainMapPlaceholderCtrl, PlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
@@ -16,6 +18,7 @@ import type { StateName } from '../core/states';
 // The views a user reaches only after the start page load when they are first shown.
 const LoginView = defineAsyncComponent(() => import('../screens/login/LoginView.vue'));
 const PasswordView = defineAsyncComponent(() => import('../screens/password/PasswordView.vue'));
+const OptionsView = defineAsyncComponent(() => import('../screens/options/OptionsView.vue'));
 const RegisterView = defineAsyncComponent(() => import('../screens/registro/RegisterView.vue'));
 const MapUserView = defineAsyncComponent(() => import('../screens/map/MapUserView.vue'));
 
@@ -91,7 +94,20 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
     },
     viewUser: placeholder('viewUser'),
     viewProfile: placeholder('viewProfile'),
-    options: placeholder('options'),
+    options: {
+      view: OptionsView,
+      create: () =>
+        new OptionsCtrl(
+          raw({
+            geolocation: app.geolocation,
+            notificationPush: pushNotificationSwitch(app.push, app.localSettings),
+            device: app.device,
+            popup: app.popup,
+            translate: app.translate,
+            analytics: platform.analytics,
+          }),
+        ),
+    },
     configFriendsLugares: placeholder('configFriendsLugares'),
     configICE: placeholder('configICE'),
     addFriend: placeholder('addFriend'),

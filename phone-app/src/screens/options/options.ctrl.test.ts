@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { LANGUAGE_CHOICES, TIME_ZONE_CHOICES, intervalMinutes } from './option-choices';
+import { OptionsCtrl } from './options.ctrl';
+
+function optionsFixture(stored: { interval?: number; zone?: string } = {}) {
+  const calls: string[] = [];
+  const record = (call: string) => void calls.push(call);
+  const ctrl = new OptionsCtrl({
+    geolocation: {
+      isGpsEnabled: () => true,
+      setGpsEnabled: (on) => record(`setGpsEnabled ${on}`),
+      isPrecisionEnabled: () => false,
+      setPrecisionEnabled: (on) => record(`setPrecisionEnabled ${on}`),
+      getTimeIntervaLocation: () => stored.interval,
+      setTimeIntervaLocation: (ms) => record(`setTimeIntervaLocation ${ms}`),
+      defineIntervalPosition: () => record('defineIntervalPosition'),
+    },
+    notificationPush: {
+      isNotificationEnabled: () => true,
+      setNotificationEnabled: (on) => record(`setNotificationEnabled ${on}`),
+    },
+    device: {
+      horaLocal: () => stored.zone ?? '+1',
+      getLang: () => 'fr',
+      changeHour: (offset) => record(`changeHour ${offset}`),
+      changeLang: (language) => record(`changeLang ${language}`),
+    },
+    popup: { showPopupSimple: async (title, message) => record(`alert ${title} ${message}`) },
+    translate: { getKey: (name) => `<${name}>` },
+    analytics: { isAvailable: () => true, trackView: (name) => record(`view ${name}`) },
+  });
+  return { ctrl, calls };
+}
+
+describe('the interval in minutes', () => {
+  it.each([
+    [300000, 5],
+    [90000, 1.5],
+    [3550000, 59.5],
+    [60000, 1],
+    [undefined, 0],
+    [0, 0],
+  ])('%s ms shows %s', (ms, minutes) => {
+    expect(intervalMinutes(ms)).toBe(minutes);
+    expect(optionsFixture({ interval: ms }).ctrl.timeGps).toBe(minutes);
+  });
+});
+
+describe('the options screen', () => {
+  it('reads every value once at creation', () => {
+    const { ctrl } = optionsFixture({ interval: 300000 });
+    expect(ctrl).toMatchObject({
+      isGpsEnabled: true,
+      isNotificationEnabled: true,
+      isPrecisionActive: false,
+      timeGps: 5,
+      horaSelect: '+1',
+      langSelect: 'fr',
+    });
+  });
+
+  it.each([
+    ['sharing', (c: OptionsCtrl) => c.changeGps(false), ['setGpsEnabled false']],
+    ['notifications', (c: OptionsCtrl) => c.changeNotification(false), ['setNotificationEnabled false']],
+    ['precision', (c: OptionsCtrl) => c.changePrecision(true), ['setPrecisionEnabled true']],
+    [
+      'the interval',
+      (c: OptionsCtrl) => c.changeTime(1),
+      ['setTimeIntervaLocation 60000', 'defineIntervalPosition'],
+    ],
+    ['the time zone', (c: OptionsCtrl) => c.changeHour('+2'), ['changeHour +2']],
+    ['the language', (c: OptionsCtrl) => c.changeLang('pt'), ['changeLang pt']],
+    ['the information button', (c: OptionsCtrl) => c.showInfo(), ['alert <informacion> <infoOption>']],
+  ])('passes a change of %s straight to its service', (_row, change, expected) => {
+    const { ctrl, calls } = optionsFixture({ interval: 300000 });
+    change(ctrl);
+    expect(calls).toEqual(expected);
+  });
+
+  it('an empty slider takes the previous minutes back', () => {
+    const { ctrl, calls } = optionsFixture({ interval: 90000 });
+    ctrl.changeTime(undefined);
+    expect(ctrl.timeGps).toBe(1.5);
+    expect(calls).toEqual(['setTimeIntervaLocation 90000', 'defineIntervalPosition']);
+    ctrl.changeTime(7);
+    ctrl.changeTime(0);
+    expect(ctrl.timeGps).toBe(7);
+  });
+
+  it('a device zone of "-0" matches no choice, so none is shown as chosen', () => {
+    const { ctrl } = optionsFixture({ zone: '-0' });
+    expect(ctrl.timeZones.some((zone) => zone.value === ctrl.horaSelect)).toBe(false);
+  });
+
+  it('offers the zones and languages in order, with fixed labels', () => {
+    expect(TIME_ZONE_CHOICES.slice(0, 2)).toEqual([
+      { value: '-12', label: 'GMT-12' },
+      { value: '-11', label: 'GMT-11' },
+    ]);
+    expect(TIME_ZONE_CHOICES.slice(11, 14)).toEqual([
+      { value: '-1', label: 'GMT-01' },
+      { value: '0', label: '0' },
+      { value: '+1', label: 'GMT+01' },
+    ]);
+    expect(TIME_ZONE_CHOICES.at(-1)).toEqual({ value: '+12', label: 'GMT+12' });
+    expect(LANGUAGE_CHOICES.map((choice) => choice.value)).toEqual(['es', 'en', 'de', 'it', 'fr', 'pt']);
+  });
+});
