@@ -65,7 +65,6 @@ function adapterFixture(storage = memoryStorage()) {
   const adapter = new WebBackgroundLocation({
     overlays: new FakeOverlays(),
     geolocation: geolocation as unknown as Geolocation,
-    permissions: undefined,
     fetch,
     storage,
   });

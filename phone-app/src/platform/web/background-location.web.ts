@@ -10,7 +10,6 @@ import {
 } from '../background-location';
 import type { Overlays } from '../overlays';
 import { distanceMetres } from './distance';
-import { locationPermission } from './location-permission.web';
 
 /** Where the running state is kept, so that it survives a reload of the page. */
 export const RUNNING_KEY = 'QuorvelBackgroundLocation.running';
@@ -20,7 +19,6 @@ type AnyListener = (payload: never) => void;
 export interface WebBackgroundLocationDeps {
   overlays: Pick<Overlays, 'openAlert'>;
   geolocation?: Geolocation;
-  permissions?: Permissions;
   fetch?: typeof fetch;
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   now?: () => number;
@@ -49,7 +47,9 @@ export function reportBody(
  * template's body. A position is reported when it lies at least the distance filter from the last one
  * reported, at most once per fastest interval; a fix is also asked for every interval, as the watch may
  * stay quiet. Closing the page stops it; the running state survives a reload and the watch resumes with
- * the next configuration.
+ * the next configuration. It sends no `authorization` event: a page has no settings page to offer, and
+ * the app's own position request already walks the user through a denied permission, so a second
+ * question would only cover the first.
  */
 export class WebBackgroundLocation implements BackgroundLocation {
   private config: Partial<BackgroundLocationConfig> = {};
@@ -59,11 +59,10 @@ export class WebBackgroundLocation implements BackgroundLocation {
   private lastReported: BackgroundPosition | undefined;
   /** A position that came too soon after the last report waits for the fastest interval. */
   private heldTimer: ReturnType<typeof setTimeout> | undefined;
-  private permission: PermissionStatus | undefined;
   private readonly listeners = new Map<BackgroundLocationEvent, Set<AnyListener>>();
   private nextTask = 1;
-  private readonly deps: Required<Omit<WebBackgroundLocationDeps, 'geolocation' | 'permissions'>> &
-    Pick<WebBackgroundLocationDeps, 'geolocation' | 'permissions'>;
+  private readonly deps: Required<Omit<WebBackgroundLocationDeps, 'geolocation'>> &
+    Pick<WebBackgroundLocationDeps, 'geolocation'>;
   private readonly now: () => number;
 
   constructor(deps: WebBackgroundLocationDeps) {
@@ -71,7 +70,6 @@ export class WebBackgroundLocation implements BackgroundLocation {
     this.deps = {
       overlays: deps.overlays,
       geolocation: 'geolocation' in deps ? deps.geolocation : navigator.geolocation,
-      permissions: 'permissions' in deps ? deps.permissions : navigator.permissions,
       fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
       storage: deps.storage ?? localStorage,
       now: deps.now ?? Date.now,
@@ -167,7 +165,6 @@ export class WebBackgroundLocation implements BackgroundLocation {
     const options: PositionOptions = { enableHighAccuracy: this.config.desiredAccuracy === 'high' };
     const onFix = (fix: GeolocationPosition): void => this.take(fix);
     this.watchId = geolocation.watchPosition(onFix, () => undefined, options);
-    this.followPermission();
     const interval = this.config.interval;
     if (interval && interval > 0)
       this.intervalTimer = setInterval(
@@ -228,22 +225,6 @@ export class WebBackgroundLocation implements BackgroundLocation {
     } catch (error) {
       console.warn('background position report not sent', error);
     }
-  }
-
-  /** Tells of the site's location permission now and whenever it changes. */
-  private followPermission(): void {
-    if (this.permission) return;
-    locationPermission(this.deps.permissions).then(
-      (status) => {
-        this.permission = status;
-        if (status.state === 'denied') this.emit('authorization', 'not_authorized');
-        status.addEventListener('change', () => {
-          if (status.state !== 'prompt')
-            this.emit('authorization', status.state === 'granted' ? 'authorized' : 'not_authorized');
-        });
-      },
-      () => undefined,
-    );
   }
 
   private emit<E extends BackgroundLocationEvent>(event: E, payload: BackgroundLocationEvents[E]): void {

@@ -1,0 +1,182 @@
+import { createHash } from 'node:crypto';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newAppPage, openApp, type AppPage } from '../src/browser';
+import { shareServerAndBrowser } from '../src/file-setup';
+import { seedStoredUser } from '../src/store-seed';
+
+/** The development credential of a server started without settings. */
+const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
+const MADRID = { latitude: 40.4168, longitude: -3.7038 };
+/** About 110 m north of `MADRID`. */
+const MADRID_NORTH = { latitude: 40.4178, longitude: -3.7038 };
+
+interface User {
+  id: number;
+  token: string;
+}
+
+const shared = shareServerAndBrowser();
+
+async function call(path: string, body: unknown, authorization: string): Promise<unknown> {
+  const response = await fetch(`${shared.server.url}quorvel/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+async function register(nombre: string): Promise<User> {
+  const usuario = `${nombre.toLowerCase()}${Date.now()}`;
+  return (await call(
+    'registroNuevoNewVelmaro',
+    {
+      new: 1,
+      usuario,
+      clave: createHash('md5').update('secret1').digest('hex'),
+      nombre,
+      apellido: 'Walker',
+      telefono: '',
+      email: `${usuario}@example.test`,
+      id_movil: 0,
+      idioma: 'en',
+    },
+    PRE_LOGIN,
+  )) as User;
+}
+
+async function friends(): Promise<[User, User]> {
+  const [ana, luis] = await Promise.all([register('Ana'), register('Luis')]);
+  await call('agregarAmigo', { id: luis.id, id_usuario: ana.id, idioma: 'Friend ' }, ana.token);
+  await call('aceptarPeticion', { id: ana.id, id_usuario: luis.id }, luis.token);
+  return [ana, luis];
+}
+
+/** The signed-in app of `user`, with location allowed at `position` unless `allowed` is false. */
+async function openSignedIn(
+  user: User,
+  options: { allowed?: boolean; store?: Record<string, unknown> } = {},
+): Promise<AppPage> {
+  const app = await newAppPage(shared.browser);
+  if (options.allowed !== false) {
+    await app.context.grantPermissions(['geolocation'], { origin: shared.server.url });
+    await app.context.setGeolocation({ ...MADRID, accuracy: 10 });
+  }
+  await seedStoredUser(app.page, shared.server.url, { id: user.id, token: user.token, nombre: 'Ana' });
+  if (options.store)
+    await app.page.evaluate((items) => {
+      for (const [key, value] of Object.entries(items))
+        localStorage.setItem(`Quorvel.${key}`, JSON.stringify(value));
+    }, options.store);
+  return app;
+}
+
+const isReport = (request: Request) => request.url().endsWith('/quorvel/backgroundPosition');
+
+function nextReport(page: Page): Promise<Request> {
+  return page.waitForRequest(isReport, { timeout: 15_000 });
+}
+
+async function friendSees(friend: User, user: User): Promise<{ latitud: number; longitud: number }> {
+  const list = (await call('localizaramigo', { id: friend.id }, friend.token)) as {
+    usuario_id: number | string;
+    latitud: number;
+    longitud: number;
+  }[];
+  const entry = list.find((record) => String(record.usuario_id) === String(user.id));
+  if (!entry) throw new Error('the friend list lacks the user');
+  return entry;
+}
+
+describe('sharing the own position', () => {
+  it('reports the fix with the session token, a friend sees it, and a move of over 60 m reports again', async () => {
+    const [ana, luis] = await friends();
+    const app = await openSignedIn(ana);
+    try {
+      const first = nextReport(app.page);
+      await openApp(app.page, shared.server.url);
+      const report = await first;
+      expect(report.headers().authorization).toBe(ana.token);
+      expect(report.postDataJSON()).toMatchObject({
+        ...MADRID,
+        id_usuario: ana.id,
+        Authorization: ana.token,
+      });
+      expect((await report.response())?.status()).toBe(200);
+      expect(await friendSees(luis, ana)).toMatchObject({
+        latitud: MADRID.latitude,
+        longitud: MADRID.longitude,
+      });
+
+      const second = nextReport(app.page);
+      await app.context.setGeolocation({ ...MADRID_NORTH, accuracy: 10 });
+      expect((await second).postDataJSON()).toMatchObject(MADRID_NORTH);
+      await (await second).response();
+      expect(await friendSees(luis, ana)).toMatchObject({ latitud: MADRID_NORTH.latitude });
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('stops reporting once sharing is switched off on the options screen', async () => {
+    const [ana] = await friends();
+    const app = await openSignedIn(ana);
+    try {
+      const first = nextReport(app.page);
+      await openApp(app.page, shared.server.url);
+      await first;
+      await app.page.evaluate(() => (location.hash = '#/options'));
+      const sharing = app.page.getByTestId('options-gps');
+      await sharing.waitFor();
+      await app.page.screenshot({ path: 'artifacts/options.png' });
+      await sharing.click();
+      await expect
+        .poll(() => app.page.evaluate(() => localStorage.getItem('Quorvel.isGpsEnabled')))
+        .toBe('false');
+
+      const reports: Request[] = [];
+      app.page.on('request', (request) => isReport(request) && reports.push(request));
+      await app.context.setGeolocation({ ...MADRID_NORTH, accuracy: 10 });
+      await app.page.waitForTimeout(7000);
+      expect(reports).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('switches the language of the pages at once from the options screen', async () => {
+    const [ana] = await friends();
+    const app = await openSignedIn(ana);
+    try {
+      await openApp(app.page, shared.server.url);
+      await app.page.evaluate(() => (location.hash = '#/options'));
+      await app.page.getByTestId('options-idioma').click();
+      await app.page.getByRole('radio', { name: 'Spanish' }).click();
+      await app.page.getByRole('button', { name: 'OK' }).click();
+      await app.page.locator('ion-title', { hasText: 'Opciones' }).waitFor();
+      expect(await app.page.evaluate(() => localStorage.getItem('Quorvel.lang'))).toBe('"es"');
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('asks for location permission when the browser denies it', async () => {
+    const [ana] = await friends();
+    // A short sharing interval makes the first position request come soon.
+    const app = await openSignedIn(ana, { allowed: false, store: { timeIntervalLocation: 1500 } });
+    try {
+      await openApp(app.page, shared.server.url);
+      await expect
+        .poll(() => app.page.getByText('It is necessary to grant localization permissions').count(), {
+          timeout: 15_000,
+        })
+        .toBeGreaterThan(0);
+      await app.page.screenshot({ path: 'artifacts/location-denied.png' });
+    } finally {
+      await app.context.close();
+    }
+  });
+});
