@@ -17,6 +17,8 @@ import { Device } from '../services/device/device.service';
 import { Geolocation } from '../services/geolocation/geolocation.service';
 import { Friends } from '../services/friends/friends.service';
 import { People } from '../services/friends/people.service';
+import { FriendRequestCheck } from '../services/push/friend-request-check';
+import { NotificationPush } from '../services/push/notification-push.service';
 import { Lugares } from '../services/lugares/lugares.service';
 import { Listener } from '../services/map/listener.service';
 import { MapHolder } from '../services/map/map.service';
@@ -40,12 +42,7 @@ import { IceTabFlag } from '../core/ice-tab';
 import { Lazy } from './lazy';
 import { webPushFor } from './push-adapter';
 import type { Settings } from './settings';
-import {
-  FacebookFriendsStandIn,
-  FriendRequestChecksStandIn,
-  IceStandIn,
-  NotificationPushStandIn,
-} from './stand-ins';
+import { IceStandIn } from './stand-ins';
 import { DEFAULT_STATE, STATES, type StateName } from '../core/states';
 import { WebPlatform } from './web-platform';
 
@@ -227,7 +224,7 @@ export class Composition extends Lazy {
             backgroundService: () => this.backgroundService,
             map: () => this.map,
           },
-          { friends: () => this.friends },
+          { friends: () => this.friends, friendRequests: () => this.friendRequestChecks },
         ),
     );
   }
@@ -381,7 +378,7 @@ export class Composition extends Lazy {
           usuario: this.usuario,
           push: this.notificationPush,
           device: { getLang: () => this.device.getLang() },
-          friends: () => this.facebookFriendsStandIn,
+          friends: () => this.friends,
           toast: this.popup,
           translate: this.translate,
         }),
@@ -400,6 +397,44 @@ export class Composition extends Lazy {
           settings: this.settings,
           toast: this.popup,
           translate: this.translate,
+        }),
+    );
+  }
+
+  /** Push start-up, the notifications setting, the registration id and the routing of messages. */
+  get notificationPush(): NotificationPush {
+    return this.once(
+      'notificationPush',
+      () =>
+        new NotificationPush({
+          push: this.push,
+          settings: this.localSettings,
+          popup: this.popup,
+          translate: this.translate,
+          map: () => this.map,
+          events: this.events,
+          friends: () => this.friends,
+          checks: () => this.friendRequestChecks,
+        }),
+    );
+  }
+
+  /** The friend-request check and the registration report of `Usuario`. */
+  get friendRequestChecks(): FriendRequestCheck {
+    return this.once(
+      'friendRequestChecks',
+      () =>
+        new FriendRequestCheck({
+          http: this.platform.http,
+          server: this.serverClient,
+          servidor: this.servidor,
+          popup: this.popup,
+          translate: this.translate,
+          map: () => this.map,
+          events: this.events,
+          friends: () => this.friends,
+          records: this.usuarioRecords,
+          push: () => this.notificationPush,
         }),
     );
   }
@@ -450,15 +485,6 @@ export class Composition extends Lazy {
   }
 
   // Stand-ins of the services that later versions of the app bring.
-  get facebookFriendsStandIn(): FacebookFriendsStandIn {
-    return this.once('facebookFriendsStandIn', () => new FacebookFriendsStandIn());
-  }
-  get notificationPush(): NotificationPushStandIn {
-    return this.once('notificationPush', () => new NotificationPushStandIn());
-  }
-  get friendRequestChecks(): FriendRequestChecksStandIn {
-    return this.once('friendRequestChecks', () => new FriendRequestChecksStandIn());
-  }
   get ice(): IceStandIn {
     return this.once('ice', () => new IceStandIn());
   }

@@ -15,28 +15,6 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
 
-/** The Facebook friend matching of `Friends`: no matches, so the caller says that none use the app. */
-export class FacebookFriendsStandIn {
-  sendDataFriendFacebook(_ids: string[], search: { reject(): void }): void {
-    tellOnce('Matching Facebook friends');
-    search.reject();
-  }
-}
-
-/** Push notifications (`NotificationPush`): no registration id yet. */
-export class NotificationPushStandIn {
-  initPushNotification(): void {}
-  getRegistrationId(): 0 {
-    return 0;
-  }
-}
-
-/** The friend-request check of `Usuario`, which the alerts pause and resume. */
-export class FriendRequestChecksStandIn {
-  clearIntervalFriend(): void {}
-  setIntervalFriend(): void {}
-}
-
 /** The emergency alert service (`ICE`). */
 export class IceStandIn {
   getAddress(): Promise<string> {

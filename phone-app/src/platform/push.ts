@@ -48,6 +48,11 @@ export interface Push {
    * arrived before any handler (the one whose tap started the app) is kept for the first handler.
    */
   onNotification(listener: (notification: PushNotification) => void): () => void;
+  /**
+   * Attaches a handler of new registration ids: the push service replaced this phone's registration
+   * (a browser renews its push subscription now and then). Returns the function that detaches it.
+   */
+  onRegistrationChange(listener: (registrationId: string) => void): () => void;
   /** Attaches a handler of push errors; returns the function that detaches it. */
   onError(listener: (error: Error) => void): () => void;
   /**

@@ -1,11 +1,11 @@
-import type { ColdStartTap, ForegroundPushMessage, TappedPushMessage } from './sw-contract';
+import type { ColdStartTap, WorkerToPageMessage } from './sw-contract';
 
 /** A window of the app, as the handlers need it. */
 export interface AppWindow {
   readonly visibilityState: DocumentVisibilityState;
   readonly focused: boolean;
   focus(): Promise<unknown>;
-  postMessage(message: ForegroundPushMessage | TappedPushMessage): void;
+  postMessage(message: WorkerToPageMessage): void;
 }
 
 /** The worker's surroundings, bound to the real ones in `sw.ts`. */
@@ -69,4 +69,29 @@ export async function handleNotificationClick(payload: unknown, scope: WorkerSco
   }
   await scope.saveColdStartTap({ payload, at: scope.now() });
   await scope.openApp();
+}
+
+/** What the worker needs to subscribe again when the browser drops or replaces a subscription. */
+export interface SubscriptionScope {
+  appWindows(): Promise<Pick<AppWindow, 'postMessage'>[]>;
+  subscribe(applicationServerKey: ArrayBuffer): Promise<{ toJSON(): unknown }>;
+}
+
+/**
+ * The browser replaced or dropped the push subscription: subscribe again under the same server key
+ * (a new subscription it gave is taken as it is) and tell the open pages, which report the new
+ * registration to the server. A closed app finds the new subscription at its next start.
+ */
+export async function handleSubscriptionChange(
+  change: { oldKey: ArrayBuffer | null; newSubscription: { toJSON(): unknown } | null },
+  scope: SubscriptionScope,
+): Promise<void> {
+  let subscription = change.newSubscription;
+  if (!subscription) {
+    if (!change.oldKey) return;
+    subscription = await scope.subscribe(change.oldKey);
+  }
+  const registrationId = JSON.stringify(subscription.toJSON());
+  for (const window of await scope.appWindows())
+    window.postMessage({ type: 'quorvel-push-subscription', registrationId });
 }

@@ -16,7 +16,14 @@ export interface TappedPushMessage {
   payload: unknown;
 }
 
-export type WorkerToPageMessage = ForegroundPushMessage | TappedPushMessage;
+/** The browser replaced the push subscription; the worker subscribed again with the same key. */
+export interface RenewedSubscriptionMessage {
+  type: 'quorvel-push-subscription';
+  /** The new subscription's JSON text: the new registration id. */
+  registrationId: string;
+}
+
+export type WorkerToPageMessage = ForegroundPushMessage | TappedPushMessage | RenewedSubscriptionMessage;
 
 /** Cache (Cache Storage) that hands a tap which opened the app over to the new page. */
 export type ColdStartCacheName = 'quorvel-push';

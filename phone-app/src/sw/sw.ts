@@ -1,5 +1,11 @@
 /// <reference lib="webworker" />
-import { handleNotificationClick, handlePush, type AppWindow, type WorkerScope } from './push-handlers';
+import {
+  handleNotificationClick,
+  handlePush,
+  handleSubscriptionChange,
+  type AppWindow,
+  type WorkerScope,
+} from './push-handlers';
 import type { ColdStartCacheName, ColdStartEntryPath, ColdStartTap } from './sw-contract';
 
 // The app's service worker: Web Push messages and taps on their notifications.
@@ -55,4 +61,27 @@ self.addEventListener('push', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(handleNotificationClick(event.notification.data, scope));
+});
+
+/** Not in TypeScript's worker types yet: fired when the browser replaces or drops the subscription. */
+interface PushSubscriptionChangeEvent extends ExtendableEvent {
+  readonly oldSubscription: PushSubscription | null;
+  readonly newSubscription: PushSubscription | null;
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const change = event as PushSubscriptionChangeEvent;
+  change.waitUntil(
+    handleSubscriptionChange(
+      {
+        oldKey: change.oldSubscription?.options.applicationServerKey ?? null,
+        newSubscription: change.newSubscription,
+      },
+      {
+        appWindows: scope.appWindows,
+        subscribe: (applicationServerKey) =>
+          self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey }),
+      },
+    ),
+  );
 });

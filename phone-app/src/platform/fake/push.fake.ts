@@ -16,6 +16,7 @@ export class FakePush implements Push {
   private readonly notificationListeners = new Set<(notification: PushNotification) => void>();
   private readonly errorListeners = new Set<(error: Error) => void>();
   private readonly held: PushNotification[] = [];
+  private readonly registrationListeners = new Set<(registrationId: string) => void>();
 
   async init(options: PushInitOptions): Promise<void> {
     this.calls.push('init');
@@ -44,6 +45,17 @@ export class FakePush implements Push {
     this.notificationListeners.add(listener);
     this.held.splice(0).forEach((notification) => listener(notification));
     return () => this.notificationListeners.delete(listener);
+  }
+
+  onRegistrationChange(listener: (registrationId: string) => void): () => void {
+    this.registrationListeners.add(listener);
+    return () => this.registrationListeners.delete(listener);
+  }
+
+  /** Plays a registration that the push service replaced. */
+  renew(registrationId: string): void {
+    this.registrationId = registrationId;
+    [...this.registrationListeners].forEach((listener) => listener(registrationId));
   }
 
   onError(listener: (error: Error) => void): () => void {

@@ -68,6 +68,7 @@ export class WebPush implements Push {
   private registration: ServiceWorkerRegistration | null = null;
   private readonly listeners = new Set<(notification: PushNotification) => void>();
   private readonly errorListeners = new Set<(error: Error) => void>();
+  private readonly registrationListeners = new Set<(registrationId: string) => void>();
   private readonly held: PushNotification[] = [];
   private readonly seenIds: string[] = [];
   private readonly live: LiveChannel;
@@ -128,6 +129,11 @@ export class WebPush implements Push {
     return () => this.listeners.delete(listener);
   }
 
+  onRegistrationChange(listener: (registrationId: string) => void): () => void {
+    this.registrationListeners.add(listener);
+    return () => this.registrationListeners.delete(listener);
+  }
+
   onError(listener: (error: Error) => void): () => void {
     this.errorListeners.add(listener);
     return () => this.errorListeners.delete(listener);
@@ -143,6 +149,8 @@ export class WebPush implements Push {
       this.receive(message.payload, { foreground: true, coldstart: false });
     else if (message?.type === 'quorvel-push-tap')
       this.receive(message.payload, { foreground: false, coldstart: false });
+    else if (message?.type === 'quorvel-push-subscription' && typeof message.registrationId === 'string')
+      for (const listener of [...this.registrationListeners]) listener(message.registrationId);
   }
 
   private async takeColdStartTap(scope: string): Promise<void> {

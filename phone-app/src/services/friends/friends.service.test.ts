@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { newFriendSearch } from '../social/friend-search';
 import { LOC, friend, friendsFixture, settled } from './friends-fixture';
 
 describe('the friend list', () => {
@@ -103,6 +104,7 @@ describe('requests about one friend', () => {
     f.http.on('aceptarPeticion', { data: 'OK' }).on('localizaramigo', { data: [friend(3)] });
     await f.friends.aceptarPeticionAmistad(3);
     expect(f.http.last('aceptarPeticion')?.body).toEqual({ id: 3, id_usuario: 7 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await settled(Promise.resolve());
     expect(f.friends.getFriends()).toEqual([friend(3)]);
     expect(f.popup.showSpinner).toHaveBeenCalledTimes(1);
@@ -238,10 +240,14 @@ describe('matching', () => {
   it('Facebook matches become the candidates; NINGUNO fails', async () => {
     const f = friendsFixture();
     f.http.on('contactosFacebook', { data: [candidate(5)] });
-    await f.friends.sendDataFriendFacebook(['111', '222']);
+    const found = newFriendSearch();
+    await f.friends.sendDataFriendFacebook(['111', '222'], found);
+    await expect(found.promise).resolves.toBeUndefined();
     expect(f.http.last('contactosFacebook')?.body).toEqual({ lista: '111,222', id_usuario: 7 });
     expect(f.friends.getFriendsAdd()).toEqual([candidate(5)]);
     f.http.on('contactosFacebook', { data: 'NINGUNO' });
-    await expect(f.friends.sendDataFriendFacebook(['111'])).rejects.toThrow();
+    const none = newFriendSearch();
+    await expect(f.friends.sendDataFriendFacebook(['111'], none)).rejects.toThrow();
+    await expect(none.promise).rejects.toThrow();
   });
 });

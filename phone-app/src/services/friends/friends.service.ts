@@ -167,7 +167,9 @@ export class Friends {
     const own = this.ownIdIfAny();
     if (own === undefined) return neverSettles();
     await this.send(requests.aceptarPeticion, { id: integerId(id), id_usuario: own });
-    void this.getFriendsUser(true);
+    // At the next turn, so that the caller's friend-request check goes out first: it is skipped
+    // while any request is under way.
+    setTimeout(() => void this.getFriendsUser(true), 0);
   }
 
   async rechazarPeticionAmistad(id: UserId): Promise<void> {
@@ -234,14 +236,26 @@ export class Friends {
     this.candidates = found;
   }
 
-  /** Matches the user's Facebook friends; fails when none of them uses the app. */
-  async sendDataFriendFacebook(facebookIds: readonly string[]): Promise<void> {
-    const reply = await this.send(requests.contactosFacebook, {
+  /**
+   * Matches the user's Facebook friends: the matches become the candidate list. Fails when none of
+   * them uses the app, and so does the caller's pending search when one is given.
+   */
+  sendDataFriendFacebook(
+    facebookIds: readonly string[],
+    search?: { resolve(): void; reject(reason?: unknown): void },
+  ): Promise<void> {
+    const result = this.send(requests.contactosFacebook, {
       lista: facebookIds.join(','),
       id_usuario: this.ownId(),
+    }).then((reply) => {
+      if (reply === 'NINGUNO') throw new NothingFoundError('contactosFacebook');
+      this.candidates = reply;
     });
-    if (reply === 'NINGUNO') throw new NothingFoundError('contactosFacebook');
-    this.candidates = reply;
+    result.then(
+      () => search?.resolve(),
+      (error: unknown) => search?.reject(error),
+    );
+    return result;
   }
 
   private ownIdIfAny(): LooseId | undefined {

@@ -11,6 +11,13 @@ import { UsuarioSocial } from './usuario-social';
 /** The user's friend list, held by `Friends`, which needs `Usuario` itself: looked up at the moment of use. */
 export interface UsuarioFriendList {
   friends: () => { getFriendsUser(silent?: boolean): Promise<FriendRecord[]> };
+  /** The friend-request check and the push registration report. */
+  friendRequests: () => {
+    setIntervalFriend(): void;
+    clearIntervalFriend(): void;
+    comprobarAmistad(): Promise<void>;
+    editUserNotificationPush(): void;
+  };
 }
 
 /**
@@ -129,5 +136,21 @@ export class Usuario {
   }
   sendTimeToServer(intervalMs: number): void {
     this.positions.sendTimeToServer(intervalMs);
+  }
+
+  // Friend requests and the push registration.
+  /** Runs the friend-request check once, when somebody is signed in. */
+  setIntervalFriend(): void {
+    this.friendList?.friendRequests().setIntervalFriend();
+  }
+  clearIntervalFriend(): void {
+    this.friendList?.friendRequests().clearIntervalFriend();
+  }
+  comprobarAmistad(): Promise<void> {
+    return this.friendList?.friendRequests().comprobarAmistad() ?? Promise.resolve();
+  }
+  /** Reports this phone's push registration id to the server. */
+  editUserNotificationPush(): void {
+    this.friendList?.friendRequests().editUserNotificationPush();
   }
 }

@@ -1,0 +1,136 @@
+import type { Push, PushNotification } from '../../platform/push';
+import type { LocalSettings } from '../usuario/local-settings';
+import type { MapHolder } from '../map/map.service';
+import type { UserId } from '../friends/user-ids';
+import { askFriendRequest, type FriendRequestConfirmDeps } from './friend-request-confirm';
+
+/** The push extra data's kinds of message, compared loosely. */
+const FRIEND_REQUEST = '2';
+const NOTICE = '1';
+
+export interface NotificationPushDeps extends Omit<FriendRequestConfirmDeps, 'map' | 'checks'> {
+  push: Push;
+  settings: Pick<LocalSettings, 'get' | 'set' | 'getOrDefault'>;
+  popup: FriendRequestConfirmDeps['popup'] & {
+    showPopupSimple(title: string, message: string): Promise<void>;
+  };
+  map: () => Pick<MapHolder, 'setClickeableFalse' | 'setClickeableTrue' | 'getMapPrinciLoaded' | 'loading'>;
+  friends: () => ReturnType<FriendRequestConfirmDeps['friends']> & {
+    actualizarFriend(position: {
+      usuario_id: number;
+      latitud: number;
+      longitud: number;
+      fecha: string;
+    }): boolean;
+  };
+  checks: () => ReturnType<FriendRequestConfirmDeps['checks']> & { editUserNotificationPush(): void };
+}
+
+/**
+ * Starts the push service, keeps the notifications setting and the registration id, and routes
+ * every received message: friend requests to the friend-request confirm, notices to an alert while
+ * the app is in front, friends' new positions to the maps.
+ */
+export class NotificationPush {
+  private registrationId: string | 0 = 0;
+  private enabled: boolean | undefined;
+  private handlersAttached = false;
+  private readonly positionListeners = new Set<(friendId: UserId) => void>();
+
+  constructor(private readonly deps: NotificationPushDeps) {}
+
+  isNotificationEnabled(): boolean {
+    this.enabled ??= this.deps.settings.getOrDefault('isNotificationEnabled');
+    return this.enabled;
+  }
+
+  /** On: push starts again; off: this phone is unregistered, and the server told it has none. */
+  setNotificationEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+    this.deps.settings.set('isNotificationEnabled', enabled);
+    if (enabled) {
+      this.initPushNotification();
+      return;
+    }
+    this.deps.push.unregister().then(
+      () => {
+        this.registrationId = 0;
+        this.deps.checks().editUserNotificationPush();
+      },
+      (error: unknown) => console.log('Error notification ', String(error)),
+    );
+  }
+
+  /** Keeps the id for this run; stores it, and reports it to the server, when it is new. */
+  setRegistrationId(id: string): void {
+    this.registrationId = id;
+    if (this.deps.settings.get('registrationIdPush') === id) return;
+    this.deps.settings.set('registrationIdPush', id);
+    // A subscription the browser replaced reaches the server at once, not only at the next map load.
+    this.deps.checks().editUserNotificationPush();
+  }
+
+  getRegistrationId(): string | 0 {
+    return this.registrationId;
+  }
+
+  /** Push start-up: does nothing while notifications are off; failures are for the console only. */
+  initPushNotification(): void {
+    if (!this.isNotificationEnabled()) return;
+    const { push } = this.deps;
+    push
+      .init({ android: { icon: 'ic_launcher' }, ios: { alert: 'true', badge: 'true', sound: 'true' } })
+      .then(async () => {
+        await push
+          .createChannel({ id: 'testchannel2', description: 'Notification', importance: 3, vibration: true })
+          .catch((error: unknown) => this.errorPush(error));
+        this.setRegistrationId(await push.register());
+      })
+      .catch((error: unknown) => this.errorPush(error));
+    if (this.handlersAttached) return;
+    this.handlersAttached = true;
+    push.onError((error) => this.errorPush(error));
+    push.onNotification((notification) => this.notificationPush(notification));
+    push.onRegistrationChange((id) => this.setRegistrationId(id));
+  }
+
+  /** Tells `listener` each time a friend's new position arrives; returns the function that stops it. */
+  onFriendPosition(listener: (friendId: UserId) => void): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
+  /** Routes one received message. */
+  notificationPush(notification: PushNotification): void {
+    const data = notification.additionalData;
+    const kind = String(data.noAbrir ?? '');
+    if (kind === FRIEND_REQUEST && !data.coldstart) {
+      if (data.notId === undefined) return;
+      void askFriendRequest(this.deps, {
+        id: data.notId,
+        who: notification.title,
+        toastName: notification.title,
+      });
+    } else if (kind === NOTICE) {
+      if (data.foreground) void this.deps.popup.showPopupSimple(notification.title, notification.message);
+    } else {
+      this.positionUpdate(notification);
+    }
+  }
+
+  errorPush(error: unknown): void {
+    console.log('Error notification ', error instanceof Error ? error.message : String(error));
+  }
+
+  private positionUpdate({ additionalData: data }: PushNotification): void {
+    if (data.notId === undefined) return;
+    const { latitud, longitud, fecha } = data;
+    if (typeof latitud === 'number' && typeof longitud === 'number' && typeof fecha === 'string') {
+      this.deps.friends().actualizarFriend({ usuario_id: Number(data.notId), latitud, longitud, fecha });
+    }
+    for (const listener of [...this.positionListeners]) listener(data.notId);
+    const map = this.deps.map();
+    if (map.getMapPrinciLoaded() && !map.loading())
+      this.deps.events.emit('updateFriends', { user: data.notId });
+  }
+}

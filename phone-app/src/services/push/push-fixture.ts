@@ -1,0 +1,109 @@
+import { vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import { FakeHttp } from '../../platform/fake/http.fake';
+import { FakeLocalStore } from '../../platform/fake/local-store.fake';
+import { FakePush } from '../../platform/fake/push.fake';
+import { ServerClient } from '../../server/server-client';
+import { Servidor } from '../../server/servidor.service';
+import { LocalSettings } from '../usuario/local-settings';
+import { UserSignedIn } from '../usuario/usuario-records.service';
+import { FriendRequestCheck } from './friend-request-check';
+import { NotificationPush } from './notification-push.service';
+
+/**
+ * `NotificationPush` and the friend-request check over a fake push service and a fake HTTP client;
+ * the confirm is answered by `answer`, and every dialog, toast, map lock and request is recorded.
+ */
+export function pushFixture(options: { signedIn?: boolean } = {}) {
+  const { signedIn = true } = options;
+  const calls: string[] = [];
+  const http = new FakeHttp();
+  const push = new FakePush();
+  const store = new FakeLocalStore();
+  const settings = new LocalSettings(store);
+  const answers: (boolean | undefined)[] = [];
+  const popup = {
+    showSpinner: vi.fn(),
+    hideSpinner: vi.fn(),
+    showPopupSimple: vi.fn(
+      async (title: string, message: string) => void calls.push(`alert ${title}|${message}`),
+    ),
+    showConfirmPopup: vi.fn(async (title: string, body: string) => {
+      calls.push(`confirm ${title}|${body}`);
+      return answers.shift();
+    }),
+    showToast: vi.fn((message: string) => void calls.push(`toast ${message}`)),
+  };
+  const translate = { getKey: (name: string) => `<${name}>` };
+  const events = new EventBus();
+  events.on('updateFriends', (payload) => calls.push(`updateFriends ${JSON.stringify(payload)}`));
+  const mapState = { loaded: true, loading: false };
+  const map = {
+    setClickeableFalse: () => void calls.push('map off'),
+    setClickeableTrue: () => void calls.push('map on'),
+    getMapPrinciLoaded: () => mapState.loaded,
+    loading: () => mapState.loading,
+  };
+  const friends = {
+    aceptarPeticionAmistad: vi.fn(async (id: number | string) => void calls.push(`accept ${id}`)),
+    rechazarPeticionAmistad: vi.fn(async (id: number | string) => void calls.push(`deny ${id}`)),
+    actualizarFriend: vi.fn(() => true),
+  };
+  const user: Record<string, unknown> = signedIn ? { id: 7 } : {};
+  const servidor = new Servidor({
+    settings: {
+      apiBaseUrl: 'https://s.test/api/',
+      locationServerBaseUrl: 'https://s.test/quorvel/',
+      applicationCredential: 'ABCDEFGHIJKLMNOPQRSTUVWXY',
+    },
+    popup,
+    translate,
+    events,
+  });
+  const records = {
+    isUserLogin: () => (user.id ? Promise.reject(new UserSignedIn()) : Promise.resolve()),
+    getUserDataByKey: (key: string) => user[key],
+  };
+  const checks: FriendRequestCheck = new FriendRequestCheck({
+    http,
+    server: new ServerClient({ http, servidor, popup }),
+    servidor,
+    popup,
+    translate,
+    map: () => map,
+    events,
+    friends: () => friends,
+    records,
+    push: () => notificationPush,
+  });
+  const notificationPush: NotificationPush = new NotificationPush({
+    push,
+    settings,
+    popup,
+    translate,
+    map: () => map,
+    events,
+    friends: () => friends,
+    checks: () => checks,
+  });
+  return {
+    calls,
+    http,
+    push,
+    store,
+    settings,
+    answers,
+    popup,
+    events,
+    mapState,
+    friends,
+    user,
+    checks,
+    notificationPush,
+  };
+}
+
+/** Lets every pending promise callback run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+}
