@@ -21,6 +21,11 @@ export interface WebPushOptions {
 export interface PushEnvironment {
   serviceWorker: ServiceWorkerContainer | undefined;
   caches: CacheStorage | undefined;
+  /**
+   * Asks for the permission to show notifications where it was not given yet, and answers it;
+   * undefined where the browser has no notifications.
+   */
+  notificationPermission?: () => Promise<NotificationPermission>;
   live: LiveEnvironment;
   now(): number;
   randomId(): string;
@@ -38,6 +43,14 @@ export function browserPushEnvironment(): PushEnvironment {
   return {
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     caches: typeof caches === 'undefined' ? undefined : caches,
+    ...(typeof Notification === 'undefined'
+      ? {}
+      : {
+          notificationPermission: async () =>
+            Notification.permission === 'default'
+              ? Notification.requestPermission()
+              : Notification.permission,
+        }),
     live: browserLiveEnvironment(),
     now: Date.now,
     randomId: () =>
@@ -107,6 +120,10 @@ export class WebPush implements Push {
     const pushManager = this.registration?.pushManager;
     if (!pushManager) throw new Error('push is not initialised, or this browser has no Web Push');
     if (!this.options.vapidPublicKey) throw new Error('the server has no Web Push key');
+    // Without the permission the browser refuses to subscribe (and says so on the console).
+    const permission = await this.env.notificationPermission?.();
+    if (permission !== undefined && permission !== 'granted')
+      throw new Error(`notifications are not allowed (${permission})`);
     const key = base64UrlToBytes(this.options.vapidPublicKey);
     let subscription = await pushManager.getSubscription();
     // A subscription made for another server key (the keys were changed) can no longer be used.
