@@ -69,6 +69,7 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
             browser: platform.systemBrowser,
             settings: app.settings,
             analytics: platform.analytics,
+            replies: app.popup,
           }),
         ),
     },
@@ -82,6 +83,7 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
             publicidad: app.publicidad,
             navigation,
             analytics: platform.analytics,
+            replies: app.popup,
           }),
         ),
     },
@@ -89,7 +91,13 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
       view: PasswordView,
       create: () =>
         new PasswordCtrl(
-          raw({ usuario: app.usuario, device: app.device, navigation, analytics: platform.analytics }),
+          raw({
+            usuario: app.usuario,
+            device: app.device,
+            navigation,
+            analytics: platform.analytics,
+            replies: app.popup,
+          }),
         ),
     },
     viewUser: placeholder('viewUser'),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeReplySignal } from '../../ui/submit-guard.fake';
 import { passwordDigest } from '../../services/usuario/password-digest';
 import { LoginCtrl } from './login.ctrl';
 
@@ -24,6 +25,7 @@ function setup() {
     publicidad: { hideBannerKeyBoard: () => void calls.push('hide banner') },
     navigation: { go: vi.fn((state: string) => void calls.push(`go ${state}`)) },
     analytics: { isAvailable: () => true, trackView: (name: string) => void calls.push(`view ${name}`) },
+    replies: new FakeReplySignal(),
   };
   const ctrl = new LoginCtrl(deps);
   return { ctrl, deps, calls, finishLogin: () => finishLogin() };
@@ -81,6 +83,18 @@ describe('LoginCtrl', () => {
     await Promise.resolve();
     expect(calls).toHaveLength(1);
     expect(deps.navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second INIT until the reply of the first has been handled', () => {
+    const { ctrl, deps } = setup();
+    Object.assign(ctrl, { user: 'ana', password: 'wrong' });
+    ctrl.checkForm();
+    ctrl.login();
+    ctrl.login();
+    expect(deps.usuario.loginUser).toHaveBeenCalledTimes(1);
+    deps.replies.hideSpinner(); // a "NO" reply: the flow never completes, the indicator is hidden
+    ctrl.login();
+    expect(deps.usuario.loginUser).toHaveBeenCalledTimes(2);
   });
 
   it('opens the recovery screen without an animation', () => {

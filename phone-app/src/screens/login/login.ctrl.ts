@@ -2,6 +2,7 @@ import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
 import { passwordDigest } from '../../services/usuario/password-digest';
+import { SubmitGuard, type ReplySignal } from '../../ui/submit-guard';
 
 export interface LoginCtrlDeps {
   usuario: { loginUser(user: string, digest: string): Promise<void>; getDataUserServer(): Promise<void> };
@@ -9,6 +10,7 @@ export interface LoginCtrlDeps {
   publicidad: { hideBannerKeyBoard(): void };
   navigation: Pick<AppNavigation, 'go'>;
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
+  replies: ReplySignal;
 }
 
 /** The sign-in screen (state `login`): user name and password, and the forgotten-password link. */
@@ -18,8 +20,11 @@ export class LoginCtrl implements Screen {
   /** The digest of `password` while it is not empty. */
   digest: string | undefined;
   disableInit = true;
+  private readonly sending: SubmitGuard;
 
-  constructor(private readonly deps: LoginCtrlDeps) {}
+  constructor(private readonly deps: LoginCtrlDeps) {
+    this.sending = new SubmitGuard(deps.replies);
+  }
 
   start(): void {
     const { analytics, device } = this.deps;
@@ -45,14 +50,16 @@ export class LoginCtrl implements Screen {
     const { user, digest } = this;
     if (!user || !digest) return;
     const { usuario, device, publicidad, navigation } = this.deps;
-    void usuario
-      .loginUser(user, digest)
-      .then(() => usuario.getDataUserServer())
-      .then(() => {
-        device.showStatusBar();
-        publicidad.hideBannerKeyBoard();
-        navigation.go('menu.mapa');
-      });
+    this.sending.submit(() =>
+      usuario
+        .loginUser(user, digest)
+        .then(() => usuario.getDataUserServer())
+        .then(() => {
+          device.showStatusBar();
+          publicidad.hideBannerKeyBoard();
+          navigation.go('menu.mapa');
+        }),
+    );
   }
 
   /** `OLVIDO`: the password-recovery screen, without a transition animation. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeReplySignal } from '../../ui/submit-guard.fake';
 import { PasswordCtrl } from './password.ctrl';
 
 function setup(reset: () => Promise<void> = async () => undefined) {
@@ -11,6 +12,7 @@ function setup(reset: () => Promise<void> = async () => undefined) {
     },
     navigation: { go: vi.fn() },
     analytics: { isAvailable: () => false, trackView: () => void calls.push('view') },
+    replies: new FakeReplySignal(),
   };
   return { ctrl: new PasswordCtrl(deps), deps, calls };
 }

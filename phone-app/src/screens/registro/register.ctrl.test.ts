@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeReplySignal } from '../../ui/submit-guard.fake';
 import { passwordDigest } from '../../services/usuario/password-digest';
 import { RegisterCtrl } from './register.ctrl';
 
@@ -29,6 +30,7 @@ function setup() {
     browser: { open: vi.fn() },
     settings: { siteBaseUrl: 'https://site.test/' },
     analytics: { isAvailable: () => true, trackView: (name: string) => void calls.push(`view ${name}`) },
+    replies: new FakeReplySignal(),
   };
   const ctrl = new RegisterCtrl(deps);
   return { ctrl, deps, calls, written };

@@ -9,6 +9,7 @@ import {
   regexUser,
 } from '../../services/usuario/account-patterns';
 import { passwordDigest } from '../../services/usuario/password-digest';
+import { SubmitGuard, type ReplySignal } from '../../ui/submit-guard';
 
 const STATUS_BAR_DELAY_MS = 1000;
 const PRIVACY_DOCUMENT = 'privacidadFree.pdf';
@@ -33,6 +34,7 @@ export interface RegisterCtrlDeps {
   browser: { open(url: string): void };
   settings: { siteBaseUrl: string };
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
+  replies: ReplySignal;
 }
 
 export type RegisterTextField =
@@ -51,8 +53,11 @@ export class RegisterCtrl implements Screen {
   disableCrear = true;
 
   private statusBarTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly sending: SubmitGuard;
 
-  constructor(private readonly deps: RegisterCtrlDeps) {}
+  constructor(private readonly deps: RegisterCtrlDeps) {
+    this.sending = new SubmitGuard(deps.replies);
+  }
 
   start(): void {
     const { analytics, device } = this.deps;
@@ -103,25 +108,28 @@ export class RegisterCtrl implements Screen {
     }
     if (!this.isFormValid()) return;
     const { usuario, nombre, apellidos, email, telefono } = this;
-    void deps.usuario
-      .registerNewUser(usuario, nombre, apellidos, telefono, email, passwordDigest(this.password))
-      .then(({ id, token }) => {
-        deps.usuario.processObjectDataUserToLocalStorage({
-          id: Number.parseInt(String(id), 10),
-          user: usuario,
-          nombre,
-          apellidos,
-          email,
-          telefono,
-          idFacebook: null,
-          idGoogle: null,
-          foto: null,
-          ultimoAcceso: null,
-          token,
-        });
-        deps.publicidad.hideBannerKeyBoard();
-        deps.navigation.go('menu.mapa');
-      });
+    const digest = passwordDigest(this.password);
+    this.sending.submit(() =>
+      deps.usuario
+        .registerNewUser(usuario, nombre, apellidos, telefono, email, digest)
+        .then(({ id, token }) => {
+          deps.usuario.processObjectDataUserToLocalStorage({
+            id: Number.parseInt(String(id), 10),
+            user: usuario,
+            nombre,
+            apellidos,
+            email,
+            telefono,
+            idFacebook: null,
+            idGoogle: null,
+            foto: null,
+            ultimoAcceso: null,
+            token,
+          });
+          deps.publicidad.hideBannerKeyBoard();
+          deps.navigation.go('menu.mapa');
+        }),
+    );
   }
 
   /** The privacy document in the system browser. */

@@ -46,6 +46,7 @@ interface Closable {
 export class Popup {
   private alert: Closable | undefined;
   private confirm: Closable | undefined;
+  private readonly spinnerHiddenListeners = new Set<() => void>();
 
   constructor(private readonly deps: PopupDeps) {}
 
@@ -187,6 +188,13 @@ export class Popup {
 
   hideSpinner(): void {
     this.deps.overlays.hideLoading();
+    for (const listener of [...this.spinnerHiddenListeners]) listener();
+  }
+
+  /** Calls `listener` each time the progress indicator is hidden; returns the function that stops it. */
+  onSpinnerHidden(listener: () => void): () => void {
+    this.spinnerHiddenListeners.add(listener);
+    return () => this.spinnerHiddenListeners.delete(listener);
   }
 
   /** A short message of long duration in the centre of the screen. */
