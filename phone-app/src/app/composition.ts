@@ -138,6 +138,7 @@ export class Composition extends Lazy {
           settings: this.settings,
           popup: this.popup,
           translate: this.translate,
+          language: () => this.device.getLang(),
           events: this.events,
           analytics: this.platform.analytics,
           push: this.push,

@@ -42,7 +42,7 @@ const FIXED_ENGLISH: Record<string, string> = {
   DELETEFRIEND: 'Delete Friend',
   DELETEFRIENDPREGUNTA: 'You want to erase as a friend  ',
   EDITADO: 'Edited correctly',
-  EMAILENVIADO: 'Email sent to your email account with the new password.',
+  EMAILENVIADO: 'We have e-mailed you a link to choose a new password.',
   ENTRACON: 'Enter with ',
   ENTRAR: 'Enter',
   ENVIADAA: 'Petition of friendship sent to ',

@@ -38,6 +38,8 @@ export const INTERNAL_NAMES = {
   errorPermisosLocalizacion: 'PERMISOSLOCALIZACION',
   errorTitulo: 'ERROR',
   errorToken: 'ERRORTOKEN',
+  revisarcampos: 'REVISARCAMPOS',
+  demasiadosintentos: 'DEMASIADOSINTENTOS',
   galeria: 'GALERIA',
   iceCorrecto: 'ICECORRECTO',
   iceError: 'ICEERROR',

@@ -40,6 +40,8 @@ export interface HttpFailure {
   request?: HttpRequestDescription;
   /** True when the request was aborted through its signal. */
   cancelled?: boolean;
+  /** How long the server asked to wait before trying again (its Retry-After), in seconds. */
+  retryAfterSeconds?: number;
 }
 
 export interface Http {
@@ -56,6 +58,7 @@ export class HttpFailureError extends Error implements HttpFailure {
   readonly data: unknown;
   declare readonly request?: HttpRequestDescription;
   declare readonly cancelled?: boolean;
+  declare readonly retryAfterSeconds?: number;
 
   constructor(failure: HttpFailure) {
     super(failureMessage(failure));
@@ -65,6 +68,7 @@ export class HttpFailureError extends Error implements HttpFailure {
     this.data = failure.data;
     if (failure.request) this.request = failure.request;
     if (failure.cancelled) this.cancelled = true;
+    if (failure.retryAfterSeconds !== undefined) this.retryAfterSeconds = failure.retryAfterSeconds;
   }
 }
 

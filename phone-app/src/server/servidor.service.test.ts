@@ -162,6 +162,33 @@ describe('errorServer', () => {
     });
   });
 
+  it.each([
+    ['a refused field (400)', failure(400, `${loc}registroNuevoNewVelmaro`), '<revisarcampos>', 'en'],
+    [
+      'too many attempts (429), with the wait the server asked for',
+      failure(429, `${loc}loginNuevoNewVelmaro`, { retryAfterSeconds: 120 }),
+      '<demasiadosintentos> in 2 minutes.',
+      'en',
+    ],
+    [
+      'too many attempts, in the language of the texts',
+      failure(429, `${loc}loginNuevoNewVelmaro`, { retryAfterSeconds: 30 }),
+      '<demasiadosintentos> dentro de 30 segundos.',
+      'es',
+    ],
+    [
+      'too many attempts without a Retry-After',
+      failure(429, `${loc}loginNuevoNewVelmaro`),
+      '<demasiadosintentos> in 1 minute.',
+      undefined,
+    ],
+  ])('shows %s instead of the connection alert', (_name, record, text, language) => {
+    const { servidor, popup } = setup({ language: () => language });
+    servidor.errorServer(record);
+    expect(popup.showPopupSimple).toHaveBeenCalledWith('<errorTitulo>', text);
+    expect(popup.hideSpinner).toHaveBeenCalledTimes(1);
+  });
+
   it('never puts the request headers or body into the report', () => {
     const { servidor, analytics } = setup();
     servidor.errorServer(failure(500, `${loc}changePassword`));

@@ -28,6 +28,8 @@ export interface ServidorDeps {
     showPopupSimple(title: string, message: string): Promise<void>;
   };
   translate: { getKey(name: string): string };
+  /** The language of the texts, for the wait before another try; looked up at the moment of use. */
+  language?: () => string | undefined;
   events: Pick<EventBus, 'emit'>;
   /** Exception reports go out only while the platform has analytics. */
   analytics?: Pick<Analytics, 'isAvailable' | 'trackException'>;
@@ -118,10 +120,21 @@ export class Servidor {
         .showPopupSimple(translate.getKey('errorTitulo'), translate.getKey('errorToken'))
         .then(() => this.deps.events.emit('errorSesion', {}));
     } else if (failure.request && failure.request.url !== `${this.urlBaseAmazon()}recibirAmistad`) {
-      void popup.showPopupSimple(translate.getKey('errorTitulo'), translate.getKey('errorconexion'));
-      this.reportException(failure);
+      void popup.showPopupSimple(translate.getKey('errorTitulo'), this.failureText(failure));
+      if (failure.status !== 429) this.reportException(failure);
     }
     popup.hideSpinner();
+  }
+
+  /** What the alert says: a refused field, too many attempts, or else a connection problem. */
+  private failureText(failure: HttpFailure): string {
+    const { translate } = this.deps;
+    if (failure.status === 400) return translate.getKey('revisarcampos');
+    if (failure.status === 429) {
+      const wait = waitText(failure.retryAfterSeconds ?? 60, this.deps.language?.());
+      return `${translate.getKey('demasiadosintentos')} ${wait}.`;
+    }
+    return translate.getKey('errorconexion');
   }
 
   /**
@@ -144,4 +157,18 @@ export class Servidor {
       console.warn('analytics exception report failed', error);
     }
   }
+}
+
+/** "in 45 seconds", "in 2 minutes", "in 1 hour", in the given language (English when it is not known). */
+export function waitText(seconds: number, language: string | undefined): string {
+  let format: Intl.RelativeTimeFormat;
+  try {
+    format = new Intl.RelativeTimeFormat(language || 'en', { numeric: 'always' });
+  } catch {
+    format = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+  }
+  const whole = Math.max(1, Math.ceil(seconds));
+  if (whole < 60) return format.format(whole, 'second');
+  if (whole < 3600) return format.format(Math.ceil(whole / 60), 'minute');
+  return format.format(Math.ceil(whole / 3600), 'hour');
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_REPLY, type HttpFailure } from '../http';
-import { WebHttp, parseReplyBody } from './http.web';
+import { WebHttp, parseReplyBody, retryAfterOf } from './http.web';
 
 describe('parseReplyBody', () => {
   it.each([
@@ -88,5 +88,20 @@ describe('WebHttp', () => {
     controller.abort();
     expect(await pending.catch((e: unknown) => e)).toMatchObject({ status: NO_REPLY, cancelled: true });
     expect(http.pendingRequests()).toBe(0);
+  });
+});
+
+describe('retryAfterOf', () => {
+  const now = Date.parse('2026-01-01T10:00:00Z');
+  it.each<[string | null, number | undefined]>([
+    ['120', 120],
+    [' 5 ', 5],
+    ['Thu, 01 Jan 2026 10:01:30 GMT', 90],
+    ['Thu, 01 Jan 2026 09:00:00 GMT', 0],
+    ['soon', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('reads %j as %s seconds', (header, seconds) => {
+    expect(retryAfterOf(header, now)).toBe(seconds);
   });
 });

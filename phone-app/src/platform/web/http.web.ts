@@ -76,11 +76,13 @@ export class WebHttp implements Http {
       }
       const data = parseReplyBody(text, response.headers.get('content-type'));
       if (!response.ok) {
+        const retryAfterSeconds = retryAfterOf(response.headers.get('retry-after'));
         throw new HttpFailureError({
           status: response.status,
           statusText: response.statusText,
           data,
           request: description,
+          ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }),
         });
       }
       return { status: response.status, data };
@@ -88,4 +90,13 @@ export class WebHttp implements Http {
       this.inFlight -= 1;
     }
   }
+}
+
+/** A Retry-After header, as seconds or as an HTTP date, in whole seconds from now. */
+export function retryAfterOf(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
