@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeReplySignal } from '../../ui/submit-guard.fake';
 import { passwordDigest } from '../../services/usuario/password-digest';
-import { RegisterCtrl } from './register.ctrl';
+import { RegisterCtrl, type RegisterTextField } from './register.ctrl';
 
 const validForm = {
   usuario: 'ana_1',
@@ -151,5 +151,26 @@ describe('RegisterCtrl', () => {
     const { ctrl, deps } = setup();
     ctrl.openPrivacy();
     expect(deps.browser.open).toHaveBeenCalledWith('https://site.test/privacidadFree.pdf');
+  });
+});
+
+describe('RegisterCtrl field reasons', () => {
+  it.each<[RegisterTextField, string, string | undefined]>([
+    ['usuario', 'ab', 'ERRORCARACTERES'],
+    ['nombre', 'Ana2', 'ERRORNOMBRE'],
+    ['nombre', 'José', undefined],
+    ['apellidos', '', 'ERRORNOMBRE'],
+    ['email', 'ana@mail', 'ERROREMAIL'],
+    ['telefono', '12345', 'ERRORTELEFONO'],
+    ['password', 'a b', 'ERRORCARACTERES'],
+    ['passwordRepeat', 'other1', 'CONTRASENANO'],
+    ['passwordRepeat', 'secret', undefined],
+  ])('marks %s = %j with %s once the field is left', (field, text, reason) => {
+    const { ctrl } = setup();
+    Object.assign(ctrl, validForm);
+    ctrl.setField(field, text);
+    expect(ctrl.fieldError(field)).toBeUndefined();
+    ctrl.leaveField(field);
+    expect(ctrl.fieldError(field)).toBe(reason);
   });
 });

@@ -1,4 +1,14 @@
+import {
+  emailRule,
+  passwordRule,
+  personNameRule,
+  phoneRule,
+  userNameRule,
+  followsRule,
+  type FieldRule,
+} from '@quorvel/protocol';
 import type { AppNavigation } from '../../core/states';
+import type { CatalogueKey } from '../../i18n/catalogue-keys';
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
 import {
@@ -40,6 +50,22 @@ export interface RegisterCtrlDeps {
 export type RegisterTextField =
   'usuario' | 'nombre' | 'apellidos' | 'email' | 'telefono' | 'password' | 'passwordRepeat';
 
+/** Each field's rule and the catalogue key of the reason shown under it when the text breaks it. */
+const FIELD_RULES: Readonly<Record<RegisterTextField, { rule: FieldRule; reason: CatalogueKey }>> = {
+  usuario: { rule: userNameRule, reason: 'ERRORCARACTERES' },
+  nombre: { rule: personNameRule, reason: 'ERRORNOMBRE' },
+  apellidos: { rule: personNameRule, reason: 'ERRORNOMBRE' },
+  email: { rule: emailRule, reason: 'ERROREMAIL' },
+  telefono: { rule: phoneRule, reason: 'ERRORTELEFONO' },
+  password: { rule: passwordRule, reason: 'ERRORCARACTERES' },
+  passwordRepeat: { rule: passwordRule, reason: 'ERRORCARACTERES' },
+};
+
+/** The longest text each field takes: what the server accepts. */
+export function maxLengthOf(field: RegisterTextField): number {
+  return FIELD_RULES[field].rule.maxLength;
+}
+
 /** The registration screen (state `registro`). */
 export class RegisterCtrl implements Screen {
   usuario = '';
@@ -51,6 +77,8 @@ export class RegisterCtrl implements Screen {
   passwordRepeat = '';
   condiciones = false;
   disableCrear = true;
+  /** The fields the user has left at least once: only those show why they are refused. */
+  left: Partial<Record<RegisterTextField, true>> = {};
 
   private statusBarTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly sending: SubmitGuard;
@@ -87,6 +115,20 @@ export class RegisterCtrl implements Screen {
   setField(field: RegisterTextField, text: string): void {
     this[field] = text;
     this.checkForm();
+  }
+
+  /** The user left a field. */
+  leaveField(field: RegisterTextField): void {
+    this.left = { ...this.left, [field]: true };
+  }
+
+  /** The catalogue key of why a left field is refused; undefined while it is fine or not yet left. */
+  fieldError(field: RegisterTextField): CatalogueKey | undefined {
+    if (!this.left[field]) return undefined;
+    const { rule, reason } = FIELD_RULES[field];
+    if (!followsRule(rule, this[field])) return reason;
+    if (field === 'passwordRepeat' && this.passwordRepeat !== this.password) return 'CONTRASENANO';
+    return undefined;
   }
 
   setCondiciones(accepted: boolean): void {
