@@ -15,6 +15,7 @@ import type { ExtensionHooks, ServerContext, ServerExtension } from './extension
 import { registerAuthentication } from './http/authentication.js';
 import { registerBodyParsers } from './http/body-parsers.js';
 import { healthCheck } from './http/health.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerStaticFiles } from './http/static-files.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerMapPictures } from './map-pictures/index.js';
@@ -68,6 +69,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandler(app);
+  registerSecurityHeaders(app, settings);
   registerBodyParsers(app);
   await app.register(fastifyRateLimit, {
     global: false,
