@@ -85,12 +85,17 @@ function sendReport(n: number): void {
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
+const connecting = performance.now();
 for (let userId = 1; userId <= APPS; userId++) openApp(userId);
-const connectBy = Date.now() + 30_000;
+const connectBy = Date.now() + 60_000;
 while (hellos < APPS) {
   if (Date.now() > connectBy) throw new Error(`only ${hellos} of ${APPS} apps connected`);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await new Promise((resolve) => setImmediate(resolve));
 }
+const connectMs = performance.now() - connecting;
+// The benchmark reads the server's memory now, with every app connected and before any report.
+console.log('CONNECTED');
+await new Promise((resolve) => setTimeout(resolve, 1000));
 
 // A reporter reports every APPS / RATE seconds, longer than the one-second coalescing window at the
 // default rates, so that every message goes out at once and the latency is the server's own.
@@ -118,6 +123,7 @@ reportTimes.sort((a, b) => a - b);
 console.log(
   JSON.stringify({
     apps: APPS,
+    connectMs,
     reports,
     failedReports,
     expected,

@@ -2,7 +2,7 @@
 // apps (the apps and their reports in a process of their own), and report throughput with place
 // checks on 10,000 places. Bounded: loopback only, BENCH_SECONDS (default 10) per run.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,9 @@ const packageDir = fileURLToPath(new URL('../..', import.meta.url));
 
 interface LatencyResult {
   apps: number;
+  connectMs: number;
+  /** The server's resident memory with every app connected, less before, per app. */
+  bytesPerApp: number;
   reports: number;
   failedReports: number;
   expected: number;
@@ -32,6 +35,7 @@ interface LatencyResult {
 async function withServer<T>(
   seed: (database: Database) => Promise<void>,
   run: (server: RunningServer, target: DatabaseTarget) => Promise<T>,
+  env: Record<string, string> = {},
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-live-'));
   const target: DatabaseTarget = { kind: 'sqlite', file: join(dataDir, 'quorvel.sqlite') };
@@ -40,7 +44,7 @@ async function withServer<T>(
   await seeding.close();
   const server = await startProcess(
     'dist/main.js',
-    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', ...env },
     /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
     join(dataDir, 'server.log'),
   );
@@ -52,7 +56,15 @@ async function withServer<T>(
   }
 }
 
-function runClients(env: Record<string, string>): Promise<LatencyResult> {
+/** Resident memory of a process, in bytes. */
+function residentBytes(pid: number): number {
+  const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kib) * 1024;
+}
+
+function runClients(env: Record<string, string>, serverPid: number): Promise<LatencyResult> {
+  const before = residentBytes(serverPid);
+  let connected = before;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'bench/live/live-clients.ts'], {
       cwd: packageDir,
@@ -60,31 +72,39 @@ function runClients(env: Record<string, string>): Promise<LatencyResult> {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (connected === before && output.includes('CONNECTED')) connected = residentBytes(serverPid);
+    });
     child.on('exit', (code) => {
       const line = output.trim().split('\n').at(-1) ?? '';
-      if (code === 0 && line.startsWith('{')) resolve(JSON.parse(line) as LatencyResult);
-      else reject(new Error(`the live clients exited with ${code}: ${output}`));
+      if (code === 0 && line.startsWith('{')) {
+        const result = JSON.parse(line) as Omit<LatencyResult, 'bytesPerApp'>;
+        resolve({ ...result, bytesPerApp: (connected - before) / result.apps });
+      } else reject(new Error(`the live clients exited with ${code}: ${output}`));
     });
   });
 }
 
-/** 1,000 users, each with 10 friends on a ring, all with the app open. */
-async function latencyRun(rate: number): Promise<LatencyResult> {
-  const apps = 1000;
+/** Users each with 10 friends on a ring, all with the app open. */
+async function latencyRun(apps: number, rate: number, heartbeatMs: number): Promise<LatencyResult> {
   return withServer(
     async (database) => {
       await seedUsers(database, apps);
       await seedFriendRing(database, apps, 5);
     },
     (server) =>
-      runClients({
-        PORT: String(server.port),
-        APPS: String(apps),
-        RATE: String(rate),
-        SECONDS: String(SECONDS),
-        FRIENDS: '10',
-      }),
+      runClients(
+        {
+          PORT: String(server.port),
+          APPS: String(apps),
+          RATE: String(rate),
+          SECONDS: String(SECONDS),
+          FRIENDS: '10',
+        },
+        server.process.pid!,
+      ),
+    { LIVE_HEARTBEAT_MS: String(heartbeatMs) },
   );
 }
 
@@ -152,13 +172,20 @@ const ms = (value: number) => value.toFixed(1);
 async function main(): Promise<void> {
   console.log(`Live benchmarks on loopback, ${SECONDS} s per run.\n`);
   const latency = [
-    '| open apps | reports/s | live messages | report to friend p50 / p99 / max | report reply p50 / p99 |',
-    '|---|---|---|---|---|',
+    '| open apps | heart-beat | all connected in | server memory per open app | reports/s | live messages | report to friend p50 / p99 / max | report reply p50 / p99 |',
+    '|---|---|---|---|---|---|---|---|',
   ];
-  for (const rate of [100, 500]) {
-    const result = await latencyRun(rate);
+  // The heart-beat is shortened so that every app beats during the run: its writes must not show.
+  for (const [apps, rate] of [
+    [1_000, 100],
+    [1_000, 500],
+    [1_000, 1_000],
+    [10_000, 1_000],
+  ] as const) {
+    const heartbeatMs = Math.min(25_000, (SECONDS * 1000) / 2);
+    const result = await latencyRun(apps, rate, heartbeatMs);
     latency.push(
-      `| ${format(result.apps)} | ${rate} | ${format(result.delivered)} of ${format(result.expected)} | ${ms(result.p50)} / ${ms(result.p99)} / ${ms(result.max)} ms | ${ms(result.reportP50)} / ${ms(result.reportP99)} ms |`,
+      `| ${format(result.apps)} | ${heartbeatMs / 1000} s | ${format(result.connectMs)} ms | ${(result.bytesPerApp / 1024).toFixed(1)} KiB | ${rate} | ${format(result.delivered)} of ${format(result.expected)} | ${ms(result.p50)} / ${ms(result.p99)} / ${ms(result.max)} ms | ${ms(result.reportP50)} / ${ms(result.reportP99)} ms |`,
     );
     console.log(latency.at(-1));
   }

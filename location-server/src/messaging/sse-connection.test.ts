@@ -54,6 +54,19 @@ describe('SseConnection', () => {
     expect(response.written).toEqual(['event: hello\ndata: {"heartbeatMs":1000}\n\n', ': \n\n', ': \n\n']);
   });
 
+  it('spreads the heart-beats of apps that connected together over the interval', () => {
+    const responses = Array.from({ length: 300 }, () => open().response);
+    const beats = () => responses.reduce((sum, response) => sum + response.written.length - 1, 0);
+    const perTenth: number[] = [];
+    for (let tenth = 0; tenth < 10; tenth += 1) {
+      const before = beats();
+      vi.advanceTimersByTime(100);
+      perTenth.push(beats() - before);
+    }
+    expect(beats()).toBe(300);
+    expect(Math.max(...perTenth)).toBeLessThan(100);
+  });
+
   it('closes an app that stopped reading instead of buffering for it', () => {
     const { response, connection, closed } = open({ maxBufferedBytes: 100 });
     response.writableLength = 101;

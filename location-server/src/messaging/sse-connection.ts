@@ -20,7 +20,7 @@ export class SseConnection implements LiveConnection {
   readonly clientId: string;
   readonly sessionId?: number;
   private readonly maxBufferedBytes: number;
-  private readonly heartbeat: NodeJS.Timeout;
+  private heartbeat: NodeJS.Timeout;
   private readonly closeListeners: (() => void)[] = [];
   private closed = false;
 
@@ -40,8 +40,13 @@ export class SseConnection implements LiveConnection {
       'X-Accel-Buffering': 'no',
     });
     response.write(`event: hello\ndata: ${JSON.stringify({ heartbeatMs: options.heartbeatMs })}\n\n`);
-    this.heartbeat = setInterval(() => this.send(': \n\n'), options.heartbeatMs);
-    this.heartbeat.unref();
+    // The first beat comes at a random point of the interval: apps that connected together (after a
+    // restart, say) would otherwise all beat in the same moment, a burst of writes that delays reports.
+    const beat = () => this.send(': \n\n');
+    this.heartbeat = setTimeout(() => {
+      beat();
+      this.heartbeat = setInterval(beat, options.heartbeatMs).unref();
+    }, options.heartbeatMs * (1 - Math.random())).unref();
     response.on('close', () => this.finish());
     // A socket that fails under a write is a closed connection, never a crash of the server.
     response.on('error', () => this.finish());
@@ -71,7 +76,7 @@ export class SseConnection implements LiveConnection {
   private finish(): void {
     if (this.closed) return;
     this.closed = true;
-    clearInterval(this.heartbeat);
+    clearTimeout(this.heartbeat);
     for (const listener of this.closeListeners.splice(0)) listener();
   }
 }
