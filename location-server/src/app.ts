@@ -19,7 +19,8 @@ import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerStaticFiles } from './http/static-files.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerMapPictures } from './map-pictures/index.js';
-import { PictureStore } from './photos/picture-store.js';
+import { DatabasePictureStore } from './photos/database-picture-store.js';
+import { FilePictureStore } from './photos/picture-store.js';
 import { PositionPipeline } from './positions/position-pipeline.js';
 import { positionStages } from './positions/position-stages.js';
 import { createRepositories } from './repositories/index.js';
@@ -115,7 +116,10 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
     events,
     app.log,
   );
-  const pictures = new PictureStore(join(settings.DATA_DIR, 'pictures'));
+  // Several instances share PostgreSQL, and with it the pictures; one SQLite server keeps them on disk.
+  const pictures = database.sqlite
+    ? new FilePictureStore(join(settings.DATA_DIR, 'pictures'))
+    : new DatabasePictureStore(database);
   const services = createServices(
     {
       settings,

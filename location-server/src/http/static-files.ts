@@ -3,7 +3,12 @@ import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { PICTURE_FOLDERS, type PictureStore } from '../photos/picture-store.js';
+import {
+  FilePictureStore,
+  PICTURE_FOLDERS,
+  storedPathOf,
+  type PictureStore,
+} from '../photos/picture-store.js';
 
 /** Files shipped with the server: the default marker picture and the privacy document. */
 export const ASSETS_DIR = fileURLToPath(new URL('../../assets', import.meta.url));
@@ -51,13 +56,34 @@ export async function registerStaticFiles(
     );
   }
 
-  for (const folder of PICTURE_FOLDERS) {
+  if (pictures instanceof FilePictureStore) {
+    for (const folder of PICTURE_FOLDERS) {
+      await app.register(fastifyStatic, {
+        root:
+          folder === 'fotoMarker'
+            ? [pictures.folderPath(folder), `${ASSETS_DIR}/${folder}`]
+            : pictures.folderPath(folder),
+        prefix: `/${folder}/`,
+        decorateReply: false,
+        index: false,
+        wildcard: true,
+        maxAge: '365d',
+        immutable: true,
+      });
+    }
+  } else {
+    // Pictures in the database: every stored name is new, so each answer holds for good.
+    for (const folder of PICTURE_FOLDERS) {
+      app.get<{ Params: { name: string } }>(`/${folder}/nuevaVersion/:name`, async (request, reply) => {
+        const content = await pictures.read(folder, storedPathOf(request.params.name));
+        if (!content) return reply.callNotFound();
+        return reply.type('image/webp').header('Cache-Control', IMMUTABLE).send(content);
+      });
+    }
+    // The default marker picture is shipped with the server.
     await app.register(fastifyStatic, {
-      root:
-        folder === 'fotoMarker'
-          ? [pictures.folderPath(folder), `${ASSETS_DIR}/${folder}`]
-          : pictures.folderPath(folder),
-      prefix: `/${folder}/`,
+      root: `${ASSETS_DIR}/fotoMarker`,
+      prefix: '/fotoMarker/',
       decorateReply: false,
       index: false,
       wildcard: true,

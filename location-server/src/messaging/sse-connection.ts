@@ -43,10 +43,13 @@ export class SseConnection implements LiveConnection {
     // The first beat comes at a random point of the interval: apps that connected together (after a
     // restart, say) would otherwise all beat in the same moment, a burst of writes that delays reports.
     const beat = () => this.send(': \n\n');
-    this.heartbeat = setTimeout(() => {
-      beat();
-      this.heartbeat = setInterval(beat, options.heartbeatMs).unref();
-    }, options.heartbeatMs * (1 - Math.random())).unref();
+    this.heartbeat = setTimeout(
+      () => {
+        beat();
+        this.heartbeat = setInterval(beat, options.heartbeatMs).unref();
+      },
+      options.heartbeatMs * (1 - Math.random()),
+    ).unref();
     response.on('close', () => this.finish());
     // A socket that fails under a write is a closed connection, never a crash of the server.
     response.on('error', () => this.finish());

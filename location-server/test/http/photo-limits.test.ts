@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import { sql } from 'kysely';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,10 +31,18 @@ describe.each(testDialects())('photo uploads on %s', (dialect) => {
     return server.post(`${server.urls().apiBaseUrl}uploadPhotoNueva`, form, { token: user.token });
   };
 
-  const storedFiles = async (folder: string, user: TestUser) =>
-    (await readdir(join(server.settings.DATA_DIR, 'pictures', folder, 'nuevaVersion'))).filter((name) =>
-      name.startsWith(`${user.id}-`),
-    );
+  /** The user's stored pictures of one size: files beside SQLite, rows of PostgreSQL. */
+  const storedFiles = async (folder: string, user: TestUser) => {
+    const names =
+      dialect === 'sqlite'
+        ? await readdir(join(server.settings.DATA_DIR, 'pictures', folder, 'nuevaVersion'))
+        : (
+            await sql<{ name: string }>`select name from pictures where folder = ${folder}`.execute(
+              server.database.db,
+            )
+          ).rows.map((row) => row.name);
+    return names.filter((name) => name.startsWith(`${user.id}-`));
+  };
 
   it('keeps exactly one stored photo, the one the user record names, after parallel uploads', async () => {
     const user = await registerUser(server);

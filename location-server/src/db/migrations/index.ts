@@ -3,6 +3,7 @@ import { initialSchema } from './0001-initial-schema.js';
 import { placeMemberships } from './0002-place-memberships.js';
 import { trackers } from './0003-trackers.js';
 import { historyPartitions } from './0004-history-partitions.js';
+import { pictures } from './0005-pictures.js';
 
 /** Every migration, applied in the order of the names. Add new ones at the end with the next number. */
 export const migrations: Record<string, PortableMigration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, PortableMigration> = {
   '0002-place-memberships': placeMemberships,
   '0003-trackers': trackers,
   '0004-history-partitions': historyPartitions,
+  '0005-pictures': pictures,
 };
