@@ -48,7 +48,7 @@ export class SseConnection implements LiveConnection {
         beat();
         this.heartbeat = setInterval(beat, options.heartbeatMs).unref();
       },
-      options.heartbeatMs * (1 - Math.random()),
+      1 + Math.floor(Math.random() * options.heartbeatMs),
     ).unref();
     response.on('close', () => this.finish());
     // A socket that fails under a write is a closed connection, never a crash of the server.
