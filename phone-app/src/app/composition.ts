@@ -32,6 +32,7 @@ import { WebFacebookSdk } from '../platform/web/facebook-sdk.web';
 import { WebGoogleIdentity } from '../platform/web/google-identity.web';
 import { Facebook } from '../services/social/facebook.service';
 import { GooglePlus } from '../services/social/google-plus.service';
+import { Social } from '../services/social/social.service';
 import { Publicidad } from '../services/publicidad/publicidad.service';
 import { BannerLayout } from '../ui/banner-layout';
 import { DateFormat } from '../ui/date-format';
@@ -436,6 +437,20 @@ export class Composition extends Lazy {
           friends: () => this.friends,
           records: this.usuarioRecords,
           push: () => this.notificationPush,
+        }),
+    );
+  }
+
+  /** Invitations and feedback through other apps. */
+  get social(): Social {
+    return this.once(
+      'social',
+      () =>
+        new Social({
+          sharing: this.sharing,
+          settings: this.settings,
+          toast: this.popup,
+          translate: this.translate,
         }),
     );
   }

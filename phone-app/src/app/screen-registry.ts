@@ -12,6 +12,7 @@ import { PasswordCtrl } from '../screens/password/password.ctrl';
 import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
 import { MainMapPlaceholderCtrl, PlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
 import { RegisterCtrl } from '../screens/registro/register.ctrl';
+import { accountScreens } from './account-screens';
 import type { Composition } from './composition';
 import type { StateName } from '../core/states';
 
@@ -101,7 +102,6 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
         ),
     },
     viewUser: placeholder('viewUser'),
-    viewProfile: placeholder('viewProfile'),
     options: {
       view: OptionsView,
       create: () =>
@@ -119,7 +119,6 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
     configFriendsLugares: placeholder('configFriendsLugares'),
     configICE: placeholder('configICE'),
     addFriend: placeholder('addFriend'),
-    infoApp: placeholder('infoApp'),
     map: {
       view: MapUserView,
       create: (params) =>
@@ -169,7 +168,7 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
     },
     'menu.amigos': placeholder('menu.amigos'),
     'menu.lugares': placeholder('menu.lugares'),
-    'menu.cuenta': placeholder('menu.cuenta'),
+    ...accountScreens(app),
   };
 }
 

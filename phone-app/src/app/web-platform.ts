@@ -1,4 +1,5 @@
 import { WebAnalytics } from '../platform/web/analytics.web';
+import { WebAppVersion } from '../platform/web/app-version.web';
 import { WebAppExit } from '../platform/web/app-exit.web';
 import { WebBackgroundLocation } from '../platform/web/background-location.web';
 import { WebBackButton } from '../platform/web/back-button.web';
@@ -100,6 +101,9 @@ export class WebPlatform extends Lazy {
   }
   get overlays() {
     return this.once('overlays', () => new WebOverlays());
+  }
+  get appVersion() {
+    return this.once('appVersion', () => new WebAppVersion());
   }
   get systemBrowser() {
     return this.once('systemBrowser', () => new WebSystemBrowser());

@@ -88,7 +88,14 @@ export class Facebook {
       (reply) => {
         const ids = friendIds(reply);
         if (ids.length > 0) {
-          this.deps.friends().sendDataFriendFacebook(ids, pendingSearch ?? search);
+          const completing = pendingSearch ?? search;
+          this.deps
+            .friends()
+            .sendDataFriendFacebook(ids)
+            .then(
+              () => completing.resolve(),
+              (error: unknown) => completing.reject(error),
+            );
         } else {
           this.toast('noAmigosFace');
         }

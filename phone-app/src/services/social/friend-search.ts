@@ -18,7 +18,7 @@ export function newFriendSearch(): FriendSearch {
   return { promise, resolve, reject };
 }
 
-/** What the friends service offers the search: it posts the ids and completes `search`. */
+/** What the friends service offers the search: it posts the ids, keeps the matches, and fails without any. */
 export interface FacebookFriendMatcher {
-  sendDataFriendFacebook(ids: string[], search: FriendSearch): void;
+  sendDataFriendFacebook(ids: readonly string[]): Promise<void>;
 }

@@ -17,7 +17,7 @@ function facebookSetup(options: { signedIn?: boolean; linkReply?: 'OK' | 'NO' } 
   const toasts: string[] = [];
   const sent: FacebookSignIn[] = [];
   const linked: FacebookSignIn[] = [];
-  const matched: { ids: string[]; search: FriendSearch }[] = [];
+  const matched: { ids: readonly string[]; search: FriendSearch }[] = [];
   const facebook = new Facebook({
     sdk,
     google,
@@ -34,7 +34,13 @@ function facebookSetup(options: { signedIn?: boolean; linkReply?: 'OK' | 'NO' } 
     },
     push: { getRegistrationId: () => 0 },
     device: { getLang: () => 'es' },
-    friends: () => ({ sendDataFriendFacebook: (ids, search) => matched.push({ ids, search }) }),
+    friends: () => ({
+      sendDataFriendFacebook: (ids) => {
+        const search = newFriendSearch();
+        matched.push({ ids, search });
+        return search.promise;
+      },
+    }),
     toast: { showToast: (text) => toasts.push(text) },
     translate: { getKey: (name) => `<${name}>` },
   });
@@ -131,7 +137,9 @@ describe('Facebook sign-in', () => {
     await flush();
     expect(sent).toEqual([]);
     expect(linked.map((record) => record.id_userFace)).toEqual(['1001']);
-    expect(matched).toEqual([{ ids: ['5', '9'], search }]);
+    expect(matched.map((match) => match.ids)).toEqual([['5', '9']]);
+    matched[0]?.search.resolve();
+    await expect(search.promise).resolves.toBeUndefined();
   });
 });
 

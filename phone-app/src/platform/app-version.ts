@@ -1,0 +1,4 @@
+/** The application's own version number. */
+export interface AppVersion {
+  getVersionNumber(): Promise<string>;
+}

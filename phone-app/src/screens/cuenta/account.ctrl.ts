@@ -1,0 +1,118 @@
+import type { EventBus } from '../../core/event-bus';
+import type { AppNavigation } from '../../core/states';
+import type { Analytics } from '../../platform/analytics';
+import type { Screen } from '../../platform/navigation';
+import type { UserRecord } from '../../services/usuario/user-record';
+import type { Social } from '../../services/social/social.service';
+
+/** The interstitial is asked for this long after the screen was created. */
+export const INTERSTITIAL_DELAY_MS = 1000;
+
+export type InvitationChannel = 'viaFacebook' | 'viaTwitter' | 'viaWhatsApp' | 'viaOther';
+
+export interface AccountCtrlDeps {
+  usuario: { getAllUserData(): UserRecord; closeSesion(): void };
+  publicidad: { showInterstitial(): void; videoPublicidad(): void };
+  social: Pick<Social, InvitationChannel | 'viaEmailOpinion'>;
+  popup: {
+    showPopupSimple(title: string, message: string): Promise<void>;
+    showConfirmPopup(title: string, body: string): Promise<boolean | undefined>;
+  };
+  translate: { getKey(name: string): string };
+  browser: { open(url: string): void };
+  /** The store's rating page of the app. */
+  ratingLink: string;
+  /** The address of a stored profile picture path. */
+  pictureUrl(path: string | null | undefined): string;
+  navigation: Pick<AppNavigation, 'go'>;
+  events: Pick<EventBus, 'on'>;
+  analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
+}
+
+/** The account tab (state `menu.cuenta`, cached): the way to the profile, settings, invitations and sign-out. */
+export class AccountCtrl implements Screen {
+  photoUrl = '';
+  name = '';
+  /** The invitation sheet (`modalSocial`) is open. */
+  invitationsOpen = false;
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly deps: AccountCtrlDeps) {}
+
+  start(): void {
+    const { usuario, publicidad, analytics, events } = this.deps;
+    const record = usuario.getAllUserData();
+    this.photoUrl = this.deps.pictureUrl(record.foto);
+    this.name = typeof record.nombre === 'string' ? record.nombre : '';
+    setTimeout(() => publicidad.showInterstitial(), INTERSTITIAL_DELAY_MS);
+    if (analytics.isAvailable()) analytics.trackView('AccountCtrl');
+    // The photo follows a new profile picture; the name stays as it was read.
+    this.stopListening = events.on('updateFriendsAccount', () => {
+      this.photoUrl = this.deps.pictureUrl(this.deps.usuario.getAllUserData().foto);
+    });
+  }
+
+  destroy(): void {
+    this.stopListening?.();
+  }
+
+  openProfile(): void {
+    this.deps.navigation.go('viewProfile');
+  }
+
+  openOptions(): void {
+    this.deps.navigation.go('options');
+  }
+
+  openIce(): void {
+    this.deps.navigation.go('configICE');
+  }
+
+  openInfo(): void {
+    this.deps.navigation.go('infoApp');
+  }
+
+  openInvitations(): void {
+    this.invitationsOpen = true;
+  }
+
+  closeInvitations(): void {
+    this.invitationsOpen = false;
+  }
+
+  /** An entry of the invitation sheet: the sheet closes first. */
+  invite(channel: InvitationChannel): void {
+    this.invitationsOpen = false;
+    this.deps.social[channel]();
+  }
+
+  /** `OPINION` */
+  feedback(): void {
+    this.deps.social.viaEmailOpinion();
+  }
+
+  /** `VALORAR` */
+  rate(): void {
+    this.deps.browser.open(this.deps.ratingLink);
+  }
+
+  /** `ELIMINARPUBLICIDAD`: the announcement, then the reward video. */
+  removeAds(): void {
+    const { popup, translate, publicidad } = this.deps;
+    void popup
+      .showPopupSimple(translate.getKey('informacion'), translate.getKey('publicidadMostrar'))
+      .then(() => publicidad.videoPublicidad());
+  }
+
+  /** `CERRARSESION` */
+  signOut(): void {
+    const { popup, translate, usuario, navigation } = this.deps;
+    void popup
+      .showConfirmPopup(translate.getKey('cerrarsesion'), translate.getKey('preguntacerrarsesion'))
+      .then((confirmed) => {
+        if (!confirmed) return;
+        usuario.closeSesion();
+        navigation.go('inicio', {}, { reload: true });
+      });
+  }
+}
