@@ -19,6 +19,7 @@ import { Friends } from '../services/friends/friends.service';
 import { People } from '../services/friends/people.service';
 import { FriendRequestCheck } from '../services/push/friend-request-check';
 import { NotificationPush } from '../services/push/notification-push.service';
+import { ICE } from '../services/ice/ice.service';
 import { Lugares } from '../services/lugares/lugares.service';
 import { Listener } from '../services/map/listener.service';
 import { MapHolder } from '../services/map/map.service';
@@ -43,7 +44,6 @@ import { IceTabFlag } from '../core/ice-tab';
 import { Lazy } from './lazy';
 import { webPushFor } from './push-adapter';
 import type { Settings } from './settings';
-import { IceStandIn } from './stand-ins';
 import { DEFAULT_STATE, STATES, type StateName } from '../core/states';
 import { WebPlatform } from './web-platform';
 
@@ -282,6 +282,22 @@ export class Composition extends Lazy {
     );
   }
 
+  get ice(): ICE {
+    return this.once(
+      'ice',
+      () =>
+        new ICE({
+          geocoding: this.platform.reverseGeocoding,
+          // The alert always passes its fix; the current position joins when the position service does.
+          geolocation: { getLatitude: () => undefined, getLongitude: () => undefined },
+          server: this.serverClient,
+          servidor: this.servidor,
+          popup: this.popup,
+          user: this.usuarioRecords,
+        }),
+    );
+  }
+
   /** The share sheet, the messaging apps' share links and the e-mail composer. */
   get sharing(): Sharing {
     return this.once('sharing', () =>
@@ -498,10 +514,5 @@ export class Composition extends Lazy {
           popup: this.popup,
         }),
     );
-  }
-
-  // Stand-ins of the services that later versions of the app bring.
-  get ice(): IceStandIn {
-    return this.once('ice', () => new IceStandIn());
   }
 }

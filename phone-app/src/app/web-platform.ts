@@ -24,6 +24,7 @@ import { WebPhoneBook } from '../platform/web/phone-book.web';
 import { WebPhoneDialer } from '../platform/web/phone-dialer.web';
 import { WebPlatformReady } from '../platform/web/platform-ready.web';
 import { WebPreferredLanguage } from '../platform/web/preferred-language.web';
+import { WebReverseGeocoding, type ReverseGeocodingSettings } from '../platform/web/reverse-geocoding.web';
 import { WebSecretBox } from '../platform/web/secret-box.web';
 import { WebSplashScreen } from '../platform/web/splash-screen.web';
 import { WebStatusBar } from '../platform/web/status-bar.web';
@@ -35,7 +36,7 @@ import type { Settings } from './settings';
 
 /** The browser adapters of every platform port, each created on first use. */
 export class WebPlatform extends Lazy {
-  constructor(private readonly settings: Pick<Settings, 'mapStyleUrl'>) {
+  constructor(private readonly settings: Pick<Settings, 'mapStyleUrl'> & ReverseGeocodingSettings) {
     super();
   }
 
@@ -134,5 +135,8 @@ export class WebPlatform extends Lazy {
   }
   get backgroundLocation() {
     return this.once('backgroundLocation', () => new WebBackgroundLocation({ overlays: this.overlays }));
+  }
+  get reverseGeocoding() {
+    return this.once('reverseGeocoding', () => new WebReverseGeocoding(this.settings));
   }
 }

@@ -1,8 +1,16 @@
-import type { FacebookSignIn, FriendRecord, GoogleSignIn, LooseId, SessionRecord } from '@quorvel/protocol';
+import type {
+  FacebookSignIn,
+  FriendRecord,
+  GoogleSignIn,
+  IceContactRecord,
+  LooseId,
+  SessionRecord,
+} from '@quorvel/protocol';
 import type { UploadResult } from '../../platform/uploader';
 import type { AccountDeps } from './account-deps';
 import type { UserRecord } from './user-record';
 import { UsuarioAccount, type PasswordChange, type ProfileEdit } from './usuario-account';
+import { UsuarioIce } from './usuario-ice';
 import { UsuarioPhoto } from './usuario-photo';
 import { UsuarioPositions } from './usuario-positions';
 import type { UsuarioRecords } from './usuario-records.service';
@@ -29,6 +37,7 @@ export class Usuario {
   private readonly social: UsuarioSocial;
   private readonly photo: UsuarioPhoto;
   private readonly positions: UsuarioPositions;
+  private readonly ice: UsuarioIce;
 
   constructor(
     private readonly records: UsuarioRecords,
@@ -40,6 +49,7 @@ export class Usuario {
     this.social = new UsuarioSocial(accountDeps, this.account);
     this.photo = new UsuarioPhoto(accountDeps);
     this.positions = new UsuarioPositions(accountDeps);
+    this.ice = new UsuarioIce(accountDeps);
   }
 
   // The user record.
@@ -152,5 +162,19 @@ export class Usuario {
   /** Reports this phone's push registration id to the server. */
   editUserNotificationPush(): void {
     this.friendList?.friendRequests().editUserNotificationPush();
+  }
+
+  // The ICE contacts.
+  getFriendsICEServer(): Promise<void> {
+    return this.ice.getFriendsICEServer();
+  }
+  setFriendsICEServer(friendId: number, ice: boolean): Promise<void> {
+    return this.ice.setFriendsICEServer(friendId, ice);
+  }
+  getFriendsICE(): IceContactRecord[] {
+    return this.ice.getFriendsICE();
+  }
+  setFriendsICE(list: IceContactRecord[]): void {
+    this.ice.setFriendsICE(list);
   }
 }

@@ -1,0 +1,34 @@
+import { StatusWord, buscarAmigosICE, configurarICE, type IceContactRecord } from '@quorvel/protocol';
+import { endWithFailure, ownId, type AccountDeps } from './account-deps';
+
+/** The ICE contacts of `Usuario`: the user's friends, each marked or not as an ICE contact. */
+export class UsuarioIce {
+  private friendsICE: IceContactRecord[] = [];
+
+  constructor(private readonly deps: Pick<AccountDeps, 'server' | 'servidor' | 'popup' | 'record'>) {}
+
+  /** "buscarAmigosICE": the reply becomes the ICE contact list ("NINGUNO" empties it). */
+  async getFriendsICEServer(): Promise<void> {
+    const { deps } = this;
+    const reply = await deps.server
+      .post(buscarAmigosICE, { id_usuario: ownId(deps) })
+      .catch((error: unknown) => endWithFailure<never>(deps, error));
+    this.friendsICE = reply === StatusWord.NINGUNO ? [] : reply;
+  }
+
+  /** "configurarICE": marks the friend as an ICE contact (`amigo`) or unmarks it (`amigoNo`). */
+  async setFriendsICEServer(friendId: number, ice: boolean): Promise<void> {
+    const { deps } = this;
+    const id = ownId(deps);
+    const body = ice ? { id, amigo: [friendId] } : { id, amigoNo: [friendId] };
+    await deps.server.post(configurarICE, body).catch((error: unknown) => endWithFailure<never>(deps, error));
+  }
+
+  getFriendsICE(): IceContactRecord[] {
+    return this.friendsICE;
+  }
+
+  setFriendsICE(list: IceContactRecord[]): void {
+    this.friendsICE = list;
+  }
+}
