@@ -1,0 +1,93 @@
+import type { FriendRecord, LooseId, PlaceFriendRecord } from '@quorvel/protocol';
+import type { EventBus } from '../../core/event-bus';
+import type { AppNavigation } from '../../core/states';
+import type { Analytics } from '../../platform/analytics';
+import type { Screen } from '../../platform/navigation';
+import type { NewPlaceRecord } from '../../services/lugares/lugares.service';
+import { profilePictureUrl } from '../../ui/picture-paths';
+
+export interface ConfigFriendsLugaresCtrlDeps {
+  lugares: {
+    getNewLugar(): NewPlaceRecord | undefined;
+    getFriendsLugarEdit(idLugar: LooseId): Promise<PlaceFriendRecord[]>;
+    createNewLugar(friends: LooseId[]): Promise<void>;
+  };
+  friends: { getFriends(): readonly FriendRecord[] };
+  popup: { showToast(message: string): void; showPopupSimple(title: string, message: string): Promise<void> };
+  translate: { getKey(name: string): string };
+  navigation: Pick<AppNavigation, 'go'>;
+  events: Pick<EventBus, 'emit'>;
+  analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
+  settings: { siteBaseUrl: string };
+}
+
+/** Ids are compared loosely: 42 and "42" name the same user. */
+const sameId = (a: LooseId, b: LooseId) => String(a) === String(b);
+
+/**
+ * The second step of the place editor (state `configFriendsLugares`): which friends the place
+ * watches, and saving it. A changed place starts with its own friends switched on.
+ */
+export class ConfigFriendsLugaresCtrl implements Screen {
+  selected: LooseId[] = [];
+  /** The friend list, once shown; for a changed place only after its friends have arrived. */
+  friends: readonly FriendRecord[] | undefined;
+  private record: NewPlaceRecord | undefined;
+
+  constructor(private readonly deps: ConfigFriendsLugaresCtrlDeps) {}
+
+  start(): void {
+    const { lugares, analytics } = this.deps;
+    this.selected = [];
+    this.record = lugares.getNewLugar();
+    if (analytics.isAvailable()) analytics.trackView('ConfigFriendsLugaresCtrl');
+    const id = this.record?.id;
+    if (id === undefined) {
+      this.showFriends();
+      return;
+    }
+    void lugares.getFriendsLugarEdit(id).then((placeFriends) => {
+      this.selected.push(...placeFriends.map((friend) => friend.id_amigo));
+      this.showFriends();
+    });
+  }
+
+  private showFriends(): void {
+    this.friends = this.deps.friends.getFriends();
+  }
+
+  isActive(id: LooseId): boolean {
+    return this.selected.some((selected) => sameId(selected, id));
+  }
+
+  /** A friend's toggle changed. */
+  setICEEnabled(id: LooseId, on: boolean): void {
+    const others = this.selected.filter((selected) => !sameId(selected, id));
+    this.selected = on ? [...others, id] : others;
+  }
+
+  /** Saves the place with the chosen friends, then back to the places tab and the main map. */
+  addLugar(): void {
+    if (!this.record || this.selected.length === 0) return;
+    const { lugares, popup, translate, navigation, events } = this.deps;
+    void lugares.createNewLugar([...this.selected]).then(() => {
+      popup.showToast(translate.getKey('creadoCorrecto'));
+      navigation.go('menu.lugares', {}, { reload: true });
+      events.emit('updateLugares', {});
+      events.emit('setMap', {});
+    });
+  }
+
+  viewInfo(): void {
+    const { popup, translate } = this.deps;
+    void popup.showPopupSimple(translate.getKey('informacion'), translate.getKey('infoLugar'));
+  }
+
+  goToFriends(): void {
+    this.deps.navigation.go('menu.amigos');
+  }
+
+  pictureOf(friend: FriendRecord): string {
+    return profilePictureUrl(this.deps.settings.siteBaseUrl, friend.foto);
+  }
+}
