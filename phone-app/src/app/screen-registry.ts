@@ -1,7 +1,9 @@
 import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue';
 import type { Screen, StateParams } from '../platform/navigation';
+import { ConfigICECtrl } from '../screens/config-ice/config-ice.ctrl';
 import InicioView from '../screens/inicio/InicioView.vue';
 import { InicioCtrl } from '../screens/inicio/inicio.ctrl';
+import { AddLugarCtrl } from '../screens/lugares/add-lugar.ctrl';
 import { LoginCtrl } from '../screens/login/login.ctrl';
 import MenuView from '../screens/menu/MenuView.vue';
 import { MapUserCtrl } from '../screens/map/map-user.ctrl';
@@ -22,6 +24,8 @@ const PasswordView = defineAsyncComponent(() => import('../screens/password/Pass
 const OptionsView = defineAsyncComponent(() => import('../screens/options/OptionsView.vue'));
 const RegisterView = defineAsyncComponent(() => import('../screens/registro/RegisterView.vue'));
 const MapUserView = defineAsyncComponent(() => import('../screens/map/MapUserView.vue'));
+const AddLugarView = defineAsyncComponent(() => import('../screens/lugares/AddLugarView.vue'));
+const ConfigICEView = defineAsyncComponent(() => import('../screens/config-ice/ConfigICEView.vue'));
 
 interface ScreenEntry {
   view: Component;
@@ -117,7 +121,20 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
         ),
     },
     configFriendsLugares: placeholder('configFriendsLugares'),
-    configICE: placeholder('configICE'),
+    configICE: {
+      view: ConfigICEView,
+      create: () =>
+        new ConfigICECtrl(
+          raw({
+            usuario: app.usuario,
+            popup: app.popup,
+            translate: app.translate,
+            navigation,
+            analytics: platform.analytics,
+            settings: app.settings,
+          }),
+        ),
+    },
     addFriend: placeholder('addFriend'),
     map: {
       view: MapUserView,
@@ -139,7 +156,24 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
           params,
         ),
     },
-    mapLugares: placeholder('mapLugares'),
+    mapLugares: {
+      view: AddLugarView,
+      create: (params) =>
+        new AddLugarCtrl(
+          raw({
+            params,
+            listener: app.listener,
+            lugares: app.lugares,
+            // Until the position service joins, a new place opens wherever the map is.
+            geolocation: { getLatitude: () => undefined, getLongitude: () => undefined },
+            map: app.map,
+            popup: app.popup,
+            translate: app.translate,
+            navigation,
+            analytics: platform.analytics,
+          }),
+        ),
+    },
     menu: {
       view: MenuView,
       create: () =>
