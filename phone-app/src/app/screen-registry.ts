@@ -4,6 +4,8 @@ import { ConfigICECtrl } from '../screens/config-ice/config-ice.ctrl';
 import InicioView from '../screens/inicio/InicioView.vue';
 import { InicioCtrl } from '../screens/inicio/inicio.ctrl';
 import { AddLugarCtrl } from '../screens/lugares/add-lugar.ctrl';
+import { ConfigFriendsLugaresCtrl } from '../screens/lugares/config-friends-lugares.ctrl';
+import { LugaresCtrl } from '../screens/lugares/lugares.ctrl';
 import { LoginCtrl } from '../screens/login/login.ctrl';
 import MenuView from '../screens/menu/MenuView.vue';
 import { MapUserCtrl } from '../screens/map/map-user.ctrl';
@@ -24,6 +26,10 @@ const PasswordView = defineAsyncComponent(() => import('../screens/password/Pass
 const OptionsView = defineAsyncComponent(() => import('../screens/options/OptionsView.vue'));
 const RegisterView = defineAsyncComponent(() => import('../screens/registro/RegisterView.vue'));
 const MapUserView = defineAsyncComponent(() => import('../screens/map/MapUserView.vue'));
+const LugaresView = defineAsyncComponent(() => import('../screens/lugares/LugaresView.vue'));
+const ConfigFriendsLugaresView = defineAsyncComponent(
+  () => import('../screens/lugares/ConfigFriendsLugaresView.vue'),
+);
 const AddLugarView = defineAsyncComponent(() => import('../screens/lugares/AddLugarView.vue'));
 const ConfigICEView = defineAsyncComponent(() => import('../screens/config-ice/ConfigICEView.vue'));
 
@@ -120,7 +126,22 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
           }),
         ),
     },
-    configFriendsLugares: placeholder('configFriendsLugares'),
+    configFriendsLugares: {
+      view: ConfigFriendsLugaresView,
+      create: () =>
+        new ConfigFriendsLugaresCtrl(
+          raw({
+            lugares: app.lugares,
+            friends: app.friends,
+            popup: app.popup,
+            translate: app.translate,
+            navigation,
+            events,
+            analytics: platform.analytics,
+            settings: app.settings,
+          }),
+        ),
+    },
     configICE: {
       view: ConfigICEView,
       create: () =>
@@ -201,7 +222,23 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
         ),
     },
     'menu.amigos': placeholder('menu.amigos'),
-    'menu.lugares': placeholder('menu.lugares'),
+    'menu.lugares': {
+      view: LugaresView,
+      create: () =>
+        new LugaresCtrl(
+          raw({
+            lugares: app.lugares,
+            friends: app.friends,
+            popup: app.popup,
+            translate: app.translate,
+            publicidad: app.publicidad,
+            navigation,
+            events,
+            analytics: platform.analytics,
+            settings: app.settings,
+          }),
+        ),
+    },
     ...accountScreens(app),
   };
 }
