@@ -288,8 +288,7 @@ export class Composition extends Lazy {
       () =>
         new ICE({
           geocoding: this.platform.reverseGeocoding,
-          // The alert always passes its fix; the current position joins when the position service does.
-          geolocation: { getLatitude: () => undefined, getLongitude: () => undefined },
+          geolocation: this.geolocation,
           server: this.serverClient,
           servidor: this.servidor,
           popup: this.popup,

@@ -185,8 +185,7 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
             params,
             listener: app.listener,
             lugares: app.lugares,
-            // Until the position service joins, a new place opens wherever the map is.
-            geolocation: { getLatitude: () => undefined, getLongitude: () => undefined },
+            geolocation: app.geolocation,
             map: app.map,
             popup: app.popup,
             translate: app.translate,
