@@ -11,7 +11,7 @@ const AUTHORIZATION_QUERY_TIMEOUT_MS = 30000;
  */
 export class WebLocationDiagnostics implements LocationDiagnostics {
   constructor(
-    private readonly nav: Pick<Navigator, 'geolocation' | 'permissions'> = navigator,
+    private readonly nav: { geolocation?: Geolocation; permissions?: Permissions } = navigator,
     private readonly doc: Pick<
       Document,
       'addEventListener' | 'removeEventListener' | 'visibilityState'
