@@ -11,7 +11,6 @@ import MenuView from '../screens/menu/MenuView.vue';
 import { MapUserCtrl } from '../screens/map/map-user.ctrl';
 import { MenuCtrl } from '../screens/menu/menu.ctrl';
 import { OptionsCtrl } from '../screens/options/options.ctrl';
-import { pushNotificationSwitch } from '../screens/options/push-notification-switch';
 import { PasswordCtrl } from '../screens/password/password.ctrl';
 import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
 import { MainMapPlaceholderCtrl, PlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
@@ -118,7 +117,7 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
         new OptionsCtrl(
           raw({
             geolocation: app.geolocation,
-            notificationPush: pushNotificationSwitch(app.push, app.localSettings),
+            notificationPush: app.notificationPush,
             device: app.device,
             popup: app.popup,
             translate: app.translate,
