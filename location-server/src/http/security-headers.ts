@@ -86,7 +86,8 @@ export function appContentSecurityPolicy(settings: PolicySettings): string {
       ...origins(settings.STATIC_MAP_URL, settings.MAP_PIN_SERVICE_URL),
     ],
     'font-src': ["'self'", 'data:', ...mapStyle],
-    'connect-src': ["'self'", ...connect],
+    // The photo upload reads the picture that the camera or the gallery left as a blob.
+    'connect-src': ["'self'", 'blob:', ...connect],
     'worker-src': ["'self'", 'blob:'],
     'child-src': ["'self'", 'blob:'],
     'frame-src': ["'self'", ...facebook, ...FACEBOOK_HOSTS, ...google, ...adScript],
