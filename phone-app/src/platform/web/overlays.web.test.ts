@@ -189,3 +189,37 @@ describe('WebOverlays alerts', () => {
     });
   });
 });
+
+describe('WebOverlays toasts', () => {
+  const toast = (message: string) => ({ message, position: 'middle' as const, durationMs: 3500 });
+
+  it('shows one toast at a time: a new one replaces the one shown, and one still being made', async () => {
+    const { all, nth } = controllers();
+    const overlays = new WebOverlays(all);
+    overlays.showToast(toast('first'));
+    await nth(0).finish();
+    overlays.showToast(toast('second'));
+    overlays.showToast(toast('third'));
+    expect(nth(0).element.dismissed).toBe(true);
+    await nth(1).finish();
+    await nth(2).finish();
+    expect([nth(1).element.presented, nth(1).element.removed]).toEqual([false, true]);
+    expect(nth(2).element.presented).toBe(true);
+  });
+
+  it('puts a centred toast at the top while a dialog is open, and in the centre again after it', async () => {
+    const { all, nth } = controllers();
+    const overlays = new WebOverlays(all);
+    const alert = overlays.openAlert(
+      { title: 'Exit', message: 'Sure?', buttons: [{ text: 'OK', role: 'confirm' }], dismissible: false },
+      () => {},
+    );
+    await nth(0).finish();
+    overlays.showToast(toast('while the dialog is open'));
+    expect(nth(1).options.position).toBe('top');
+    alert.close();
+    await flush();
+    overlays.showToast(toast('after it'));
+    expect(nth(2).options.position).toBe('middle');
+  });
+});

@@ -52,6 +52,10 @@ export class WebOverlays implements Overlays {
   private loadingCreating = false;
   private loadingWanted = false;
   private loadingMessage: string | undefined;
+  /** The toast on screen; a new one replaces it, so toasts never pile up. */
+  private toast: IonOverlay | undefined;
+  private toastSerial = 0;
+  private openAlerts = 0;
 
   constructor(private readonly controllers: OverlayControllers = ionicControllers()) {}
 
@@ -61,7 +65,9 @@ export class WebOverlays implements Overlays {
     void this.controllers.alert.create(toIonAlert(options)).then(async (created) => {
       if (closedByCode) return created.remove();
       element = created;
+      this.openAlerts += 1;
       void created.onDidDismiss().then(({ data, role }) => {
+        this.openAlerts -= 1;
         if (!closedByCode) onClosed(outcomeOf(role, data));
       });
       await created.present();
@@ -75,15 +81,32 @@ export class WebOverlays implements Overlays {
     };
   }
 
+  /**
+   * One toast at a time: a new one replaces the one on screen. While a dialog is open a centred toast
+   * goes to the top, where it cannot cover the dialog's buttons.
+   */
   showToast(options: ToastOptions): void {
+    const serial = ++this.toastSerial;
+    const shown = this.toast;
+    this.toast = undefined;
+    void shown?.dismiss();
+    const position = options.position === 'middle' && this.openAlerts > 0 ? 'top' : options.position;
     void this.controllers.toast
       .create({
         message: options.message,
-        position: options.position,
+        position,
         duration: options.durationMs,
         htmlAttributes: { 'data-testid': 'toast' },
       })
-      .then((toast) => toast.present());
+      .then(async (toast) => {
+        // A later toast came while this one was being created.
+        if (serial !== this.toastSerial) return toast.remove();
+        this.toast = toast;
+        void toast.onDidDismiss().then(() => {
+          if (this.toast === toast) this.toast = undefined;
+        });
+        await toast.present();
+      });
   }
 
   showLoading(message?: string): void {
