@@ -1,6 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import appPackage from '../../phone-app/package.json';
 import { en } from '../../phone-app/src/i18n/tables/en';
 import { newAppPage, openApp } from '../src/browser';
 import { startFakeProviders } from '../src/fake-providers';
@@ -77,6 +78,15 @@ describe('social sign-in and the profile against the location server', () => {
         ids.push(await enterWithGoogle(page));
         await page.getByTestId('tab-cuenta').click();
         await expect.poll(() => page.getByTestId('account-name').textContent()).toBe('Ana');
+        if (run === 0) {
+          await page.waitForTimeout(1000);
+          await page.screenshot({ path: 'artifacts/account-tab.png' });
+          await page.getByTestId('account-info').click();
+          await expect
+            .poll(() => page.getByTestId('info-version').textContent())
+            .toBe(`${en.VERSION}: ${appPackage.version}`);
+          await page.screenshot({ path: 'artifacts/info-app.png' });
+        }
         expect(problems).toEqual([]);
       } finally {
         await context.close();
