@@ -1,0 +1,167 @@
+import { requests, type RequestName } from '@quorvel/protocol';
+import type { TSchema } from 'typebox';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { befriend, registerUser, type TestUser } from '../support/accounts.js';
+import { testDialects } from '../support/test-database.js';
+import { TestServer, type Credentials } from '../support/test-server.js';
+
+/** Values that a hostile client puts in a field; `victim` stands for another user's id. */
+function hostileValues(victim: number): unknown[] {
+  return [
+    null,
+    true,
+    -1,
+    0,
+    1.5,
+    1e308,
+    2_147_483_648,
+    9_999_999_999_999_999,
+    '',
+    '\u0000',
+    'a\u0000b',
+    '\ud800',
+    '\u001b[2J',
+    'x'.repeat(70_000),
+    "'; drop table users; --",
+    [],
+    [victim, '\u0000'],
+    {},
+    { $gt: '' },
+    victim,
+    String(victim),
+  ];
+}
+
+/** The object form of a body schema: the first object among its alternatives. */
+function objectSchema(schema: TSchema): TSchema | undefined {
+  const node = schema as { type?: string; anyOf?: TSchema[]; items?: TSchema };
+  if (node.type === 'object') return schema;
+  if (node.type === 'array' && node.items) return objectSchema(node.items);
+  return node.anyOf?.map(objectSchema).find(Boolean);
+}
+
+/** A plain value of a schema's type (not always valid: the test varies one field at a time). */
+function sample(schema: TSchema): unknown {
+  const node = schema as { const?: unknown; type?: string | string[]; anyOf?: TSchema[]; minimum?: number };
+  if (node.const !== undefined) return node.const;
+  if (node.anyOf) return sample(node.anyOf[0]!);
+  const type = Array.isArray(node.type) ? node.type[0] : node.type;
+  if (type === 'integer' || type === 'number') return Math.max(1, node.minimum ?? 1);
+  if (type === 'string') return 'abcd';
+  if (type === 'boolean') return true;
+  if (type === 'array') return [];
+  if (type === 'object') return {};
+  return null;
+}
+
+/** A body of the request's shape, naming the attacker wherever an own id goes. */
+function baseBody(schema: TSchema, attacker: number): Record<string, unknown> {
+  const properties = (schema as { properties: Record<string, TSchema> }).properties;
+  const body: Record<string, unknown> = {};
+  for (const [key, property] of Object.entries(properties))
+    body[key] = ['id', 'id_usuario', 'idUser'].includes(key) ? attacker : sample(property);
+  return body;
+}
+
+function credentialsFor(name: RequestName, attacker: TestUser): Credentials {
+  const headers = requests[name].headers;
+  if (headers === 'session') return { token: attacker.token };
+  if (headers === 'preLogin') return { preLogin: true };
+  return { none: true };
+}
+
+describe.each(testDialects())('every request with hostile fields on %s', (dialect) => {
+  let server: TestServer;
+  let attacker: TestUser;
+  let victim: TestUser;
+
+  beforeAll(async () => {
+    server = await TestServer.start({
+      dialect,
+      settings: {
+        FRIEND_REQUESTS_PER_HOUR: '100000',
+        PASSWORD_CHANGES_PER_HOUR: '100000',
+        PHONE_NUMBERS_PER_DAY: '100000000',
+      },
+    });
+    attacker = await registerUser(server);
+    victim = await registerUser(server, { telefono: '600123456' });
+    const victimsFriend = await registerUser(server);
+    await befriend(server, victim, victimsFriend);
+    await server.call(
+      'createNewLugar',
+      {
+        color: '#fff',
+        nombre: 'Casa',
+        latitud: 40,
+        longitud: -3,
+        radio: 100,
+        friends: [victimsFriend.id],
+        id_usuario: victim.id,
+      },
+      { token: victim.token },
+    );
+    await server.call(
+      'backgroundPosition',
+      { id_usuario: victim.id, longitud: -3.7, latitud: 40.4, idioma: 'es' },
+      { token: victim.token },
+    );
+  });
+  afterAll(() => server.stop());
+
+  /** Everything of the victim that no other user may change (a friend request to the victim is the sender's). */
+  async function victimData() {
+    const { db } = server.database;
+    const id = victim.id;
+    return {
+      user: await db.selectFrom('users').selectAll().where('id', '=', id).execute(),
+      sessions: await db
+        .selectFrom('sessions')
+        .select(['id', 'token_hash'])
+        .where('user_id', '=', id)
+        .execute(),
+      friendships: await db
+        .selectFrom('friendships')
+        .selectAll()
+        .where((eb) => eb.or([eb('user_id', '=', id), eb('friend_id', '=', id)]))
+        .orderBy('user_id')
+        .orderBy('friend_id')
+        .execute(),
+      places: await db.selectFrom('places').selectAll().where('owner_id', '=', id).execute(),
+      lastPosition: await db.selectFrom('last_positions').selectAll().where('user_id', '=', id).execute(),
+      history: await db
+        .selectFrom('position_history')
+        .select(['latitude', 'longitude'])
+        .where('user_id', '=', id)
+        .execute(),
+    };
+  }
+
+  it(
+    'answers no request with a server fault, and changes nothing of another user',
+    { timeout: 120_000 },
+    async () => {
+      const before = await victimData();
+      const faults: string[] = [];
+      const values = hostileValues(victim.id);
+      for (const name of Object.keys(requests) as RequestName[]) {
+        const schema = objectSchema(requests[name].body);
+        if (!schema) continue;
+        const base = baseBody(schema, attacker.id);
+        const fields = Object.keys((schema as { properties: Record<string, unknown> }).properties);
+        const bodies: unknown[] = [null, [], 'text', values[13]];
+        for (const field of fields) {
+          const { [field]: _missing, ...without } = base;
+          bodies.push(without, ...values.map((value) => ({ ...base, [field]: value })));
+        }
+        for (const body of bodies) {
+          const reply = await server.call(name, body, credentialsFor(name, attacker));
+          if (reply.status >= 500)
+            faults.push(`${name} ${JSON.stringify(body).slice(0, 120)} → ${reply.status}`);
+        }
+      }
+      expect(faults).toEqual([]);
+      expect(await victimData()).toEqual(before);
+    },
+  );
+});
