@@ -5,21 +5,24 @@ import { loadSettings, SettingsError } from './config/settings.js';
 import { startDemoWalks } from './demo/demo-walks.js';
 import { seedDemo } from './demo/seed-demo.js';
 import { withVapidKeys } from './live/vapid-keys.js';
+import { logDestination } from './logging/log-destination.js';
 import { createLogger } from './logging/logger.js';
+import { readyLine } from './logging/ready-line.js';
 import { createRepositories } from './repositories/index.js';
 
 /** With `demoWalks`, the seeded demo friends move while the server runs (in the first worker only). */
 async function serve({ demoWalks = false } = {}): Promise<void> {
   const settings = loadSettings();
   checkWorkers(settings);
-  await runWorkers(settings.WORKERS, createLogger(settings.LOG_LEVEL), () =>
-    serveOneProcess(demoWalks && workerNumber() === 1),
+  const destination = await logDestination(settings.LOG_FORMAT);
+  await runWorkers(settings.WORKERS, createLogger(settings.LOG_LEVEL, destination), () =>
+    serveOneProcess(demoWalks && workerNumber() === 1, demoWalks),
   );
 }
 
-async function serveOneProcess(demoWalks: boolean): Promise<void> {
+async function serveOneProcess(demoWalks: boolean, demoSeeded: boolean): Promise<void> {
   const settings = await withVapidKeys(loadSettings());
-  const logger = createLogger(settings.LOG_LEVEL);
+  const logger = createLogger(settings.LOG_LEVEL, await logDestination(settings.LOG_FORMAT));
   const server = await buildServer({ settings, logger });
   const { app } = server;
   let stopWalks = () => {};
@@ -31,6 +34,7 @@ async function serveOneProcess(demoWalks: boolean): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.PORT, host: settings.HOST });
+  if (workerNumber() === 1) logger.info(readyLine(settings, app.server.address(), demoSeeded));
   if (demoWalks)
     stopWalks = await startDemoWalks(createRepositories(server.database), server.pipeline, logger);
 }

@@ -6,6 +6,8 @@ import { trustProxyValue } from './trust-proxy.js';
 
 /** The app's own folder when APP_DIR is not set: the phone app's build beside this package. */
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../../phone-app/dist', import.meta.url));
+/** One data folder for `npm start` and `npm run demo`, whichever folder npm runs the server in. */
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../../data', import.meta.url));
 
 const Text = (defaultValue: string, description: string) =>
   Type.String({ default: defaultValue, description });
@@ -33,7 +35,10 @@ export const SettingsSchema = Type.Object({
   ),
 
   // Storage
-  DATA_DIR: Text('./data', 'Folder of the SQLite file, the pictures and the mail outbox.'),
+  DATA_DIR: Text(
+    DEFAULT_DATA_DIR,
+    'Folder of the SQLite file, the pictures and the mail outbox; a relative one is taken from the folder where npm or node was started.',
+  ),
   DATABASE_URL: Text('', 'PostgreSQL connection URL; when empty the SQLite file under DATA_DIR is used.'),
   APP_DIR: Text(DEFAULT_APP_DIR, 'Folder of the built phone app, served at the site base URL.'),
 
@@ -235,6 +240,10 @@ export const SettingsSchema = Type.Object({
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
     { default: 'info', description: 'pino log level.' },
   ),
+  LOG_FORMAT: Type.Union([Type.Literal('auto'), Type.Literal('pretty'), Type.Literal('json')], {
+    default: 'auto',
+    description: 'auto: readable lines on a terminal, JSON lines otherwise; pretty or json to choose.',
+  }),
 });
 
 export type RawSettings = Static<typeof SettingsSchema>;
@@ -246,6 +255,11 @@ export interface Settings extends RawSettings {
 }
 
 export class SettingsError extends Error {}
+
+/** The folder the user started in: npm keeps it in INIT_CWD while it runs a script elsewhere. */
+function startFolder(env: Record<string, string | undefined>): string {
+  return env.INIT_CWD || process.cwd();
+}
 
 /** Reads and checks the settings; throws a SettingsError naming every bad key. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -270,9 +284,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const publicUrl = settings.PUBLIC_URL || `http://localhost:${settings.PORT}/`;
   return {
     ...settings,
-    // Folders are made absolute once, against the folder the server was started in: file serving needs them so.
-    DATA_DIR: resolve(settings.DATA_DIR),
-    APP_DIR: resolve(settings.APP_DIR),
+    // Folders are made absolute once, against the folder the user started npm (or node) in: npm runs a
+    // workspace's script in the workspace's folder, and file serving needs absolute paths.
+    DATA_DIR: resolve(startFolder(env), settings.DATA_DIR),
+    APP_DIR: resolve(startFolder(env), settings.APP_DIR),
     PUBLIC_URL: publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`,
   };
 }

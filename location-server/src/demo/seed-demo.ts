@@ -8,10 +8,11 @@ import { reducePhoneDigits } from '../services/phone-digits.js';
 import { searchTerms } from '../services/search-terms.js';
 
 /** The demo account and its friends; all sign in with the same password. */
+export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'demo1234';
 
-const PEOPLE = [
-  { user: 'demo', nombre: 'Demo', apellidos: 'Quorvel', telefono: '600000001', at: [40.4168, -3.7038] },
+export const DEMO_PEOPLE = [
+  { user: DEMO_USER, nombre: 'Demo', apellidos: 'Quorvel', telefono: '600000001', at: [40.4168, -3.7038] },
   {
     user: 'ana.demo',
     nombre: 'Ana',
@@ -44,6 +45,11 @@ const PEOPLE = [
   },
 ] as const;
 
+/** The demo accounts' addresses: a reserved domain, so that no mail reaches anybody. */
+export function demoEmail(user: string): string {
+  return `${user}@demo.quorvel.example`;
+}
+
 /**
  * Creates (or creates again) a demo account with five friends who have reported positions, two places that
  * watch some of them, two ICE contacts, and one friend request waiting, then prints how to sign in.
@@ -56,14 +62,14 @@ export async function seedDemo(settings: Settings): Promise<void> {
   const now = Date.now();
   try {
     const ids: number[] = [];
-    for (const person of PEOPLE) {
+    for (const person of DEMO_PEOPLE) {
       const existing = await repositories.users.findBySignInName(person.user);
       if (existing) await repositories.users.delete(existing.id);
       const user = {
         user_name: person.user,
         user_name_key: person.user,
-        email: `${person.user}@demo.quorvel.example`,
-        email_key: `${person.user}@demo.quorvel.example`,
+        email: demoEmail(person.user),
+        email_key: demoEmail(person.user),
         nombre: person.nombre,
         apellidos: person.apellidos,
         telefono: person.telefono,
@@ -96,7 +102,7 @@ export async function seedDemo(settings: Settings): Promise<void> {
     await repositories.ice.setMark(demo, [ana, marta], true);
 
     const writes = emptyWrites();
-    PEOPLE.forEach((person, index) => {
+    DEMO_PEOPLE.forEach((person, index) => {
       // A short trail of positions, a few minutes apart, ending at the person's place on the map.
       for (let step = 3; step >= 0; step -= 1) {
         const report = {
@@ -129,7 +135,7 @@ export async function seedDemo(settings: Settings): Promise<void> {
       `Demo account ready. Open ${settings.PUBLIC_URL} and sign in with the user name "demo" and the password "${DEMO_PASSWORD}".`,
     );
     console.log(
-      `Its friends (${PEOPLE.slice(1, 6)
+      `Its friends (${DEMO_PEOPLE.slice(1, 6)
         .map((person) => person.user)
         .join(', ')}) use the same password; "sergio.demo" has sent a friend request.`,
     );
