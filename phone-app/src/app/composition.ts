@@ -20,6 +20,7 @@ import { People } from '../services/friends/people.service';
 import { FriendRequestCheck } from '../services/push/friend-request-check';
 import { NotificationPush } from '../services/push/notification-push.service';
 import { ICE } from '../services/ice/ice.service';
+import { Trackers } from '../services/trackers/trackers.service';
 import { Lugares } from '../services/lugares/lugares.service';
 import { Listener } from '../services/map/listener.service';
 import { MapHolder } from '../services/map/map.service';
@@ -264,6 +265,21 @@ export class Composition extends Lazy {
           servidor: this.servidor,
           popup: this.popup,
           user: this.usuarioRecords,
+        }),
+    );
+  }
+
+  /** The tracker apps that report for the user. */
+  get trackers(): Trackers {
+    return this.once(
+      'trackers',
+      () =>
+        new Trackers({
+          server: this.serverClient,
+          servidor: this.servidor,
+          popup: this.popup,
+          user: this.usuarioRecords,
+          settings: this.settings,
         }),
     );
   }
