@@ -11,6 +11,7 @@ import MenuView from '../screens/menu/MenuView.vue';
 import { MapUserCtrl } from '../screens/map/map-user.ctrl';
 import { MenuCtrl } from '../screens/menu/menu.ctrl';
 import { OptionsCtrl } from '../screens/options/options.ctrl';
+import { TrackersSectionCtrl } from '../screens/options/trackers/trackers-section.ctrl';
 import { PasswordCtrl } from '../screens/password/password.ctrl';
 import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
 import { MainMapPlaceholderCtrl, PlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
@@ -122,6 +123,16 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
             popup: app.popup,
             translate: app.translate,
             analytics: platform.analytics,
+            trackers: new TrackersSectionCtrl(
+              raw({
+                trackers: app.trackers,
+                files: platform.fileDownload,
+                popup: app.popup,
+                toast: app.popup,
+                text: (key) => app.pageTranslation.instant(key),
+                dates: app.dates,
+              }),
+            ),
           }),
         ),
     },

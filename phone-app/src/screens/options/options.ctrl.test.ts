@@ -1,6 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CHOICES, TIME_ZONE_CHOICES, intervalMinutes } from './option-choices';
+import { FakeFileDownload } from '../../platform/fake/file-download.fake';
 import { OptionsCtrl } from './options.ctrl';
+import { TrackersSectionCtrl } from './trackers/trackers-section.ctrl';
+
+const noTrackers = () =>
+  new TrackersSectionCtrl({
+    trackers: {
+      list: async () => [],
+      create: async () => 'REPETIDO',
+      remove: async () => {},
+      endpoint: () => '',
+    },
+    files: new FakeFileDownload(),
+    popup: { showConfirmPopup: async () => false },
+    toast: { showToast: () => {} },
+    text: (key) => key,
+    dates: { myDateFormat: (value) => value },
+  });
 
 function optionsFixture(stored: { interval?: number; zone?: string } = {}) {
   const calls: string[] = [];
@@ -28,6 +45,7 @@ function optionsFixture(stored: { interval?: number; zone?: string } = {}) {
     popup: { showPopupSimple: async (title, message) => record(`alert ${title} ${message}`) },
     translate: { getKey: (name) => `<${name}>` },
     analytics: { isAvailable: () => true, trackView: (name) => record(`view ${name}`) },
+    trackers: noTrackers(),
   });
   return { ctrl, calls };
 }

@@ -1,6 +1,7 @@
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
 import { LANGUAGE_CHOICES, MS_PER_MINUTE, TIME_ZONE_CHOICES, intervalMinutes } from './option-choices';
+import type { TrackersSectionCtrl } from './trackers/trackers-section.ctrl';
 
 export interface OptionsCtrlDeps {
   geolocation: {
@@ -25,6 +26,8 @@ export interface OptionsCtrlDeps {
   popup: { showPopupSimple(title: string, message: string): Promise<void> };
   translate: { getKey(name: string): string };
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
+  /** The section for tracker apps that report for the user. */
+  trackers: TrackersSectionCtrl;
 }
 
 /**
@@ -41,6 +44,7 @@ export class OptionsCtrl implements Screen {
   timeGps: number;
   horaSelect: string;
   langSelect: string | undefined;
+  readonly trackers: TrackersSectionCtrl;
   /** The last accepted minutes, put back when the slider holds none. */
   private previousMinutes: number;
 
@@ -53,6 +57,7 @@ export class OptionsCtrl implements Screen {
     this.previousMinutes = this.timeGps;
     this.horaSelect = device.horaLocal();
     this.langSelect = device.getLang();
+    this.trackers = deps.trackers;
   }
 
   start(): void {

@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { newAppPage, openApp } from '../src/browser';
+import { shareServerAndBrowser } from '../src/file-setup';
+import { seedStoredUser } from '../src/store-seed';
+
+/** The development credential of a server started without settings. */
+const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
+
+const shared = shareServerAndBrowser();
+
+async function register(): Promise<{ id: number; token: string; usuario: string }> {
+  const usuario = `tracy${Date.now()}`;
+  const response = await fetch(`${shared.server.url}quorvel/registroNuevoNewVelmaro`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: PRE_LOGIN, DeviceID: '0.5noDeviceID' },
+    body: JSON.stringify({
+      new: 1,
+      usuario,
+      clave: createHash('md5').update('secret1').digest('hex'),
+      nombre: 'Tracy',
+      apellido: 'Walker',
+      telefono: '',
+      email: `${usuario}@example.test`,
+      id_movil: 0,
+      idioma: 'en',
+    }),
+  });
+  return { ...((await response.json()) as { id: number; token: string }), usuario };
+}
+
+/** Posts a location as the tracker app does in its HTTP mode. */
+function postLocation(endpoint: string, user: string, password: string): Promise<Response> {
+  return fetch(endpoint, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`,
+      'X-Limit-D': 'phone',
+    },
+    body: JSON.stringify({
+      _type: 'location',
+      lat: 40.4168,
+      lon: -3.7038,
+      tst: Math.floor(Date.now() / 1000),
+      acc: 8,
+    }),
+  });
+}
+
+describe('tracker apps on the options screen', () => {
+  it('creates a tracker whose credentials report, shows its last report, and removes it', async () => {
+    const user = await register();
+    const { context, page, problems } = await newAppPage(shared.browser);
+    try {
+      await seedStoredUser(page, shared.server.url, { id: user.id, token: user.token, nombre: 'Tracy' });
+      await openApp(page, `${shared.server.url}`);
+      await page.evaluate(() => (location.hash = '#/options'));
+      await page.getByTestId('trackers-device').locator('input').fill('phone');
+      await page.getByTestId('trackers-create').click();
+      const created = page.getByTestId('trackers-created');
+      await created.waitFor();
+      await created.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'artifacts/trackers.png' });
+      const endpoint = (await page.getByTestId('trackers-endpoint').textContent())!.trim();
+      const password = (await page.getByTestId('trackers-password').textContent())!.trim();
+      expect(endpoint).toBe(`${shared.server.url}quorvel/owntracks`);
+      expect(await page.getByTestId('trackers-user').textContent()).toContain(user.usuario);
+
+      const download = page.waitForEvent('download');
+      await page.getByTestId('trackers-download').click();
+      expect((await download).suggestedFilename()).toBe('quorvel-phone.otrc');
+
+      expect((await postLocation(endpoint, user.usuario, password)).status).toBe(200);
+      // The list is read again whenever the screen shows.
+      await page.evaluate(() => (location.hash = '#/menu/mapa'));
+      await page.evaluate(() => (location.hash = '#/options'));
+      const row = page.getByTestId('tracker-phone');
+      await expect.poll(() => row.getByTestId('tracker-last-report').textContent()).toMatch(/\d{2}:\d{2}/);
+
+      await row.getByTestId('tracker-remove').click();
+      await page.getByTestId('popup-confirm-confirm').click();
+      await row.waitFor({ state: 'detached' });
+      expect((await postLocation(endpoint, user.usuario, password)).status).toBe(401);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
