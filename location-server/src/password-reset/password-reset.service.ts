@@ -4,7 +4,7 @@ import { singleAddress } from '../mail/single-address.js';
 import { newToken, tokenHash } from '../security/tokens.js';
 import type { ServiceContext } from '../services/service-context.js';
 import { nameKey } from '../services/user-records.js';
-import { resetTexts, type ResetTexts } from './reset-texts.js';
+import { acceptedLanguage, resetTexts, type ResetTexts } from './reset-texts.js';
 
 /** A reset link is valid for one hour, once. */
 const LINK_MS = 60 * 60 * 1000;
@@ -43,12 +43,22 @@ export class PasswordResetService {
   }
 
   /** The page's texts for a token, or null when the link is no longer valid. */
-  async pageTexts(token: string): Promise<{ texts: ResetTexts; valid: boolean }> {
-    const reset = await this.context.repositories.accountTokens.findPasswordReset(
-      tokenHash(token),
-      this.context.now(),
-    );
-    return { texts: resetTexts(reset?.idioma ?? 'en'), valid: reset !== undefined };
+  /**
+   * The page's texts in the account's language; for a link that is no longer known, in the browser's
+   * (`acceptLanguage`), else in English.
+   */
+  async pageTexts(
+    token: string,
+    acceptLanguage?: string,
+  ): Promise<{ texts: ResetTexts; valid: boolean; language: string }> {
+    const { accountTokens } = this.context.repositories;
+    const reset = await accountTokens.findPasswordReset(tokenHash(token), this.context.now());
+    const language =
+      reset?.idioma ??
+      (await accountTokens.passwordResetLanguage(tokenHash(token))) ??
+      acceptedLanguage(acceptLanguage) ??
+      'en';
+    return { texts: resetTexts(language), valid: reset !== undefined, language: language.slice(0, 2) };
   }
 
   /**
@@ -59,16 +69,17 @@ export class PasswordResetService {
     token: string,
     password: string,
     repeated: string,
-  ): Promise<{ outcome: ResetOutcome; texts: ResetTexts }> {
-    const { texts, valid } = await this.pageTexts(token);
-    if (!valid) return { outcome: 'expired', texts };
-    if (password !== repeated) return { outcome: 'mismatch', texts };
-    if (!followsRule(passwordRule, password)) return { outcome: 'badPassword', texts };
+    acceptLanguage?: string,
+  ): Promise<{ outcome: ResetOutcome; texts: ResetTexts; language: string }> {
+    const { texts, valid, language } = await this.pageTexts(token, acceptLanguage);
+    if (!valid) return { outcome: 'expired', texts, language };
+    if (password !== repeated) return { outcome: 'mismatch', texts, language };
+    if (!followsRule(passwordRule, password)) return { outcome: 'badPassword', texts, language };
     const userId = await this.context.repositories.accountTokens.consumePasswordReset(
       tokenHash(token),
       this.context.now(),
     );
-    if (userId === undefined) return { outcome: 'expired', texts };
+    if (userId === undefined) return { outcome: 'expired', texts, language };
     // One link used voids the others: an older mail in the box must not reset the password again.
     await this.context.repositories.accountTokens.deletePasswordResetsOf(userId);
     const digest = createHash('md5').update(password, 'utf8').digest('hex');
@@ -77,6 +88,6 @@ export class PasswordResetService {
     });
     // Whoever knew the old password is signed out everywhere.
     await this.context.authenticator.revokeForUser(userId);
-    return { outcome: 'done', texts };
+    return { outcome: 'done', texts, language };
   }
 }

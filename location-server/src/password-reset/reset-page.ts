@@ -5,21 +5,30 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-function page(title: string, content: string): string {
+/**
+ * A page in the app's look: the app's theme file (served beside the app, at the site base URL, like this
+ * page) with the same colours as fallbacks, the brand band with the product's name, and a link back.
+ */
+function page(texts: ResetTexts, language: string, content: string): string {
   return `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;color:#263238}
-label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1.2rem;padding:.7rem 1.4rem;font-size:1rem;background:#ef6277;color:#fff;border:0;border-radius:4px}
-.note{color:#b71c1c}</style></head>
-<body><h1>${escapeHtml(title)}</h1>${content}</body></html>`;
+<html lang="${escapeHtml(language)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer"><title>${escapeHtml(texts.title)}</title>
+<link rel="stylesheet" href="theme.css">
+<style>body{margin:0;font-family:system-ui,sans-serif;color:var(--ion-text-color,#1f2d30);background:#fff}
+header{background:var(--quorvel-brand-gradient,#476a70);color:var(--quorvel-on-brand,#fff);padding:1.2rem 1rem;text-align:center;font-weight:600;font-size:1.4rem;letter-spacing:.04em}
+main{max-width:26rem;margin:0 auto;padding:1rem}
+label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box;border:1px solid #5d6e72;border-radius:4px}
+button{margin-top:1.2rem;padding:.7rem 1.4rem;font-size:1rem;background:var(--ion-color-primary,#476a70);color:var(--ion-color-primary-contrast,#fff);border:0;border-radius:4px}
+.note{color:var(--ion-color-danger,#c5000f)}a{color:var(--ion-color-primary,#476a70)}.back{margin-top:2rem}</style></head>
+<body><header>Quorvel</header><main><h1>${escapeHtml(texts.title)}</h1>${content}
+<p class="back"><a href="./" data-testid="reset-back">${escapeHtml(texts.backToApp)}</a></p></main></body></html>`;
 }
 
 /** The form where the user chooses a new password; `note` explains why a previous try was refused. */
-export function resetFormPage(texts: ResetTexts, token: string, note?: string): string {
+export function resetFormPage(texts: ResetTexts, language: string, token: string, note?: string): string {
   return page(
-    texts.title,
+    texts,
+    language,
     `${note ? `<p class="note">${escapeHtml(note)}</p>` : ''}
 <form method="post" action="password-reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
@@ -32,8 +41,8 @@ export function resetFormPage(texts: ResetTexts, token: string, note?: string): 
   );
 }
 
-export function resetMessagePage(texts: ResetTexts, message: string): string {
-  return page(texts.title, `<p>${escapeHtml(message)}</p>`);
+export function resetMessagePage(texts: ResetTexts, language: string, message: string): string {
+  return page(texts, language, `<p>${escapeHtml(message)}</p>`);
 }
 
 /** What the page shows after a try. */

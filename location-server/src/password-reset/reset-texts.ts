@@ -11,6 +11,8 @@ export interface ResetTexts {
   /** The rule of the app's registration screen. */
   badPassword: string;
   expired: string;
+  /** The link back to the app that ends every page. */
+  backToApp: string;
 }
 
 const en: ResetTexts = {
@@ -25,6 +27,7 @@ const en: ResetTexts = {
   mismatch: 'The two passwords differ.',
   badPassword: 'Use 4 to 20 characters: letters, digits, _ or .',
   expired: 'This link has expired or was already used. Ask for a new one in the app.',
+  backToApp: 'Open Quorvel',
 };
 
 const es: ResetTexts = {
@@ -39,6 +42,7 @@ const es: ResetTexts = {
   mismatch: 'Las dos contraseñas no coinciden.',
   badPassword: 'Usa de 4 a 20 caracteres: letras, cifras, _ o .',
   expired: 'Este enlace ha caducado o ya se ha usado. Pide uno nuevo en la aplicación.',
+  backToApp: 'Abrir Quorvel',
 };
 
 const de: ResetTexts = {
@@ -53,6 +57,7 @@ const de: ResetTexts = {
   mismatch: 'Die beiden Passwörter stimmen nicht überein.',
   badPassword: 'Verwende 4 bis 20 Zeichen: Buchstaben, Ziffern, _ oder .',
   expired: 'Dieser Link ist abgelaufen oder wurde schon benutzt. Fordere in der App einen neuen an.',
+  backToApp: 'Quorvel öffnen',
 };
 
 const it: ResetTexts = {
@@ -67,6 +72,7 @@ const it: ResetTexts = {
   mismatch: 'Le due password non coincidono.',
   badPassword: 'Usa da 4 a 20 caratteri: lettere, cifre, _ o .',
   expired: "Questo link è scaduto o è già stato usato. Chiedine uno nuovo nell'app.",
+  backToApp: 'Apri Quorvel',
 };
 
 const fr: ResetTexts = {
@@ -81,6 +87,7 @@ const fr: ResetTexts = {
   mismatch: 'Les deux mots de passe sont différents.',
   badPassword: 'Utilisez 4 à 20 caractères : lettres, chiffres, _ ou .',
   expired: "Ce lien a expiré ou a déjà été utilisé. Demandez-en un nouveau dans l'application.",
+  backToApp: 'Ouvrir Quorvel',
 };
 
 const pt: ResetTexts = {
@@ -95,10 +102,20 @@ const pt: ResetTexts = {
   mismatch: 'As duas palavras-passe são diferentes.',
   badPassword: 'Use 4 a 20 caracteres: letras, algarismos, _ ou .',
   expired: 'Este link expirou ou já foi usado. Peça um novo na aplicação.',
+  backToApp: 'Abrir o Quorvel',
 };
 
 const byLanguage: Record<string, ResetTexts> = { en, es, de, it, fr, pt };
 
 export function resetTexts(idioma: string): ResetTexts {
   return byLanguage[idioma.slice(0, 2).toLowerCase()] ?? en;
+}
+
+/** The first language of a browser's Accept-Language that the pages are written in. */
+export function acceptedLanguage(header: string | undefined): string | undefined {
+  for (const range of (header ?? '').split(',')) {
+    const primary = range.split(';')[0]!.trim().slice(0, 2).toLowerCase();
+    if (primary in byLanguage) return primary;
+  }
+  return undefined;
 }

@@ -36,6 +36,16 @@ export class AccountTokensRepository {
     return row && { userId: row.user_id, idioma: row.idioma };
   }
 
+  /** The language of a reset link, also once it has expired, so that its page can say so in that language. */
+  async passwordResetLanguage(tokenHash: string): Promise<string | undefined> {
+    const row = await this.database.db
+      .selectFrom('password_resets')
+      .select('idioma')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row?.idioma ?? undefined;
+  }
+
   /** Uses up a reset link: true only for the one caller that removed it while it was valid. */
   async consumePasswordReset(tokenHash: string, now: number): Promise<number | undefined> {
     const row = await this.database.db

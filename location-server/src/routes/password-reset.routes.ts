@@ -13,7 +13,7 @@ function sendPage(reply: FastifyReply, html: string) {
     .header('X-Frame-Options', 'DENY')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      "default-src 'none'; style-src 'self' 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
     )
     .type('text/html; charset=utf-8')
     .send(html);
@@ -28,8 +28,14 @@ export function passwordResetRoutes(app: FastifyInstance, services: Services, pe
     { schema: { querystring: Type.Object({ token: TokenSchema }) } },
     async (request, reply) => {
       const { token } = request.query as { token: string };
-      const { texts, valid } = await passwordReset.pageTexts(token);
-      return sendPage(reply, valid ? resetFormPage(texts, token) : resetMessagePage(texts, texts.expired));
+      const { texts, valid, language } = await passwordReset.pageTexts(
+        token,
+        request.headers['accept-language'],
+      );
+      return sendPage(
+        reply,
+        valid ? resetFormPage(texts, language, token) : resetMessagePage(texts, language, texts.expired),
+      );
     },
   );
 
@@ -51,10 +57,18 @@ export function passwordResetRoutes(app: FastifyInstance, services: Services, pe
         password: string;
         repeated: string;
       };
-      const { outcome, texts } = await passwordReset.complete(token, password, repeated);
+      const { outcome, texts, language } = await passwordReset.complete(
+        token,
+        password,
+        repeated,
+        request.headers['accept-language'],
+      );
       const message = outcomeText(texts, outcome);
       const retry = outcome === 'mismatch' || outcome === 'badPassword';
-      return sendPage(reply, retry ? resetFormPage(texts, token, message) : resetMessagePage(texts, message));
+      return sendPage(
+        reply,
+        retry ? resetFormPage(texts, language, token, message) : resetMessagePage(texts, language, message),
+      );
     },
   );
 }

@@ -77,6 +77,35 @@ describe('password recovery', () => {
   });
 });
 
+describe('the reset page', () => {
+  it('keeps the language of its link once expired, in the app’s theme and with a link back to the app', async () => {
+    await server.call('recuperar', { email: 'ana@example.test', idioma: 'es' }, { preLogin: true });
+    server.advance(60 * 60 * 1000 + 1);
+    try {
+      const reply = await fetch(lastLink());
+      const html = await reply.text();
+      expect(html).toContain('<html lang="es">');
+      expect(html).toContain('Este enlace ha caducado');
+      expect(html).toContain('<link rel="stylesheet" href="theme.css">');
+      expect(html).toMatch(/<a href="\.\/" data-testid="reset-back">Abrir Quorvel<\/a>/);
+      expect(reply.headers.get('content-security-policy')).toContain("style-src 'self'");
+    } finally {
+      server.advance(-(60 * 60 * 1000 + 1));
+    }
+  });
+
+  it.each([
+    ['de-DE,de;q=0.9,en;q=0.5', 'Dieser Link ist abgelaufen'],
+    ['nl-NL,fr;q=0.8', 'Ce lien a expiré'],
+    ['nl-NL', 'This link has expired'],
+  ])('speaks the browser’s language (%s) for a link it does not know', async (acceptLanguage, text) => {
+    const reply = await fetch(`${server.baseUrl}password-reset?token=unknown`, {
+      headers: { 'Accept-Language': acceptLanguage },
+    });
+    expect(await reply.text()).toContain(text);
+  });
+});
+
 describe('rate limits', () => {
   it('stop guessing one user’s password, and leave other user names alone', async () => {
     const statuses: number[] = [];
