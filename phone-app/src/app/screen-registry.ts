@@ -8,7 +8,10 @@ import { ConfigFriendsLugaresCtrl } from '../screens/lugares/config-friends-luga
 import { LugaresCtrl } from '../screens/lugares/lugares.ctrl';
 import { LoginCtrl } from '../screens/login/login.ctrl';
 import MenuView from '../screens/menu/MenuView.vue';
+import { AddFriendCtrl } from '../screens/add-friend/add-friend.ctrl';
+import { FriendsCtrl } from '../screens/amigos/friends.ctrl';
 import { MapUserCtrl } from '../screens/map/map-user.ctrl';
+import { ViewUserCtrl } from '../screens/view-user/view-user.ctrl';
 import { MenuCtrl } from '../screens/menu/menu.ctrl';
 import { OptionsCtrl } from '../screens/options/options.ctrl';
 import { TrackersSectionCtrl } from '../screens/options/trackers/trackers-section.ctrl';
@@ -32,6 +35,9 @@ const ConfigFriendsLugaresView = defineAsyncComponent(
 );
 const AddLugarView = defineAsyncComponent(() => import('../screens/lugares/AddLugarView.vue'));
 const ConfigICEView = defineAsyncComponent(() => import('../screens/config-ice/ConfigICEView.vue'));
+const FriendsView = defineAsyncComponent(() => import('../screens/amigos/FriendsView.vue'));
+const ViewUserView = defineAsyncComponent(() => import('../screens/view-user/ViewUserView.vue'));
+const AddFriendView = defineAsyncComponent(() => import('../screens/add-friend/AddFriendView.vue'));
 
 interface ScreenEntry {
   view: Component;
@@ -43,6 +49,16 @@ const raw = <T extends object>(deps: T): T => markRaw(deps);
 
 function placeholder(state: StateName): ScreenEntry {
   return { view: PlaceholderView, create: () => new PlaceholderCtrl(state) };
+}
+
+/** Invitations by WhatsApp or text message with the share text and the store page. */
+function invitations(app: Composition): { viaWhatsApp(): void; viaSMS(phoneNumber: string): void } {
+  const content = () => ({ text: app.translate.getKey('messagesocial'), url: app.settings.storePageUrl });
+  const failed = (): void => app.popup.showToast(app.translate.getKey('instalarapp'));
+  return {
+    viaWhatsApp: () => void app.sharing.viaWhatsApp(content()).catch(failed),
+    viaSMS: (phoneNumber) => void app.sharing.viaTextMessage(content(), phoneNumber).catch(failed),
+  };
 }
 
 /** The screen of every navigation state: its view and how its controller is made. */
@@ -111,7 +127,28 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
           }),
         ),
     },
-    viewUser: placeholder('viewUser'),
+    viewUser: {
+      view: ViewUserView,
+      create: (params) =>
+        new ViewUserCtrl(
+          raw({
+            friends: app.friends,
+            navigation,
+            popup: app.popup,
+            translate: app.translate,
+            sharing: app.sharing,
+            dialer: platform.phoneDialer,
+            launcher: app.navigationLauncher,
+            geolocation: app.geolocation,
+            positions: app.notificationPush,
+            analytics: platform.analytics,
+            settings: app.settings,
+            dates: app.dates,
+            language: () => app.device.getLang() ?? 'en',
+          }),
+          params,
+        ),
+    },
     options: {
       view: OptionsView,
       create: () =>
@@ -166,7 +203,21 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
           }),
         ),
     },
-    addFriend: placeholder('addFriend'),
+    addFriend: {
+      view: AddFriendView,
+      create: () =>
+        new AddFriendCtrl(
+          raw({
+            friends: app.friends,
+            popup: app.popup,
+            translate: app.translate,
+            social: () => invitations(app),
+            analytics: platform.analytics,
+            settings: app.settings,
+            dates: app.dates,
+          }),
+        ),
+    },
     map: {
       view: MapUserView,
       create: (params) =>
@@ -230,7 +281,26 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
           }),
         ),
     },
-    'menu.amigos': placeholder('menu.amigos'),
+    'menu.amigos': {
+      view: FriendsView,
+      create: () =>
+        new FriendsCtrl(
+          raw({
+            friends: app.friends,
+            people: app.people,
+            facebook: () => app.facebook,
+            popup: app.popup,
+            translate: app.translate,
+            navigation,
+            events,
+            publicidad: app.publicidad,
+            analytics: platform.analytics,
+            settings: app.settings,
+            dates: app.dates,
+            language: () => app.device.getLang() ?? 'en',
+          }),
+        ),
+    },
     'menu.lugares': {
       view: LugaresView,
       create: () =>

@@ -141,6 +141,7 @@ export const de: Table = {
   PETICIONRECHAZADA: 'Freundschaftsanfrage abgelehnt: ',
   POLITICA: 'Datenschutzerklärung',
   POSICION: 'Letzter Standort',
+  POSICIONRECIBIDA: 'Neuer Standort empfangen',
   PRECISIONACTIVE: 'Hohe Genauigkeit',
   PREGUNTAANADIRFACEBOOK:
     'Du hast noch keine Facebook-Freunde in der App. Möchtest du deine Facebook-Freunde suchen, um zu sehen, wer die App nutzt und wo sie gerade sind?',
@@ -170,6 +171,8 @@ export const de: Table = {
   SELECCIONARIMAGENPREGUNTA: 'Woher möchtest du das Bild nehmen?',
   SENDCORREO: 'E-Mail senden',
   SERAMIGO: 'Möchte mit dir befreundet sein.',
+  SINPOSICION: 'Noch kein Standort',
+  SINRESPUESTA: 'Die App hat noch nicht geantwortet',
   SUBIRIMAGEN: 'Bild wird hochgeladen...',
   TELEFONO: 'Telefon',
   TERMINOS: 'Nutzungsbedingungen',

@@ -138,6 +138,7 @@ export const en: Table = {
   PETICIONRECHAZADA: 'Petition for friendship rejected ',
   POLITICA: 'Privacy policy',
   POSICION: 'Last position',
+  POSICIONRECIBIDA: 'New position received',
   PRECISIONACTIVE: 'High precision',
   PREGUNTAANADIRFACEBOOK:
     'You do not have Facebook friends in the app. Do you want to search your Facebook friends to find out who has the app and find out where you are?',
@@ -167,6 +168,8 @@ export const en: Table = {
   SELECCIONARIMAGENPREGUNTA: 'Where do you want to get the image?',
   SENDCORREO: 'Send email',
   SERAMIGO: 'He wants to be your friend.',
+  SINPOSICION: 'No position yet',
+  SINRESPUESTA: 'Their app has not answered yet',
   SUBIRIMAGEN: 'Uploading image...',
   TELEFONO: 'Phone',
   TERMINOS: 'Terms of use',

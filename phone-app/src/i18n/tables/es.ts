@@ -138,6 +138,7 @@ export const es: FullTable = {
   PETICIONRECHAZADA: 'Has rechazado la solicitud de amistad de ',
   POLITICA: 'Política de privacidad',
   POSICION: 'Última posición',
+  POSICIONRECIBIDA: 'Nueva posición recibida',
   PRECISIONACTIVE: 'Alta precisión',
   PREGUNTAANADIRFACEBOOK:
     'No tienes amigos de Facebook en la aplicación. ¿Quieres buscar a tus amigos de Facebook para saber quién tiene la aplicación y dónde están?',
@@ -167,6 +168,8 @@ export const es: FullTable = {
   SELECCIONARIMAGENPREGUNTA: '¿De dónde quieres obtener la imagen?',
   SENDCORREO: 'Enviar email',
   SERAMIGO: 'Quiere ser tu amigo ',
+  SINPOSICION: 'Aún sin posición',
+  SINRESPUESTA: 'Su aplicación aún no ha respondido',
   SUBIRIMAGEN: 'Subiendo imagen...',
   TELEFONO: 'Teléfono',
   TERMINOS: 'Condiciones de uso',

@@ -139,6 +139,7 @@ export const fr: Table = {
   PETICIONRECHAZADA: "Vous avez refusé la demande d'ami de ",
   POLITICA: 'Politique de confidentialité',
   POSICION: 'Dernière position',
+  POSICIONRECIBIDA: 'Nouvelle position reçue',
   PRECISIONACTIVE: 'Haute précision',
   PREGUNTAANADIRFACEBOOK:
     "Vous n'avez pas d'amis Facebook dans l'application. Voulez-vous rechercher vos amis Facebook pour savoir qui a l'application et où ils se trouvent\u00a0?",
@@ -169,6 +170,8 @@ export const fr: Table = {
   SELECCIONARIMAGENPREGUNTA: "D'où voulez-vous importer l'image\u00a0?",
   SENDCORREO: 'Envoyer un e-mail',
   SERAMIGO: 'Veut devenir votre ami.',
+  SINPOSICION: 'Pas encore de position',
+  SINRESPUESTA: "Son application n'a pas encore répondu",
   SUBIRIMAGEN: "Envoi de l'image...",
   TELEFONO: 'Téléphone',
   TERMINOS: "Conditions d'utilisation",

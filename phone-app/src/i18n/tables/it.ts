@@ -136,6 +136,7 @@ export const it: Table = {
   PETICIONRECHAZADA: 'Hai rifiutato la richiesta di amicizia di ',
   POLITICA: 'Informativa sulla privacy',
   POSICION: 'Ultima posizione',
+  POSICIONRECIBIDA: 'Nuova posizione ricevuta',
   PRECISIONACTIVE: 'Alta precisione',
   PREGUNTAANADIRFACEBOOK:
     "Non hai amici di Facebook nell'app. Vuoi cercare i tuoi amici di Facebook per scoprire chi ha l'app e dove si trovano?",
@@ -164,6 +165,8 @@ export const it: Table = {
   SELECCIONARIMAGENPREGUNTA: "Da dove vuoi prendere l'immagine?",
   SENDCORREO: 'Invia email',
   SERAMIGO: 'Vuole essere tuo amico.',
+  SINPOSICION: 'Ancora nessuna posizione',
+  SINRESPUESTA: 'La sua app non ha ancora risposto',
   SUBIRIMAGEN: "Caricamento dell'immagine...",
   TELEFONO: 'Telefono',
   TERMINOS: 'Termini di utilizzo',

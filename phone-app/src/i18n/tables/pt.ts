@@ -135,6 +135,7 @@ export const pt: Table = {
   PETICIONRECHAZADA: 'Você recusou a solicitação de amizade de ',
   POLITICA: 'Política de privacidade',
   POSICION: 'Última localização',
+  POSICIONRECIBIDA: 'Nova posição recebida',
   PRECISIONACTIVE: 'Alta precisão',
   PREGUNTAANADIRFACEBOOK:
     'Você não tem amigos do Facebook no aplicativo. Quer procurar seus amigos do Facebook para saber quem tem o aplicativo e onde eles estão?',
@@ -164,6 +165,8 @@ export const pt: Table = {
   SELECCIONARIMAGENPREGUNTA: 'De onde você quer obter a imagem?',
   SENDCORREO: 'Enviar e-mail',
   SERAMIGO: 'Quer ser seu amigo.',
+  SINPOSICION: 'Ainda sem posição',
+  SINRESPUESTA: 'A aplicação ainda não respondeu',
   SUBIRIMAGEN: 'Enviando imagem...',
   TELEFONO: 'Telefone',
   TERMINOS: 'Termos de uso',
