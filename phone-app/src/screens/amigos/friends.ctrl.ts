@@ -20,6 +20,7 @@ export interface FriendsCtrlDeps {
   friends: Pick<
     Friends,
     | 'getFriends'
+    | 'getFriendsUser'
     | 'getInfoById'
     | 'deleteFriend'
     | 'addFriend'
@@ -74,6 +75,9 @@ export class FriendsCtrl {
         setTimeout(() => (this.friends = [...this.deps.friends.getFriends()]), 0);
       }),
     );
+    // The list shown at once is the one held; a silent reload brings in what changed meanwhile
+    // (a request accepted on another phone), so that the tab is right without the main map's reload.
+    void this.deps.friends.getFriendsUser(true).then((list) => (this.friends = [...list]));
     this.slideTimer = setInterval(() => (this.slide = (this.slide + 1) % 2), SLIDE_MS);
   }
 

@@ -1,0 +1,179 @@
+import { createHash } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newAppPage, openApp, type AppPage } from '../src/browser';
+import { shareServerAndBrowser } from '../src/file-setup';
+import { QUICK_ACCOUNTS } from '../src/server';
+import { seedStoredUser } from '../src/store-seed';
+
+const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
+const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
+
+interface User {
+  id: number;
+  token: string;
+  nombre: string;
+  apellidos: string;
+}
+
+const shared = shareServerAndBrowser({ env: { ...QUICK_ACCOUNTS, MAP_STYLE_URL: 'offline' } });
+
+async function call(path: string, body: unknown, authorization: string): Promise<unknown> {
+  const response = await fetch(`${shared.server.url}quorvel/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+let users = 0;
+async function register(nombre: string, apellidos: string): Promise<User> {
+  const usuario = `${nombre.toLowerCase()}${Date.now()}${users++}`;
+  const reply = (await call(
+    'registroNuevoNewVelmaro',
+    {
+      new: 1,
+      usuario,
+      clave: createHash('md5').update('secret1').digest('hex'),
+      nombre,
+      apellido: apellidos,
+      telefono: '600112233',
+      email: `${usuario}@example.test`,
+      id_movil: 0,
+      idioma: 'en',
+    },
+    PRE_LOGIN,
+  )) as { id: number; token: string };
+  return { ...reply, nombre, apellidos };
+}
+
+async function openSignedIn(user: User, permissions: string[] = []): Promise<AppPage> {
+  const app = await newAppPage(shared.browser, 'en-US', { permissions });
+  await seedStoredUser(app.page, shared.server.url, {
+    id: user.id,
+    token: user.token,
+    nombre: user.nombre,
+    apellidos: user.apellidos,
+  });
+  await openApp(app.page, shared.server.url);
+  return app;
+}
+
+async function friendsTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-mapa').click();
+  await page.getByTestId('tab-amigos').click();
+}
+
+async function confirm(page: Page, answer: 'ok' | 'cancel'): Promise<string> {
+  const dialog = page.getByTestId('popup-confirm');
+  await dialog.waitFor({ timeout: 10_000 });
+  const text = await dialog.innerText();
+  await dialog
+    .locator(answer === 'ok' ? 'button.alert-button-role-confirm' : 'button.alert-button-role-cancel')
+    .click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(ARTIFACTS, { recursive: true });
+  // After the page transition and the pictures' fade-in.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: new URL(`friends-${name}.png`, `file://${ARTIFACTS}`).pathname });
+}
+
+describe('friends between two apps on the real server', () => {
+  it('search, request, acceptance, the card, "where are you" to a closed app, and deletion', async () => {
+    // Letters only, as names take; unique per run, so that the search finds only this run's users.
+    const stamp = [...String(Date.now()).slice(-6)].map((digit) => 'abcdefghij'[Number(digit)]).join('');
+    const [ana, bruno] = await Promise.all([
+      register('Ana', `Quintero${stamp}`),
+      register('Bruno', `Zamora${stamp}`),
+    ]);
+    const anaApp = await openSignedIn(ana);
+    // Bruno lets the app show notifications.
+    const brunoApp = await openSignedIn(bruno, ['notifications']);
+    try {
+      // Ana finds Bruno by part of his surname and asks him to be her friend.
+      await friendsTab(anaApp.page);
+      await anaApp.page.getByTestId('friends-empty').waitFor();
+      await anaApp.page.getByTestId('friends-search').locator('input').fill(`Zamora${stamp}`.slice(0, 9));
+      await anaApp.page.getByTestId(`friends-result-${bruno.id}`).click({ timeout: 10_000 });
+      expect(await confirm(anaApp.page, 'ok')).toContain(`Bruno Zamora${stamp}`);
+
+      // Bruno's open app asks him at once, and he accepts.
+      expect(await confirm(brunoApp.page, 'ok')).toContain(`Ana Quintero${stamp}`);
+      await friendsTab(brunoApp.page);
+      await brunoApp.page.getByTestId(`friends-row-${ana.id}`).waitFor({ timeout: 10_000 });
+      await expect(brunoApp.page.getByTestId(`friends-row-${ana.id}`).innerText()).resolves.toContain(
+        'No position yet',
+      );
+
+      // Ana is told, and her list has Bruno.
+      const notice = anaApp.page.getByTestId('popup-alert');
+      await notice.waitFor({ timeout: 10_000 });
+      await notice.locator('button').click();
+      await friendsTab(anaApp.page);
+      await anaApp.page.getByTestId(`friends-row-${bruno.id}`).waitFor({ timeout: 10_000 });
+      await shot(anaApp.page, 'list');
+
+      // Bruno closes the app; his service worker stays.
+      const [worker] = brunoApp.context.serviceWorkers();
+      const brunoWorker = worker ?? (await brunoApp.context.waitForEvent('serviceworker'));
+      await brunoApp.page.close();
+
+      // Ana opens his card and asks where he is.
+      await anaApp.page.getByTestId(`friends-row-${bruno.id}`).locator('button').first().click();
+      await anaApp.page.getByTestId('card-name').waitFor();
+      expect(await anaApp.page.getByTestId('card-history').count()).toBe(0);
+      await anaApp.page.getByTestId('card-toque').click();
+      await anaApp.page.getByTestId('card-answer').waitFor({ timeout: 10_000 });
+      await shot(anaApp.page, 'card');
+
+      // The closed app is reached by Web Push: the browser has no push service here, so the message the
+      // server sent is handed to the worker as the push service would.
+      // A blank page of the same profile, not a window of the app, carries the session.
+      const cdp = await brunoApp.context.newCDPSession(await brunoApp.context.newPage());
+      const { registrations } = await new Promise<{
+        registrations: { registrationId: string; scopeURL: string }[];
+      }>((resolve) => {
+        cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => resolve(event as never));
+        void cdp.send('ServiceWorker.enable');
+      });
+      const message = {
+        title: 'Where are you?',
+        message: `Ana Quintero${stamp} wants to know where you are.`,
+        additionalData: { notId: ana.id, noAbrir: '1', id: `where-${stamp}` },
+      };
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(shared.server.url).origin,
+        registrationId: registrations[0]!.registrationId,
+        data: JSON.stringify(message),
+      });
+      await expect
+        .poll(
+          () =>
+            brunoWorker.evaluate(async () =>
+              (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map(
+                (notification) => `${notification.title}: ${notification.body}`,
+              ),
+            ),
+          { timeout: 10_000 },
+        )
+        .toEqual([`Where are you?: Ana Quintero${stamp} wants to know where you are.`]);
+
+      // Ana deletes Bruno from the card; he is gone from both lists.
+      await anaApp.page.getByTestId('card-delete').click();
+      await confirm(anaApp.page, 'ok');
+      await anaApp.page.getByTestId('friends-empty').waitFor({ timeout: 10_000 });
+      expect(await call('localizaramigo', { id: bruno.id }, bruno.token)).toBe('NINGUNO');
+      expect(anaApp.problems).toEqual([]);
+    } finally {
+      await Promise.all([anaApp.context.close(), brunoApp.context.close()]);
+    }
+  });
+});
