@@ -157,11 +157,13 @@ describe('friends between two apps on the real server', () => {
       await expect
         .poll(
           () =>
-            brunoWorker.evaluate(async () =>
-              (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map(
-                (notification) => `${notification.title}: ${notification.body}`,
-              ),
-            ),
+            brunoWorker.evaluate(async () => {
+              // The worker's own scope: its registration keeps the notifications it shows.
+              const { registration } = self as unknown as {
+                registration: { getNotifications(): Promise<{ title: string; body: string }[]> };
+              };
+              return (await registration.getNotifications()).map((shown) => `${shown.title}: ${shown.body}`);
+            }),
           { timeout: 10_000 },
         )
         .toEqual([`Where are you?: Ana Quintero${stamp} wants to know where you are.`]);
