@@ -81,6 +81,15 @@ describe('social sign-in and the profile against the location server', () => {
         if (run === 0) {
           await page.waitForTimeout(1000);
           await page.screenshot({ path: 'artifacts/account-tab.png' });
+          await page.getByTestId('account-invite').click();
+          // The share link leads outside, which the test answers itself.
+          await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
+          const opened = page.context().waitForEvent('page');
+          await page.getByTestId('account-viaWhatsApp').click();
+          const whatsApp = await opened;
+          await whatsApp.waitForLoadState();
+          expect(decodeURIComponent(whatsApp.url())).toContain(en.MESSAGESOCIAL);
+          await whatsApp.close();
           await page.getByTestId('account-info').click();
           await expect
             .poll(() => page.getByTestId('info-version').textContent())
