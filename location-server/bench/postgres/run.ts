@@ -179,6 +179,11 @@ async function main(): Promise<void> {
       console.log(rows.at(-1));
     }
 
+    const { rows: sizes } = await sql<{ bytes: string }>`
+      select sum(pg_total_relation_size(inhrelid))::text as bytes from pg_inherits
+      where inhparent = 'position_history'::regclass`.execute(database.db);
+    const historyBytesPerReport = Number(sizes[0]?.bytes ?? 0) / Math.max(1, await storedReports(database));
+
     await growUsers(database, 1_000_000);
     const { server } = await startServer(postgres.url, 1, dataDir);
     let friendList: WrkResult;
@@ -202,6 +207,7 @@ async function main(): Promise<void> {
         '|---|---|---|---|---|---|---|',
         ...rows,
         '',
+        `Position history on disk (day tables and their indexes): ${format(historyBytesPerReport)} B per stored report.`,
         `"localizaramigo" for a user with 200 friends among ${format(1_000_000)} users on PostgreSQL: p50 ${friendList.p50.toFixed(1)} ms, p99 ${friendList.p99.toFixed(1)} ms (${format(friendList.requestsPerSecond)} requests/s on one connection, ${friendList.failed} failed)`,
       ].join('\n'),
     );
