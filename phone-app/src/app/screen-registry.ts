@@ -17,7 +17,7 @@ import { OptionsCtrl } from '../screens/options/options.ctrl';
 import { TrackersSectionCtrl } from '../screens/options/trackers/trackers-section.ctrl';
 import { PasswordCtrl } from '../screens/password/password.ctrl';
 import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
-import { MainMapPlaceholderCtrl, PlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
+import { MainMapPlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
 import { RegisterCtrl } from '../screens/registro/register.ctrl';
 import { accountScreens } from './account-screens';
 import type { Composition } from './composition';
@@ -46,10 +46,6 @@ interface ScreenEntry {
 
 /** A controller's collaborators stay plain objects: Vue must never wrap a service. */
 const raw = <T extends object>(deps: T): T => markRaw(deps);
-
-function placeholder(state: StateName): ScreenEntry {
-  return { view: PlaceholderView, create: () => new PlaceholderCtrl(state) };
-}
 
 /** Invitations by WhatsApp or text message with the share text and the store page. */
 function invitations(app: Composition): { viaWhatsApp(): void; viaSMS(phoneNumber: string): void } {
