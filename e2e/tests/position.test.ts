@@ -1,60 +1,29 @@
-import { createHash } from 'node:crypto';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
+import { befriend, callServer, registerUser, type ApiUser as User } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
 
-/** The development credential of a server started without settings. */
-const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 /** About 110 m north of `MADRID`. */
 const MADRID_NORTH = { latitude: 40.4178, longitude: -3.7038 };
 
-interface User {
-  id: number;
-  token: string;
-}
-
 const shared = shareServerAndBrowser();
 
-async function call(path: string, body: unknown, authorization: string): Promise<unknown> {
-  const response = await fetch(`${shared.server.url}quorvel/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-async function register(nombre: string): Promise<User> {
-  const usuario = `${nombre.toLowerCase()}${Date.now()}`;
-  return (await call(
-    'registroNuevoNewVelmaro',
-    {
-      new: 1,
-      usuario,
-      clave: createHash('md5').update('secret1').digest('hex'),
-      nombre,
-      apellido: 'Walker',
-      telefono: '',
-      email: `${usuario}@example.test`,
-      id_movil: 0,
-      idioma: 'en',
-    },
-    PRE_LOGIN,
-  )) as User;
-}
+const call = (path: string, body: unknown, authorization: string) =>
+  callServer(shared.server.url, path, body, authorization);
 
 async function friends(): Promise<[User, User]> {
-  const [ana, luis] = await Promise.all([register('Ana'), register('Luis')]);
-  await call('agregarAmigo', { id: luis.id, id_usuario: ana.id, idioma: 'Friend ' }, ana.token);
-  await call('aceptarPeticion', { id: ana.id, id_usuario: luis.id }, luis.token);
+  const [ana, luis] = await Promise.all([
+    registerUser(shared.server.url, 'Ana', 'Walker'),
+    registerUser(shared.server.url, 'Luis', 'Walker'),
+  ]);
+  await befriend(shared.server.url, ana, luis);
   return [ana, luis];
 }
 
-/** The signed-in app of `user`, with location allowed at `position` unless `allowed` is false. */
+/** The signed-in app of `user`, with location allowed at `MADRID` unless `allowed` is false. */
 async function openSignedIn(
   user: User,
   options: { allowed?: boolean; store?: Record<string, unknown> } = {},
@@ -142,6 +111,31 @@ describe('sharing the own position', () => {
       await app.context.setGeolocation({ ...MADRID_NORTH, accuracy: 10 });
       await app.page.waitForTimeout(7000);
       expect(reports).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('stops reporting at sign-out', async () => {
+    const [ana] = await friends();
+    const app = await openSignedIn(ana);
+    try {
+      const first = nextReport(app.page);
+      await openApp(app.page, shared.server.url);
+      await first;
+      await app.page.getByText('Profile').click();
+      await app.page.getByTestId('account-sign-out').click();
+      await app.page.getByTestId('popup-confirm-confirm').click();
+      await app.page.getByTestId('popup-confirm').waitFor({ state: 'detached' });
+
+      const reports: Request[] = [];
+      app.page.on('request', (request) => isReport(request) && reports.push(request));
+      await app.context.setGeolocation({ ...MADRID_NORTH, accuracy: 10 });
+      await app.page.waitForTimeout(7000);
+      expect(reports).toEqual([]);
+      expect(
+        await app.page.evaluate(() => localStorage.getItem('QuorvelBackgroundLocation.running')),
+      ).toBeNull();
     } finally {
       await app.context.close();
     }
