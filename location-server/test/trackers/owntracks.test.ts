@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { befriend, registerUser, type TestUser } from '../support/accounts.js';
 import { testDialects } from '../support/test-database.js';
@@ -181,6 +182,21 @@ describe.each(testDialects())('tracker apps on %s', (dialect) => {
     expect(edit.body).toBe('OK');
     const renamed = (await post(android(40.41, -3.7), fresh)).body as Record<string, unknown>[];
     expect(renamed[0]).toMatchObject({ _type: 'card', name: 'Luisa Martín' });
+
+    // A new picture sends the card again, with the picture as a small PNG face.
+    const form = new FormData();
+    form.set('value1', String(luis.id));
+    const photo = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#c02858' } })
+      .jpeg()
+      .toBuffer();
+    form.set('file', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg');
+    expect(
+      (await server.post(`${server.urls().apiBaseUrl}uploadPhotoNueva`, form, { token: luis.token })).status,
+    ).toBe(200);
+    const [card] = (await post(android(40.41, -3.7), fresh)).body as { _type: string; face?: string }[];
+    expect(card!._type).toBe('card');
+    const face = await sharp(Buffer.from(card!.face!, 'base64')).metadata();
+    expect(face).toMatchObject({ format: 'png', width: 64, height: 64 });
   });
 
   it('tell friends like any report, and keep a late fix to the history only', async () => {
