@@ -102,7 +102,7 @@ async function setUpLive(
     placeIndex.invalidateUser(friendId);
     await memberships.forgetUnwatched({ userIds: [userId, friendId] });
   });
-  context.authenticator.onRevoked((userId, sessionIds) => hub.closeSessions(userId, sessionIds));
+  context.authenticator.onRevoked((userId, keepSessionId) => dispatcher.endSessions(userId, keepSessionId));
   events.on('accountDeleted', ({ userId }) => {
     placeIndex.invalidateUser(userId);
     hub.closeUser(userId);

@@ -51,6 +51,11 @@ export function decodeBusMessage(text: string): BusMessage | null {
         isPushMessage(message.message)
         ? (value as BusMessage)
         : null;
+    case 'sessionsEnded':
+      return typeof message.userId === 'number' &&
+        (message.keepSessionId === undefined || typeof message.keepSessionId === 'number')
+        ? (value as BusMessage)
+        : null;
     case 'delivered':
       return typeof message.id === 'string' && typeof message.to === 'string' ? (value as BusMessage) : null;
     default:

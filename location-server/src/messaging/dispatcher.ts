@@ -82,6 +82,17 @@ export class MessageDispatcher implements MessageSender, PositionSender {
     }
   }
 
+  /** Closes the live channels of the user's revoked sessions, here and on every other instance. */
+  endSessions(userId: number, keepSessionId?: number): void {
+    this.hub.closeSessions(userId, keepSessionId);
+    this.publish({
+      kind: 'sessionsEnded',
+      origin: this.instanceId,
+      userId,
+      ...(keepSessionId === undefined ? {} : { keepSessionId }),
+    });
+  }
+
   close(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -131,6 +142,9 @@ export class MessageDispatcher implements MessageSender, PositionSender {
         return;
       case 'delivered':
         if (message.to === this.instanceId) this.waiting.get(message.id)?.();
+        return;
+      case 'sessionsEnded':
+        if (message.origin !== this.instanceId) this.hub.closeSessions(message.userId, message.keepSessionId);
         return;
     }
   }

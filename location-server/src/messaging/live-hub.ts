@@ -58,11 +58,10 @@ export class LiveHub {
     for (const connection of [...(this.byUser.get(userId) ?? [])]) connection.close();
   }
 
-  /** Closes the user's open apps that the given sessions opened (the sessions were revoked). */
-  closeSessions(userId: number, sessionIds: readonly number[]): void {
-    const revoked = new Set(sessionIds);
+  /** Closes the user's open apps but those of `keepSessionId` (the other sessions were revoked). */
+  closeSessions(userId: number, keepSessionId?: number): void {
     for (const connection of [...(this.byUser.get(userId) ?? [])])
-      if (connection.sessionId !== undefined && revoked.has(connection.sessionId)) connection.close();
+      if (keepSessionId === undefined || connection.sessionId !== keepSessionId) connection.close();
   }
 
   closeAll(): void {

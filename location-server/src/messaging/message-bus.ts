@@ -10,7 +10,9 @@ export type BusMessage =
   /** A message for one user; instances holding an open app of that user answer with "delivered". */
   | { kind: 'deliver'; origin: string; id: string; receiverId: number; message: PushMessage }
   /** `to` is the instance that asked. */
-  | { kind: 'delivered'; to: string; id: string };
+  | { kind: 'delivered'; to: string; id: string }
+  /** The user's sessions were revoked, all but `keepSessionId`: their live channels close everywhere. */
+  | { kind: 'sessionsEnded'; origin: string; userId: number; keepSessionId?: number };
 
 export interface MessageBus {
   publish(message: BusMessage): Promise<void>;

@@ -39,7 +39,8 @@ export class PgMessageBus implements MessageBus {
   private constructor(private readonly options: PgMessageBusOptions) {
     this.channel = options.channel ?? 'quorvel_messages';
     if (!CHANNEL.test(this.channel)) throw new Error(`"${this.channel}" is not a plain channel name`);
-    this.reconnectMs = options.reconnectMs ?? { first: 500, last: 30_000 };
+    // Capped low: until it is back, live messages between instances fall back to Web Push.
+    this.reconnectMs = options.reconnectMs ?? { first: 500, last: 5000 };
     this.retryDelay = this.reconnectMs.first;
   }
 

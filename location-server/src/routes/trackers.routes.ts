@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from '../db/availability.js';
 import { TRACKER_ENDPOINT_PATH } from '@quorvel/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { principalOf } from '../http/authentication.js';
@@ -38,7 +39,11 @@ export function trackersRoutes(app: FastifyInstance, services: Services): void {
       async (request, reply) => {
         const credentials = basicCredentials(request);
         const tracker = credentials
-          ? await trackers.authenticate(credentials.user, credentials.password).catch(() => undefined)
+          ? await trackers.authenticate(credentials.user, credentials.password).catch((error: unknown) => {
+              // While the database is away the tracker hears 503 and retries; a 401 would read as a bad password.
+              if (isDatabaseUnavailable(error)) throw error;
+              return undefined;
+            })
           : undefined;
         if (!tracker) {
           return reply

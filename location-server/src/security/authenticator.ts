@@ -20,7 +20,7 @@ export class Authenticator {
   private readonly expectedCredential: string;
   /** Checked tokens and their sessions; only kept when this process alone serves the database. */
   private readonly cache = new Map<string, SessionPrincipal>();
-  private readonly revocationListeners: ((userId: number, sessionIds: readonly number[]) => void)[] = [];
+  private readonly revocationListeners: ((userId: number, keepSessionId?: number) => void)[] = [];
   /** Moves at the start and the end of every revocation: a check that overlapped one is not remembered. */
   private revocations = 0;
 
@@ -71,8 +71,8 @@ export class Authenticator {
     return { token: `${sessionId}.${secret}`, sessionId };
   }
 
-  /** Called with the sessions of a user as they are revoked (the live channel closes theirs). */
-  onRevoked(listener: (userId: number, sessionIds: readonly number[]) => void): void {
+  /** Called when a user's sessions (all, or all but one) are revoked: the live channel closes theirs. */
+  onRevoked(listener: (userId: number, keepSessionId?: number) => void): void {
     this.revocationListeners.push(listener);
   }
 
@@ -81,7 +81,7 @@ export class Authenticator {
     this.revocations += 1;
     const ids = await this.sessions.deleteForUser(userId, keepSessionId);
     this.revocations += 1;
-    for (const listener of this.revocationListeners) listener(userId, ids);
+    for (const listener of this.revocationListeners) listener(userId, keepSessionId);
     const revoked = new Set(ids);
     // Rare (account deletion, password reset): a pass over the cache is cheaper than a second index.
     for (const [token, principal] of this.cache)

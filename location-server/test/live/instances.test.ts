@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { befriend, registerUser, type TestUser } from '../support/accounts.js';
+import { befriend, digest, registerUser, type TestUser } from '../support/accounts.js';
 import { openTestDatabase, type TestDatabase } from '../support/test-database.js';
 import type { TestServer } from '../support/test-server.js';
 import { LiveClient } from './support/live-client.js';
@@ -46,5 +46,26 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one Pos
     const [notice] = await toLuis.waitFor((message) => message.additionalData.noAbrir === '1');
     expect(notice).toMatchObject({ title: '¿Dónde estás?', additionalData: { notId: ana.id } });
     expect(toLuis.ofKind('1')).toHaveLength(1);
+  });
+
+  it('a password changed on one instance closes the live channels of the other sessions on the other', async () => {
+    const marta = await registerUser(first);
+    const signIn = await second.call(
+      'loginNuevoNewVelmaro',
+      { new: 1, usuario: marta.usuario, clave: digest(marta.password) },
+      { preLogin: true },
+    );
+    const laptop = (signIn.body as { token: string }).token;
+    const onFirst = await LiveClient.connect(first.baseUrl, marta.token);
+    const changed = await second.call(
+      'changePassword',
+      { oldPassword: digest(marta.password), newPassword: digest('other1'), id: marta.id },
+      { token: laptop },
+    );
+    expect(changed.body).toBe('OK');
+    await Promise.race([
+      onFirst.ended,
+      new Promise((_resolve, reject) => setTimeout(() => reject(new Error('still open')), 2000)),
+    ]);
   });
 });
