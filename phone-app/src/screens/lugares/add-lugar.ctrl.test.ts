@@ -16,7 +16,7 @@ const OFICINA: PlaceRecord = {
 };
 const CAMERA_MS = 3000;
 
-function setUp(params: StateParams = {}) {
+function setUp(params: StateParams = {}, options = { fixed: true }) {
   const maps = new FakeNativeMaps();
   const holder = new MapHolder(maps);
   holder.getMapPrinci();
@@ -31,7 +31,11 @@ function setUp(params: StateParams = {}) {
       getLugaresIndex: (index) => [undefined, OFICINA][index],
       setNewLugar: (record) => void (handed = record),
     },
-    geolocation: { getLatitude: () => 40.4, getLongitude: () => -3.7 },
+    geolocation: {
+      getLatitude: () => (options.fixed ? 40.4 : undefined),
+      getLongitude: () => (options.fixed ? -3.7 : undefined),
+      getPosition: vi.fn(async () => ({ latitude: 39.5, longitude: -0.4 })),
+    },
     map: holder,
     popup: {
       showSpinner: () => void calls.push('spinner'),
@@ -76,6 +80,12 @@ describe('AddLugarCtrl', () => {
     map.tap({ lat: 1, lng: 2 });
     ctrl.changeText('Casa');
   };
+  it('asks for a fix when no current position is known yet', async () => {
+    const { map } = setUp({}, { fixed: false });
+    await untilReady();
+    expect(map.cameraMoves.map((move) => move.target)).toEqual([{ lat: 39.5, lng: -0.4 }]);
+  });
+
   it.each([
     ['name first', nameThenTap],
     ['tap first', tapThenName],

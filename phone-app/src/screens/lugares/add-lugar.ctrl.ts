@@ -20,7 +20,11 @@ export interface AddLugarCtrlDeps {
     getLugaresIndex(index: number): PlaceRecord | undefined;
     setNewLugar(record: NewPlaceRecord): void;
   };
-  geolocation: { getLatitude(): number | null | undefined; getLongitude(): number | null | undefined };
+  geolocation: {
+    getLatitude(): number | null | undefined;
+    getLongitude(): number | null | undefined;
+    getPosition(): Promise<{ latitude: number; longitude: number }>;
+  };
   map: Pick<MapHolder, 'getMap' | 'getMapPrinci' | 'setMapSecondaryLoaded' | 'setIsFriend'>;
   popup: { showSpinner(text?: string): void; hideSpinner(): void; showToast(message: string): void };
   translate: { getKey(name: string): string };
@@ -90,8 +94,9 @@ export class AddLugarCtrl implements Screen {
   }
 
   private async moveCamera(map: NativeMap): Promise<void> {
-    const target = this.cameraTarget();
-    if (target) await map.animateCamera({ target, ...CAMERA });
+    const target = await this.cameraTarget();
+    if (!this.map) return;
+    await map.animateCamera({ target, ...CAMERA });
     if (!this.map) return;
     const { popup, translate } = this.deps;
     popup.hideSpinner();
@@ -105,12 +110,18 @@ export class AddLugarCtrl implements Screen {
     );
   }
 
-  /** The place's centre, or the current position for a new place (none before the first fix). */
-  private cameraTarget(): LatLng | undefined {
+  /**
+   * The place's centre, or the current position for a new place; before the first fix (the editor
+   * opened straight from an address) the position service is asked for one.
+   */
+  private async cameraTarget(): Promise<LatLng> {
     if (this.place) return { lat: this.place.latitud, lng: this.place.longitud };
-    const lat = this.deps.geolocation.getLatitude();
-    const lng = this.deps.geolocation.getLongitude();
-    return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
+    const { geolocation } = this.deps;
+    const lat = geolocation.getLatitude();
+    const lng = geolocation.getLongitude();
+    if (typeof lat === 'number' && typeof lng === 'number') return { lat, lng };
+    const fix = await geolocation.getPosition();
+    return { lat: fix.latitude, lng: fix.longitude };
   }
 
   /** Replaces whatever is on the map with the place's circle at the point. */
