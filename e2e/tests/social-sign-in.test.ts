@@ -95,6 +95,10 @@ describe('social sign-in and the profile against the location server', () => {
             .poll(() => page.getByTestId('info-version').textContent())
             .toBe(`${en.VERSION}: ${appPackage.version}`);
           await page.screenshot({ path: 'artifacts/info-app.png' });
+        } else {
+          await page.getByTestId('account-sign-out').click();
+          await page.getByTestId('popup-confirm-confirm').click();
+          await page.getByTestId('inicio-google').waitFor({ state: 'visible' });
         }
         expect(problems).toEqual([]);
       } finally {
