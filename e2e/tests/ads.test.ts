@@ -45,7 +45,7 @@ describe('ads on a phone with ad units set', () => {
     }
   });
 
-  it('shows no banner and loads no ad script on a desktop', async () => {
+  it('shows no banner and loads no ad or provider script on a desktop start page', async () => {
     const before = fake.requests.filter((path) => path === '/ads/gpt.js').length;
     const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
@@ -55,6 +55,9 @@ describe('ads on a phone with ad units set', () => {
       await page.waitForTimeout(2500);
       expect(await page.getByTestId('ad-banner').count()).toBe(0);
       expect(fake.requests.filter((path) => path === '/ads/gpt.js').length).toBe(before);
+      // The sign-in providers' scripts wait for their button too.
+      expect(fake.requests).not.toContain('/facebook/sdk.js');
+      expect(fake.requests).not.toContain('/google/client.js');
     } finally {
       await context.close();
     }
