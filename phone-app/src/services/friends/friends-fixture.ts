@@ -24,7 +24,13 @@ export function friendsFixture(user: UserRecord = { id: 7, token: 'T', nombre: '
       async (title: string, message: string) => void calls.push(`alert ${title} ${message}`),
     ),
     showToast: vi.fn((message: string) => void calls.push(`toast ${message}`)),
+    /** Answered from `answers`, in order. */
+    showConfirmPopup: vi.fn(async (title: string, body: string) => {
+      calls.push(`confirm ${title} ${body}`);
+      return answers.shift();
+    }),
   };
+  const answers: (boolean | undefined)[] = [];
   const translate = { getKey: (name: string) => `<${name}>` };
   const events = new EventBus();
   const emitted: [keyof AppEvents, unknown][] = [];
@@ -63,6 +69,7 @@ export function friendsFixture(user: UserRecord = { id: 7, token: 'T', nombre: '
   return {
     http,
     calls,
+    answers,
     popup,
     events,
     emitted,

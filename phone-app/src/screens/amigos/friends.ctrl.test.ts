@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNavigation } from '../../platform/fake/navigation.fake';
+import { friend, friendsFixture } from '../../services/friends/friends-fixture';
+import { FriendsCtrl, SEARCH_DELAY_MS } from './friends.ctrl';
+
+const result = (id: number) => ({
+  id,
+  nombre: `N${id}`,
+  apellidos: 'S',
+  foto: null,
+  user: `u${id}`,
+  email: 'e',
+});
+
+function screen(list = [friend(3), friend(4)]) {
+  const f = friendsFixture();
+  f.friends.setFriends(list as never);
+  f.http.on('localizaramigo', { data: list });
+  const navigation = new FakeNavigation();
+  const facebook = { addFriendFacebook: vi.fn(async () => undefined) };
+  const searches: string[] = [];
+  const replies = new Map<string, (found: ReturnType<typeof result>[]) => void>();
+  const people = {
+    searchPeople: (text: string) =>
+      new Promise<ReturnType<typeof result>[]>((resolve) => {
+        searches.push(text);
+        replies.set(text, resolve);
+      }),
+  };
+  const ctrl = new FriendsCtrl({
+    friends: f.friends,
+    people,
+    facebook: () => facebook,
+    popup: f.popup,
+    translate: { getKey: (name) => `<${name}>` },
+    navigation,
+    events: f.events,
+    publicidad: { showInterstitial: () => void f.calls.push('interstitial') },
+    analytics: { isAvailable: () => false, trackView: () => undefined },
+    settings: { siteBaseUrl: 'https://q.test/', sampleAvatars: ['a', 'b', 'c', 'd', 'e', 'f'] },
+    dates: { myDateFormat: () => 'date' },
+    language: () => 'en',
+  });
+  ctrl.start();
+  return { ...f, ctrl, navigation, facebook, searches, replies };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+describe('the friends tab', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('searches from three characters, half a second after the last keystroke, each text once', async () => {
+    const s = screen();
+    s.ctrl.searchTextChange('an');
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
+    expect(s.searches).toEqual([]);
+    s.ctrl.searchTextChange('ana');
+    vi.advanceTimersByTime(SEARCH_DELAY_MS - 1);
+    expect(s.searches).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(s.searches).toEqual(['ana']);
+    s.replies.get('ana')!([result(1)]);
+    await flush();
+    expect(s.ctrl.results).toEqual([result(1)]);
+    s.ctrl.searchTextChange('anab');
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
+    s.ctrl.searchTextChange('ana');
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
+    expect(s.searches).toEqual(['ana', 'anab']);
+    expect(s.ctrl.results).toEqual([result(1)]);
+    // The reply for a text no longer in the field never reaches the list.
+    s.replies.get('anab')!([result(2)]);
+    await flush();
+    expect(s.ctrl.results).toEqual([result(1)]);
+  });
+
+  it('a chosen result is asked about and requested, with the full name in the toast', async () => {
+    const s = screen();
+    s.http.on('agregarAmigo', { data: 'OK' });
+    s.answers.push(true);
+    s.ctrl.selectedItemChange(result(5));
+    await flush();
+    expect(s.calls).toContain('confirm <addAmigo> ¿<pregunta> N5 S?');
+    expect(s.http.last('agregarAmigo')?.body).toMatchObject({ id: 5 });
+    expect(s.popup.showToast).toHaveBeenCalledWith('<peticionEnviada> N5 S <peticionEnviadaDos>');
+  });
+
+  it('deleting a row removes it at once and tells the maps; the card is not opened', async () => {
+    const s = screen();
+    s.http.on('borrarAmigos', { data: 'OK' });
+    s.answers.push(true);
+    s.ctrl.showTrashFunction();
+    s.ctrl.deleteFriend(4, 1);
+    await flush();
+    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([3]);
+    expect(s.emitted).toEqual([['updateFriends', {}]]);
+    vi.advanceTimersByTime(1000);
+    expect(s.navigation.calls).toEqual([]);
+  });
+
+  it('a row opens the card 350 ms later, reloaded', () => {
+    const s = screen();
+    s.ctrl.showUser(s.ctrl.friends[0]!);
+    vi.advanceTimersByTime(349);
+    expect(s.navigation.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(s.navigation.calls).toEqual([
+      { call: 'go', state: 'viewUser', params: { idUser: '3' }, options: { reload: true } },
+    ]);
+  });
+
+  it('shows the list again after "friendUpdateSuccess"', async () => {
+    const s = screen();
+    s.friends.setFriends([friend(9)] as never);
+    s.events.emit('friendUpdateSuccess', {});
+    vi.advanceTimersByTime(0);
+    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([9]);
+  });
+
+  it.each([
+    ['matched', true, [expect.objectContaining({ call: 'go', state: 'addFriend' })], []],
+    ['without matches', false, [], ['alert <errorTitulo> <errorFacebook>']],
+  ])('the Facebook import, %s, empties the contact list first', async (_name, found, navigations, alerts) => {
+    const s = screen();
+    s.friends.getFriendsAddContactos().push({ displayName: 'x', phoneNumbers: ['1'], emails: [] });
+    if (!found) s.facebook.addFriendFacebook.mockRejectedValue(new Error('none'));
+    s.ctrl.addFriendFacebook();
+    await flush();
+    expect(s.friends.getFriendsAddContactos()).toEqual([]);
+    expect(s.navigation.calls).toEqual(navigations);
+    expect(s.calls.filter((call) => call.startsWith('alert'))).toEqual(alerts);
+  });
+});

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNavigationLauncher } from '../../platform/fake/navigation-launcher.fake';
+import { FakeNavigation } from '../../platform/fake/navigation.fake';
+import { FakePhoneDialer } from '../../platform/fake/phone-dialer.fake';
+import { FakeSharing } from '../../platform/fake/sharing.fake';
+import { friend, friendsFixture } from '../../services/friends/friends-fixture';
+import { ANSWER_WAIT_MS, ViewUserCtrl } from './view-user.ctrl';
+
+function card(idUser: string, friendFields: Record<string, unknown> = {}) {
+  const f = friendsFixture({
+    id: 7,
+    token: 'T',
+    nombre: 'Eva',
+    apellidos: 'Ruiz',
+    telefono: '600112233',
+    email: 'eva@mail.test',
+  });
+  f.friends.setFriends([friend(3, { telefono: '611223344', ...friendFields }) as never]);
+  const navigation = new FakeNavigation();
+  const launcher = new FakeNavigationLauncher();
+  const dialer = new FakePhoneDialer();
+  const sharing = new FakeSharing();
+  const listeners: ((id: number | string) => void)[] = [];
+  const ctrl = new ViewUserCtrl(
+    {
+      friends: f.friends,
+      navigation,
+      popup: f.popup,
+      translate: { getKey: (name) => `<${name}>` },
+      sharing,
+      dialer,
+      launcher,
+      geolocation: { getLatitude: () => 40.4, getLongitude: () => -3.7 },
+      positions: { onFriendPosition: (listener) => (listeners.push(listener), () => undefined) },
+      analytics: { isAvailable: () => false, trackView: () => undefined },
+      settings: {
+        siteBaseUrl: 'https://q.test/',
+        staticMapUrl: 'https://q.test/maps/static',
+        staticMapKey: '',
+      },
+      dates: { myDateFormat: () => 'date' },
+      language: () => 'en',
+      now: () => Date.parse('2026-12-23T12:00:00.000Z'),
+    },
+    { idUser },
+  );
+  ctrl.start();
+  return { ...f, ctrl, navigation, launcher, dialer, sharing, listeners };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+describe('the friend card', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a friend', '3', false, true],
+    ['the own id', '7', true, true],
+  ])('for %s', (_name, id, isMe, hasPosition) => {
+    const c = card(id);
+    expect(c.ctrl.isMe).toBe(isMe);
+    expect(c.ctrl.hasPosition).toBe(hasPosition);
+    expect(c.ctrl.mapPicture).toMatch(
+      /^https:\/\/q\.test\/maps\/static\?center=40\.\d+%2C-3\.\d+&zoom=15&size=500x180/,
+    );
+  });
+
+  it('for a friend who never reported a position offers no map picture and no map', () => {
+    const c = card('3', { latitud: null, longitud: null, fecha: null });
+    expect(c.ctrl.hasPosition).toBe(false);
+    expect(c.ctrl.mapPicture).toBeUndefined();
+    expect(c.ctrl.positionTime).toBeUndefined();
+    c.ctrl.showInMap();
+    expect(c.navigation.calls).toEqual([]);
+  });
+
+  it('history and map open the friend map, reloaded', () => {
+    const c = card('3');
+    c.ctrl.historyPosition();
+    c.ctrl.showInMap();
+    expect(c.navigation.calls).toEqual([
+      { call: 'go', state: 'map', params: { type: 'history', idFriend: '3' }, options: { reload: true } },
+      { call: 'go', state: 'map', params: { type: 'position', idFriend: '3' }, options: { reload: true } },
+    ]);
+  });
+
+  it.each([
+    ['Google Maps is there', true, { app: 'googleMaps' }],
+    ['the user chooses', false, {}],
+  ])('navigation starts at the own position when %s', async (_name, available, app) => {
+    const c = card('3');
+    c.launcher.available = available;
+    c.ctrl.routeFriend(3);
+    await flush();
+    expect(c.launcher.routes).toEqual([{ destination: [40.03, -3.03], start: '40.4, -3.7', ...app }]);
+  });
+
+  it('e-mail and call go to the composer and the dialer', () => {
+    const c = card('3');
+    c.ctrl.emailFriend('u3@mail.test');
+    c.ctrl.callFriend('611223344');
+    expect(c.sharing.shared).toEqual([
+      { target: 'email', content: { to: ['u3@mail.test'], subject: '', body: '' } },
+    ]);
+    expect(c.dialer.calls).toEqual(['611223344']);
+  });
+
+  it('"where are you" toasts the first name, then shows the next position or, two minutes on, no answer', async () => {
+    const c = card('3');
+    c.http.on('notificacionLocalizar', { data: 'OK' });
+    c.ctrl.toque(3, 'bruno');
+    await flush();
+    expect(c.popup.showToast).toHaveBeenCalledWith('<notificacion> Bruno');
+    expect(c.ctrl.answer).toEqual({ kind: 'waiting' });
+    c.listeners.forEach((listener) => listener('3'));
+    expect(c.ctrl.answer.kind).toBe('arrived');
+
+    c.ctrl.toque(3, '');
+    await flush();
+    expect(c.popup.showToast).toHaveBeenLastCalledWith('<notificacion> ');
+    c.listeners.forEach((listener) => listener(4));
+    vi.advanceTimersByTime(ANSWER_WAIT_MS);
+    expect(c.ctrl.answer).toEqual({ kind: 'unanswered' });
+  });
+
+  it('deleting asks, removes the friend by id and returns to the list, reloaded', async () => {
+    const c = card('3');
+    c.http.on('borrarAmigos', { data: 'OK' });
+    c.answers.push(true);
+    c.ctrl.deleteFriend(3);
+    await flush();
+    expect(c.calls[0]).toBe('confirm <borrarAmigo> ¿<borrarAmigoPregunta> Name3 Surname3?');
+    expect(c.friends.getFriends()).toEqual([]);
+    expect(c.navigation.calls).toEqual([
+      { call: 'go', state: 'menu.amigos', params: {}, options: { reload: true } },
+    ]);
+  });
+});
