@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { openDatabase, type Database } from '../../src/db/database.js';
 import { startProcess, stopProcess, type RunningServer } from '../processes.js';
 import { seedFriends, seedUsers } from '../seed.js';
-import { cpuSeconds, runWrk, type WrkResult } from '../wrk/wrk-load.js';
+import { cpuSeconds, idleCores, machineTicks, runWrk, type WrkResult } from '../wrk/wrk-load.js';
 import { startThrowawayPostgres } from './throwaway-postgres.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -24,6 +24,8 @@ interface WorkerRun {
   reports: WrkResult;
   serverCores: number;
   databaseCores: number;
+  /** Cores of the machine left idle during the run (other work shares it). */
+  idleCores: number;
   walBytesPerReport: number;
 }
 
@@ -112,10 +114,12 @@ async function workerRun(
     const [walBefore, storedBefore] = [await walPosition(database), await storedReports(database)];
     const started = performance.now();
     const [serverCpu, databaseCpu] = [totalCpu(pids), totalCpu(databaseProcesses)];
+    const ticks = machineTicks();
     const reports = await runWrk({ ...load, connections: 100, threads: 6, seconds: SECONDS });
     const wall = (performance.now() - started) / 1000;
     const serverCores = (totalCpu(pids) - serverCpu) / wall;
     const databaseCores = (totalCpu(databaseProcesses) - databaseCpu) / wall;
+    const idle = idleCores(ticks, machineTicks(), os.availableParallelism());
     await stopProcess(server);
     const stored = (await storedReports(database)) - storedBefore;
     const walBytes = Number((await walPosition(database)) - walBefore);
@@ -124,6 +128,7 @@ async function workerRun(
       reports,
       serverCores,
       databaseCores,
+      idleCores: idle,
       walBytesPerReport: walBytes / Math.max(1, stored),
     };
   } finally {
@@ -174,6 +179,7 @@ async function main(): Promise<void> {
           `${median(mine.map((run) => run.reports.p50)).toFixed(1)} / ${median(mine.map((run) => run.reports.p99)).toFixed(1)} ms | ` +
           `${mine.reduce((sum, run) => sum + run.reports.failed, 0)} | ` +
           `${middle.serverCores.toFixed(2)} / ${middle.databaseCores.toFixed(2)} / ${middle.reports.generatorCores.toFixed(2)} | ` +
+          `${middle.idleCores.toFixed(1)} | ` +
           `${format(median(mine.map((run) => run.walBytesPerReport)))} B |`,
       );
       console.log(rows.at(-1));
@@ -203,8 +209,8 @@ async function main(): Promise<void> {
     console.log(
       [
         '',
-        '| workers | "backgroundPosition" req/s | against 1 worker | report p50 / p99 | failed | cores: server / PostgreSQL / wrk | WAL per stored report |',
-        '|---|---|---|---|---|---|---|',
+        '| workers | "backgroundPosition" req/s | against 1 worker | report p50 / p99 | failed | cores: server / PostgreSQL / wrk | idle cores of the machine | WAL per stored report |',
+        '|---|---|---|---|---|---|---|---|',
         ...rows,
         '',
         `Position history on disk (day tables and their indexes): ${format(historyBytesPerReport)} B per stored report.`,

@@ -31,6 +31,22 @@ export function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
 }
 
+/** The machine's CPU counters (/proc/stat): idle and total ticks over all cores. */
+export function machineTicks(): { idle: number; total: number } {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  // idle and iowait
+  return { idle: fields[3]! + fields[4]!, total: fields.reduce((sum, value) => sum + value, 0) };
+}
+
+/** Cores of the machine that nobody used between two readings: other work on a shared machine shows here. */
+export function idleCores(
+  before: { idle: number; total: number },
+  after: { idle: number; total: number },
+  cores: number,
+): number {
+  return ((after.idle - before.idle) / Math.max(1, after.total - before.total)) * cores;
+}
+
 /** Reads bash's `times`: the second line is the user and system time of its finished children. */
 function childCpuSeconds(times: string): number {
   const line = times.trim().split('\n').at(-1)!;
