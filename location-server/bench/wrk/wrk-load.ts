@@ -16,6 +16,8 @@ export interface WrkOptions {
   users: number;
   /** Sent as it is by user 1 on every request instead of a position report. */
   fixedBody?: string;
+  /** Another Lua script that builds the requests (same result line as `reports.lua`). */
+  script?: string;
 }
 
 export interface WrkResult extends LoadResult {
@@ -67,7 +69,7 @@ export function runWrk(options: WrkOptions): Promise<WrkResult> {
     `-c${options.connections}`,
     `-d${options.seconds}s`,
     '--timeout 10s',
-    `-s '${SCRIPT}'`,
+    `-s '${options.script ?? SCRIPT}'`,
     `http://127.0.0.1:${options.port}${options.path}`,
     '; echo BENCH_TIMES; times',
   ].join(' ');

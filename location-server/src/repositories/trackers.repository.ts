@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Database } from '../db/database.js';
+import { sqliteStatement } from '../db/sqlite-statements.js';
 import type { Millis, TrackersTable } from '../db/schema.js';
 
 export type TrackerRow = Selectable<TrackersTable>;
@@ -9,6 +10,18 @@ export interface TrackerIdentity {
   trackerId: number;
   userId: number;
   userName: string;
+}
+
+const IDENTIFY_SQL = `select t.id as trackerId, u.id as userId, u.user_name as userName
+  from trackers t join users u on u.id = t.user_id where t.secret_hash = ? and u.user_name_key = ?`;
+const CARD_KEYS_SQL = 'select friend_id, card_key from tracker_cards where tracker_id = ?';
+const NEWEST_REPORT_SQL = 'select reported_at from last_positions where user_id = ?';
+
+/** A tracker's stored report: when it arrived, and the battery level it named. */
+export interface TrackerReportMark {
+  tracker: TrackerIdentity;
+  at: Millis;
+  battery: number | undefined;
 }
 
 /** Tracker apps of users and the friend cards each tracker was sent. */
@@ -44,8 +57,18 @@ export class TrackersRepository {
     return result.numDeletedRows > 0n;
   }
 
-  /** The tracker of a password hash, when it belongs to the user of that sign-in name. */
+  /**
+   * The tracker of a password hash, when it belongs to the user of that sign-in name. Runs for every post of
+   * every tracker: on SQLite a prepared statement.
+   */
   async identify(userNameKey: string, secretHash: string): Promise<TrackerIdentity | undefined> {
+    const { sqlite } = this.database;
+    if (sqlite) {
+      return sqliteStatement<[string, string], TrackerIdentity>(sqlite, IDENTIFY_SQL).get(
+        secretHash,
+        userNameKey,
+      );
+    }
     const row = await this.db
       .selectFrom('trackers as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
@@ -56,31 +79,54 @@ export class TrackersRepository {
     return row;
   }
 
-  /** Marks a stored report, and keeps the battery level as the user's when the report named one. */
-  async recordReport(tracker: TrackerIdentity, at: Millis, battery: number | undefined): Promise<void> {
+  /**
+   * Marks the stored reports of several trackers in one transaction, and keeps each battery level as its
+   * user's when the report named one.
+   */
+  async recordReports(reports: readonly TrackerReportMark[]): Promise<void> {
+    if (reports.length === 0) return;
     await this.db.transaction().execute(async (tx) => {
-      await tx
-        .updateTable('trackers')
-        .set({ last_report_at: at })
-        .where('id', '=', tracker.trackerId)
-        .execute();
-      if (battery !== undefined) {
+      for (const { tracker, at, battery } of reports) {
         await tx
-          .updateTable('users')
-          .set({ battery, battery_at: at })
-          .where('id', '=', tracker.userId)
+          .updateTable('trackers')
+          .set({ last_report_at: at })
+          .where('id', '=', tracker.trackerId)
           .execute();
+        if (battery !== undefined) {
+          await tx
+            .updateTable('users')
+            .set({ battery, battery_at: at })
+            .where('id', '=', tracker.userId)
+            .execute();
+        }
       }
     });
   }
 
+  /** When the user's newest position was reported, if it has one. */
+  async newestReportAt(userId: number): Promise<Millis | undefined> {
+    const { sqlite } = this.database;
+    if (sqlite) return sqliteStatement<[number], Millis>(sqlite, NEWEST_REPORT_SQL).pluck().get(userId);
+    const row = await this.db
+      .selectFrom('last_positions')
+      .select('reported_at')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row?.reported_at;
+  }
+
   /** The card keys this tracker was last sent, by friend id. */
   async cardKeys(trackerId: number): Promise<Map<number, string>> {
-    const rows = await this.db
-      .selectFrom('tracker_cards')
-      .select(['friend_id', 'card_key'])
-      .where('tracker_id', '=', trackerId)
-      .execute();
+    const { sqlite } = this.database;
+    const rows = sqlite
+      ? sqliteStatement<[number], { friend_id: number; card_key: string }>(sqlite, CARD_KEYS_SQL).all(
+          trackerId,
+        )
+      : await this.db
+          .selectFrom('tracker_cards')
+          .select(['friend_id', 'card_key'])
+          .where('tracker_id', '=', trackerId)
+          .execute();
     return new Map(rows.map((row) => [row.friend_id, row.card_key]));
   }
 

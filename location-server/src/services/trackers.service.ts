@@ -7,6 +7,7 @@ import type { SessionPrincipal } from '../security/authenticator.js';
 import { newToken, tokenHash } from '../security/tokens.js';
 import type { LocationMessage } from '../trackers/owntracks-payload.js';
 import { cardKey, trackerId, trackerReply, type TrackerReplyMessage } from '../trackers/owntracks-reply.js';
+import { TrackerReportMarks } from '../trackers/report-marks.js';
 import { TrackerFaces } from '../trackers/tracker-faces.js';
 import type { ServiceContext } from './service-context.js';
 import { nameKey } from './user-records.js';
@@ -14,12 +15,14 @@ import { nameKey } from './user-records.js';
 /** Tracker apps: their passwords, and the positions they post for their users. */
 export class TrackersService {
   private readonly faces: TrackerFaces;
+  private readonly marks: TrackerReportMarks;
 
   constructor(
     private readonly context: ServiceContext,
     private readonly pipeline: PositionPipeline,
   ) {
     this.faces = new TrackerFaces(context.pictures);
+    this.marks = new TrackerReportMarks(context.repositories.trackers);
   }
 
   private get repositories() {
@@ -92,7 +95,7 @@ export class TrackersService {
       location.acc === undefined || location.acc <= this.context.settings.TRACKER_MAX_ACCURACY_M;
     if (accurate) {
       const time = Math.min(location.tst * 1000, now);
-      const newest = await this.repositories.positions.lastPosition(tracker.userId);
+      const newest = await this.repositories.trackers.newestReportAt(tracker.userId);
       await this.pipeline.submit([
         {
           userId: tracker.userId,
@@ -100,10 +103,10 @@ export class TrackersService {
           longitude: location.lon,
           time: new Date(time),
           idioma: null,
-          historyOnly: newest !== undefined && time < newest.reportedAt,
+          historyOnly: newest !== undefined && time < newest,
         },
       ]);
-      await this.repositories.trackers.recordReport(tracker, now, location.batt);
+      await this.marks.mark({ tracker, at: now, battery: location.batt });
     }
     return this.friendsFor(tracker);
   }
