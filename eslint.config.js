@@ -46,6 +46,11 @@ export default tseslint.config(
     },
   },
   {
+    // Static pages shipped beside the app run in the browser as they stand.
+    files: ['phone-app/public/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     // `app/` composes the layers below it; no layer imports from it.
     files: ['phone-app/src/**/*.{ts,vue}'],
     ignores: ['phone-app/src/app/**', 'phone-app/src/main.ts'],

@@ -40,8 +40,8 @@ describe('back key on the start page', () => {
     }
   });
 
-  it('asks again on the next press, and OK leaves the app', async () => {
-    const { context, page } = await newAppPage(shared.browser, 'en-US');
+  it('asks again on the next press, and OK leaves the app for a page that opens it again', async () => {
+    const { context, page } = await newAppPage(shared.browser, 'es-ES');
     try {
       await openApp(page, shared.server.url);
       await page.goBack();
@@ -49,7 +49,11 @@ describe('back key on the start page', () => {
       await page.getByTestId('popup-confirm').waitFor({ state: 'detached' });
       await page.goBack();
       await (await exitConfirmation(page)).answer('confirm');
-      await page.waitForURL((url) => !url.href.startsWith(shared.server.url), { timeout: 10_000 });
+      await page.waitForURL(`${shared.server.url}closed.html?lang=es`, { timeout: 10_000 });
+      expect(await page.getByTestId('closed-text').innerText()).toBe('Quorvel está cerrado.');
+      await page.getByTestId('closed-open').click();
+      await page.getByTestId('inicio-enter').waitFor({ state: 'visible' });
+      expect(page.url()).toBe(`${shared.server.url}#/inicio`);
     } finally {
       await context.close();
     }

@@ -8,9 +8,6 @@ function markOf(state: unknown): Mark | undefined {
   return mark === 'base' || mark === 'guard' ? mark : undefined;
 }
 
-/** How long `leave` waits for the browser to go back out of the app before it leaves the page itself. */
-const LEAVE_FALLBACK_MS = 400;
-
 /**
  * The browser's history, seen by the app. The app's own navigation never adds browser entries; it
  * rewrites the address of the current one. Above the entry the app was opened on ("base") it keeps
@@ -61,13 +58,14 @@ export class BrowserHistory implements AddressBar {
     return () => this.backListeners.delete(listener);
   }
 
-  /** Goes back past the entry the app was opened on; where the browser cannot, leaves the page. */
+  /**
+   * Leaves the app for the page that says it is closed, in the app's language, with a button that opens
+   * it again. Going back out of the app instead would show whatever came before it, often a blank page.
+   */
   leave(): void {
     this.win.removeEventListener('popstate', this.onPopState);
-    const steps = this.depth + 1;
-    const timer = this.win.setTimeout(() => this.win.location.replace('about:blank'), LEAVE_FALLBACK_MS);
-    this.win.addEventListener('pagehide', () => this.win.clearTimeout(timer), { once: true });
-    this.win.history.go(-steps);
+    const language = encodeURIComponent(this.win.document.documentElement.lang);
+    this.win.location.replace(`closed.html?lang=${language}`);
   }
 
   private popped(state: unknown): void {
