@@ -193,6 +193,47 @@ describe('places', () => {
   });
 });
 
+describe('a place that watches a friend', () => {
+  it('lists the friends inside it now, and opens in the editor with its values and friends', async () => {
+    const [ana, luis] = await Promise.all([register('Ana'), register('Luis')]);
+    await befriend(ana, luis);
+    const centre = { latitud: 40.42, longitud: -3.71 };
+    await call(
+      'createNewLugar',
+      { color: '#8fe8e3', nombre: 'gimnasio', ...centre, radio: 250, friends: [luis.id], id_usuario: ana.id },
+      ana.token,
+    );
+    await call('backgroundPosition', { id_usuario: luis.id, ...centre, idioma: 'en' }, luis.token);
+    const app = await openSignedIn(ana);
+    const { page } = app;
+    try {
+      await loadFriends(page);
+      await page.getByTestId('tab-lugares').click();
+      const row = page.getByTestId('lugares-row');
+      await expect.poll(() => row.getByTestId('lugares-inside').textContent()).toContain('Luis Place');
+      await screenshot(page, 'places-inside');
+
+      await row.click();
+      await expect.poll(() => page.getByTestId('add-lugar-radius').textContent()).toBe('250 m');
+      expect(await page.getByTestId('add-lugar-name').locator('input').inputValue()).toBe('gimnasio');
+      // Continue takes the place's centre once its circle is drawn, after the camera has arrived.
+      await expect
+        .poll(() => page.getByTestId('add-lugar-continue').getAttribute('disabled'), { timeout: 15_000 })
+        .toBeNull();
+      await page.getByTestId('add-lugar-continue').click();
+      const toggle = page.getByTestId('friends-lugar-toggle');
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+      await page.getByTestId('friends-lugar-save').click();
+      await page.getByTestId('lugares-row').waitFor();
+      const places = (await call('getLugares', { id: ana.id }, ana.token)) as Record<string, unknown>[];
+      expect(places).toEqual([expect.objectContaining({ nombre: 'gimnasio', metros: 250, ...centre })]);
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
 describe('the ICE alert', () => {
   it('opens the contacts screen without a contact, and reaches a marked contact with address, coordinates and map', async () => {
     const [ana, luis] = await Promise.all([register('Ana'), register('Luis')]);
