@@ -31,7 +31,7 @@ async function call(path: string, body: unknown, authorization: string): Promise
 }
 
 let users = 0;
-async function register(nombre: string, apellidos: string): Promise<User> {
+async function register(nombre: string, apellidos: string, telefono = '600112233'): Promise<User> {
   const usuario = `${nombre.toLowerCase()}${Date.now()}${users++}`;
   const reply = (await call(
     'registroNuevoNewVelmaro',
@@ -41,7 +41,7 @@ async function register(nombre: string, apellidos: string): Promise<User> {
       clave: createHash('md5').update('secret1').digest('hex'),
       nombre,
       apellido: apellidos,
-      telefono: '600112233',
+      telefono,
       email: `${usuario}@example.test`,
       id_movil: 0,
       idioma: 'en',
@@ -176,6 +176,56 @@ describe('friends between two apps on the real server', () => {
       expect(anaApp.problems).toEqual([]);
     } finally {
       await Promise.all([anaApp.context.close(), brunoApp.context.close()]);
+    }
+  });
+
+  it('imports the phone book from a vCard file: users found are requested, the others invited', async () => {
+    const stamp = [...String(Date.now()).slice(-6)].map((digit) => 'abcdefghij'[Number(digit)]).join('');
+    const phone = `6${String(Date.now()).slice(-8)}`;
+    const [eva, carla] = await Promise.all([
+      register('Eva', `Ortega${stamp}`),
+      register('Carla', `Nieto${stamp}`, phone),
+    ]);
+    const evaApp = await openSignedIn(eva);
+    try {
+      await friendsTab(evaApp.page);
+      await evaApp.page.getByTestId('friends-add').click();
+      const chooser = evaApp.page.waitForEvent('filechooser');
+      await evaApp.page.getByTestId('friends-add-agenda').click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'contacts.vcf',
+        mimeType: 'text/vcard',
+        buffer: Buffer.from(
+          [
+            'BEGIN:VCARD',
+            'VERSION:3.0',
+            'FN:Carla N.',
+            `TEL;TYPE=CELL:+34 ${phone.slice(0, 3)} ${phone.slice(3)}`,
+            'END:VCARD',
+            'BEGIN:VCARD',
+            'VERSION:2.1',
+            'N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:G=C3=B3mez;Dora;;;',
+            'TEL;CELL:622 33 44 55',
+            'END:VCARD',
+            '',
+          ].join('\r\n'),
+        ),
+      });
+      const found = evaApp.page.getByTestId(`add-friend-candidate-${carla.id}`);
+      await found.waitFor({ timeout: 10_000 });
+      await expect(evaApp.page.getByTestId('add-friend-contacts').innerText()).resolves.toContain(
+        'Dora Gómez',
+      );
+      await shot(evaApp.page, 'import');
+      await found.click();
+      expect(await confirm(evaApp.page, 'ok')).toContain(`Carla Nieto${stamp}`);
+      await evaApp.page.getByTestId('add-friend-candidates').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await call('recibirAmistad', { id: carla.id }, carla.token)).toMatchObject({ id: eva.id });
+      expect(evaApp.problems).toEqual([]);
+    } finally {
+      await evaApp.context.close();
     }
   });
 });
