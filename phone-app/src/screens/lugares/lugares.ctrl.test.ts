@@ -14,12 +14,12 @@ const place = (id: number, fields: Partial<PlaceRecord> = {}): PlaceRecord => ({
 });
 
 function setUp(options: { friends?: unknown[]; places?: PlaceRecord[]; accept?: boolean } = {}) {
-  let held: PlaceRecord[] | undefined;
+  let held: PlaceRecord[] = [];
   let serverPlaces = options.places ?? [];
   const lugares = {
     getLugaresServer: vi.fn(async () => void (held = [...serverPlaces])),
     getLugares: () => held,
-    getLugaresIndex: (index: number) => held?.[index],
+    getLugaresIndex: (index: number) => held[index],
     deleteLugar: vi.fn(async (id: unknown) => void (serverPlaces = serverPlaces.filter((p) => p.id !== id))),
   };
   const popup = {

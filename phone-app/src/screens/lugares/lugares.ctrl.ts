@@ -12,7 +12,7 @@ const PICTURE = { zoom: 16, width: 180, height: 180 };
 export interface LugaresCtrlDeps {
   lugares: {
     getLugaresServer(): Promise<void>;
-    getLugares(): PlaceRecord[] | undefined;
+    getLugares(): readonly PlaceRecord[];
     getLugaresIndex(index: number): PlaceRecord | undefined;
     deleteLugar(id: LooseId): Promise<void>;
   };
@@ -75,7 +75,7 @@ export class LugaresCtrl implements Screen {
     this.friends = friends.getFriends();
     if (!this.hasFriends) return;
     void lugares.getLugaresServer().then(() => {
-      this.lugares = lugares.getLugares() ?? [];
+      this.lugares = lugares.getLugares();
     });
   }
 

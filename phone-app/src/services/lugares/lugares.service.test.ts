@@ -20,7 +20,7 @@ describe('Lugares', () => {
   it('loads the place list with the own id and hands out its records', async () => {
     const { http, lugares } = setUp();
     http.on('getLugares', { data: [CASA] });
-    expect(lugares.getLugares()).toBeUndefined();
+    expect(lugares.getLugares()).toEqual([]);
     await lugares.getLugaresServer();
     expect(http.last('getLugares')).toMatchObject({ url: `${LOC}getLugares`, body: { id: '7' } });
     expect(lugares.getLugares()).toEqual([CASA]);

@@ -41,7 +41,8 @@ export interface LugaresDeps {
  * goes to the failure handler and its result never completes.
  */
 export class Lugares {
-  private lugares: PlaceRecord[] | undefined;
+  /** Empty until the first reply, which the places tab tells apart by waiting for it. */
+  private lugares: PlaceRecord[] = [];
   private newLugar: NewPlaceRecord | undefined;
 
   constructor(private readonly deps: LugaresDeps) {}
@@ -62,8 +63,7 @@ export class Lugares {
     this.lugares = reply;
   }
 
-  /** The place list; undefined until the first reply. */
-  getLugares(): PlaceRecord[] | undefined {
+  getLugares(): PlaceRecord[] {
     return this.lugares;
   }
 
@@ -72,7 +72,7 @@ export class Lugares {
   }
 
   getLugaresIndex(index: number): PlaceRecord | undefined {
-    return this.lugares?.[index];
+    return this.lugares[index];
   }
 
   /** "getFriendsLugares": the friends the place watches. */
