@@ -29,12 +29,19 @@ class FakePostgres {
 
 class FakeClient extends EventEmitter implements PgNotifyClient {
   readonly channels = new Set<string>();
+  /** Queries sent while another was still running: the pg client deprecates it. */
+  overlapping = 0;
+  private running = 0;
 
   constructor(private readonly server: FakePostgres) {
     super();
   }
 
   async query(text: string, values: unknown[] = []): Promise<unknown> {
+    if (this.running > 0) this.overlapping += 1;
+    this.running += 1;
+    await Promise.resolve();
+    this.running -= 1;
     const listen = /^LISTEN "(\w+)"$/.exec(text);
     if (listen) this.channels.add(listen[1]!);
     else if (text === 'SELECT pg_notify($1, $2)') {
@@ -110,6 +117,20 @@ describe('PgMessageBus', () => {
     await Promise.resolve();
     expect(a.heard).toEqual([message]);
     expect(b.heard).toEqual([message]);
+  });
+
+  it('sends messages published at once one after another, in order, on its one connection', async () => {
+    const server = new FakePostgres();
+    const { bus, heard } = await startBus(server);
+    const messages: BusMessage[] = Array.from({ length: 5 }, (_, i) => ({
+      kind: 'delivered',
+      to: 'a',
+      id: `m${i}`,
+    }));
+    await Promise.all(messages.map((message) => bus.publish(message)));
+    await Promise.resolve();
+    expect(heard).toEqual(messages);
+    expect([...server.clients].map((client) => client.overlapping)).toEqual([0]);
   });
 
   it('publishes a large fan-out as several notifications', async () => {

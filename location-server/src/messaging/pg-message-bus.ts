@@ -35,6 +35,8 @@ export class PgMessageBus implements MessageBus {
   private retryDelay: number;
   private retryTimer: NodeJS.Timeout | null = null;
   private closed = false;
+  /** Publications go one after another: one connection runs one query at a time. */
+  private sending: Promise<void> = Promise.resolve();
 
   private constructor(private readonly options: PgMessageBusOptions) {
     this.channel = options.channel ?? 'quorvel_messages';
@@ -54,9 +56,13 @@ export class PgMessageBus implements MessageBus {
   async publish(message: BusMessage): Promise<void> {
     const client = this.client;
     if (!client) throw new Error('the message bus is reconnecting');
-    for (const payload of encodeBusMessage(message, PG_NOTIFY_MAX_BYTES)) {
-      await client.query('SELECT pg_notify($1, $2)', [this.channel, payload]);
-    }
+    const payloads = encodeBusMessage(message, PG_NOTIFY_MAX_BYTES);
+    const sent = this.sending.then(async () => {
+      for (const payload of payloads) await client.query('SELECT pg_notify($1, $2)', [this.channel, payload]);
+    });
+    // A failed publication fails its caller alone; the next one still goes.
+    this.sending = sent.catch(() => {});
+    await sent;
   }
 
   subscribe(handler: (message: BusMessage) => void): () => void {
