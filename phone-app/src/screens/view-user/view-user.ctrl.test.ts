@@ -77,6 +77,12 @@ describe('the friend card', () => {
     expect(c.navigation.calls).toEqual([]);
   });
 
+  it("shows the battery level of the friend's last tracker report only when there is one", () => {
+    expect(card('3').ctrl.battery).toBeUndefined();
+    const c = card('3', { bateria: 64, fechaBateria: '2026-12-23T11:00:00.000Z' });
+    expect(c.ctrl.battery).toEqual({ level: 64, time: 'date' });
+  });
+
   it('history and map open the friend map, reloaded', () => {
     const c = card('3');
     c.ctrl.historyPosition();

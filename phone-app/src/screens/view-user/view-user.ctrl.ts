@@ -180,6 +180,13 @@ export class ViewUserCtrl {
     return timeAgo(this.user?.fecha, (this.deps.now ?? Date.now)(), this.deps.language());
   }
 
+  /** The battery level that a tracker app last reported for the friend, and when; absent without one. */
+  get battery(): { level: number; time: string } | undefined {
+    const { user } = this;
+    if (typeof user?.bateria !== 'number' || !user.fechaBateria) return undefined;
+    return { level: user.bateria, time: this.deps.dates.myDateFormat(user.fechaBateria) };
+  }
+
   /** When the friend's answer to "where are you" came, as a time of day in the user's language. */
   get answerTime(): string {
     if (this.answer.kind !== 'arrived') return '';
