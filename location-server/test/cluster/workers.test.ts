@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { benchToken, seedUsers } from '../../bench/seed.js';
 import { openTestDatabase, type TestDatabase } from '../support/test-database.js';
+import { LiveClient } from '../live/support/live-client.js';
 
 const packageDir = fileURLToPath(new URL('../..', import.meta.url));
 const USERS = 20;
@@ -132,6 +133,33 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
     );
     expect(workers).toHaveLength(2);
     expect([...served].sort()).toEqual([...workers].sort());
+  });
+
+  it("tells a report served by one worker to the friend's apps on either worker", async () => {
+    const now = Date.now();
+    await database.database.db
+      .insertInto('friendships')
+      .values([
+        { user_id: 1, friend_id: 2, is_ice: 0, created_at: now },
+        { user_id: 2, friend_id: 1, is_ice: 0, created_at: now },
+      ])
+      .execute();
+    const base = `http://127.0.0.1:${cluster.port}/`;
+    // Two apps of user 2 on two connections in a row: node:cluster hands them to the two workers in turn.
+    const apps = [
+      await LiveClient.connect(base, benchToken(2)),
+      await LiveClient.connect(base, benchToken(2)),
+    ];
+    try {
+      const body = JSON.stringify({ id_usuario: 1, latitud: 40.4321, longitud: -3.7, idioma: 'es' });
+      expect(await freshRequest(cluster.port, '/quorvel/backgroundPosition', body, benchToken(1))).toBe(200);
+      for (const app of apps) {
+        const [update] = await app.waitFor((message) => message.additionalData.noAbrir === '0');
+        expect(update!.additionalData).toMatchObject({ notId: 1, latitud: 40.4321, longitud: -3.7 });
+      }
+    } finally {
+      for (const app of apps) app.close();
+    }
   });
 
   it('keeps every acknowledged report after SIGKILL of all its processes under load', async () => {
