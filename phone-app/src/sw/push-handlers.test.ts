@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { handleNotificationClick, handlePush, type AppWindow, type WorkerScope } from './push-handlers';
+import {
+  handleNotificationClick,
+  handlePush,
+  handleSubscriptionChange,
+  type AppWindow,
+  type WorkerScope,
+} from './push-handlers';
 import type { ColdStartTap } from './sw-contract';
 
 const notice = {
@@ -81,5 +87,35 @@ describe('handleNotificationClick', () => {
     await handleNotificationClick(notice, scope);
     expect(saved).toEqual([{ payload: notice, at: 42 }]);
     expect(scope.openApp).toHaveBeenCalled();
+  });
+});
+
+describe('handleSubscriptionChange', () => {
+  const windowsReceiving = (received: unknown[]) => async () => [
+    { postMessage: (m: unknown) => void received.push(m) },
+  ];
+
+  it.each([
+    ['takes the subscription the browser gave', { endpoint: 'new' }, null, { endpoint: 'new' }],
+    ['subscribes again under the old key', null, new ArrayBuffer(4), { endpoint: 'again' }],
+  ])('%s and tells the open pages', async (_name, newSubscription, oldKey, expected) => {
+    const received: unknown[] = [];
+    const subscribe = vi.fn(async () => ({ toJSON: () => ({ endpoint: 'again' }) }));
+    await handleSubscriptionChange(
+      { oldKey, newSubscription: newSubscription && { toJSON: () => newSubscription } },
+      { appWindows: windowsReceiving(received), subscribe },
+    );
+    expect(received).toEqual([
+      { type: 'quorvel-push-subscription', registrationId: JSON.stringify(expected) },
+    ]);
+  });
+
+  it('without either subscription does nothing', async () => {
+    const received: unknown[] = [];
+    await handleSubscriptionChange(
+      { oldKey: null, newSubscription: null },
+      { appWindows: windowsReceiving(received), subscribe: vi.fn() },
+    );
+    expect(received).toEqual([]);
   });
 });
