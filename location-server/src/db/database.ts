@@ -4,6 +4,7 @@ import SqliteDatabase, { type Database as SqliteConnection } from 'better-sqlite
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { dialectHelpers, type DialectHelpers } from './dialect.js';
+import { SCHEMA_CHANGE_LOCK } from './schema-lock.js';
 import { migrateToLatest } from './migrator.js';
 import { startWalCheckpointer } from './wal-checkpointer.js';
 import type { DatabaseSchema } from './schema.js';
@@ -27,8 +28,7 @@ export type DatabaseTarget =
       /** Schema to work in, created when missing (tests use one each). */ schema?: string;
     };
 
-/** The PostgreSQL advisory lock held while a schema changes (migrations here, dropped schemas in tests). */
-export const SCHEMA_CHANGE_LOCK = 7_305_021;
+export { SCHEMA_CHANGE_LOCK } from './schema-lock.js';
 
 /** pg returns 64-bit integers (our millisecond times, counts) as text; ours all fit in a double. */
 const pgTypes = {

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { SCHEMA_CHANGE_LOCK } from './schema-lock.js';
 
 // On PostgreSQL the position history is partitioned by day (UTC) of `reported_at`: one table per day,
 // named position_history_dYYYYMMDD, and a default partition for reports of days without a table of their
@@ -50,8 +51,8 @@ export async function ensureDayPartitions<DB>(
       db.isTransaction ? work(db) : db.transaction().execute(work);
     try {
       await inTransaction(async (tx) => {
-        // One maker of partitions at a time across processes; the lock ends with the transaction.
-        await sql`select pg_advisory_xact_lock(7305022)`.execute(tx);
+        // Schema changes wait for each other across processes (a migration holds the lock already).
+        if (!db.isTransaction) await sql`select pg_advisory_xact_lock(${SCHEMA_CHANGE_LOCK})`.execute(tx);
         const { rows } = await sql<{ found: string | null }>`select to_regclass(${name}) as found`.execute(
           tx,
         );
@@ -80,6 +81,11 @@ export async function ensureDayPartitions<DB>(
 /** Drops the day tables that end at or before `beforeMs`: retention without deleting row by row. */
 export async function dropDayPartitionsBefore<DB>(db: Kysely<DB>, beforeMs: number): Promise<string[]> {
   const old = (await dayPartitions(db)).filter((partition) => partition.day + DAY_MS <= beforeMs);
-  for (const { name } of old) await sql`drop table if exists ${sql.table(name)}`.execute(db);
+  for (const { name } of old) {
+    await db.transaction().execute(async (tx) => {
+      await sql`select pg_advisory_xact_lock(${SCHEMA_CHANGE_LOCK})`.execute(tx);
+      await sql`drop table if exists ${sql.table(name)}`.execute(tx);
+    });
+  }
   return old.map((partition) => partition.name);
 }
