@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -7,17 +6,11 @@ import { newAppPage, openApp, type AppPage } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { startLoopbackGeocoder, type LoopbackGeocoder } from '../src/loopback-geocoder';
 import { QUICK_ACCOUNTS } from '../src/server';
+import { befriend as befriendOn, callServer, registerUser, type ApiUser } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
 
-const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 const MADRID = { latitude: 40.416775, longitude: -3.70379 };
-
-interface User {
-  id: number;
-  token: string;
-  nombre: string;
-}
 
 interface ProbedMessage {
   title: string;
@@ -40,41 +33,19 @@ beforeAll(async () => {
 afterAll(() => geocoder?.stop());
 const shared = shareServerAndBrowser({ env });
 
-async function call(path: string, body: unknown, authorization: string, base = 'quorvel/'): Promise<unknown> {
-  const response = await fetch(`${shared.server.url}${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
+interface User extends ApiUser {
+  nombre: string;
 }
 
-let users = 0;
-async function register(nombre: string): Promise<User> {
-  const usuario = `${nombre.toLowerCase()}${Date.now()}${users++}`;
-  const reply = (await call(
-    'registroNuevoNewVelmaro',
-    {
-      new: 1,
-      usuario,
-      clave: createHash('md5').update('secret1').digest('hex'),
-      nombre,
-      apellido: 'Place',
-      telefono: '',
-      email: `${usuario}@example.test`,
-      id_movil: 0,
-      idioma: 'en',
-    },
-    PRE_LOGIN,
-  )) as { id: number; token: string };
-  return { ...reply, nombre };
-}
-
-async function befriend(a: User, b: User): Promise<void> {
-  await call('agregarAmigo', { id: b.id, id_usuario: a.id, idioma: 'Friends?' }, a.token);
-  await call('aceptarPeticion', { id: a.id, id_usuario: b.id }, b.token);
-}
+const call = (path: string, body: unknown, authorization: string) =>
+  callServer(shared.server.url, path, body, authorization);
+const register = async (nombre: string): Promise<User> => ({
+  ...(await registerUser(shared.server.url, nombre, 'Place')),
+  nombre,
+});
+const befriend = (a: User, b: User) => befriendOn(shared.server.url, a, b);
+const report = (user: User, latitud: number, longitud: number) =>
+  call('backgroundPosition', { id_usuario: user.id, latitud, longitud, idioma: 'en' }, user.token);
 
 /** The app of a signed-in user at a steady position, with a probe of the messages its push adapter hears. */
 async function openSignedIn(user: User): Promise<AppPage> {
@@ -203,7 +174,7 @@ describe('a place that watches a friend', () => {
       { color: '#8fe8e3', nombre: 'gimnasio', ...centre, radio: 250, friends: [luis.id], id_usuario: ana.id },
       ana.token,
     );
-    await call('backgroundPosition', { id_usuario: luis.id, ...centre, idioma: 'en' }, luis.token);
+    await report(luis, centre.latitud, centre.longitud);
     const app = await openSignedIn(ana);
     const { page } = app;
     try {
@@ -239,11 +210,7 @@ describe('the ICE alert', () => {
     const [ana, luis] = await Promise.all([register('Ana'), register('Luis')]);
     await befriend(ana, luis);
     // The contacts' map link is at the last position the server has of the user.
-    await call(
-      'backgroundPosition',
-      { id_usuario: ana.id, latitud: MADRID.latitude, longitud: MADRID.longitude, idioma: 'en' },
-      ana.token,
-    );
+    await report(ana, MADRID.latitude, MADRID.longitude);
     const luisApp = await openSignedIn(luis);
     const app = await openSignedIn(ana);
     const { page } = app;
