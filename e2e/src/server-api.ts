@@ -6,6 +6,8 @@ export const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toSt
 export interface ApiUser {
   id: number;
   token: string;
+  /** The user name it signs in with. */
+  usuario: string;
 }
 
 /** Posts one request of the location-server base URL and gives its JSON reply; any other status throws. */
@@ -29,7 +31,7 @@ let registered = 0;
 /** Registers a new user named `nombre` with a unique user name and gives its id and session token. */
 export async function registerUser(serverUrl: string, nombre: string, apellido = 'Test'): Promise<ApiUser> {
   const usuario = `${nombre.toLowerCase()}${Date.now()}${registered++}`;
-  return (await callServer(
+  const reply = (await callServer(
     serverUrl,
     'registroNuevoNewVelmaro',
     {
@@ -44,7 +46,8 @@ export async function registerUser(serverUrl: string, nombre: string, apellido =
       idioma: 'en',
     },
     PRE_LOGIN,
-  )) as ApiUser;
+  )) as Omit<ApiUser, 'usuario'>;
+  return { ...reply, usuario };
 }
 
 /** Makes `a` and `b` friends: a request of `a` that `b` accepts. */

@@ -1,33 +1,10 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
+import { registerUser } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
 
-/** The development credential of a server started without settings. */
-const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
-
 const shared = shareServerAndBrowser();
-
-async function register(): Promise<{ id: number; token: string; usuario: string }> {
-  const usuario = `tracy${Date.now()}`;
-  const response = await fetch(`${shared.server.url}quorvel/registroNuevoNewVelmaro`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: PRE_LOGIN, DeviceID: '0.5noDeviceID' },
-    body: JSON.stringify({
-      new: 1,
-      usuario,
-      clave: createHash('md5').update('secret1').digest('hex'),
-      nombre: 'Tracy',
-      apellido: 'Walker',
-      telefono: '',
-      email: `${usuario}@example.test`,
-      id_movil: 0,
-      idioma: 'en',
-    }),
-  });
-  return { ...((await response.json()) as { id: number; token: string }), usuario };
-}
 
 /** Posts a location as the tracker app does in its HTTP mode. */
 function postLocation(endpoint: string, user: string, password: string): Promise<Response> {
@@ -50,7 +27,7 @@ function postLocation(endpoint: string, user: string, password: string): Promise
 
 describe('tracker apps on the options screen', () => {
   it('creates a tracker whose credentials report, shows its last report, and removes it', async () => {
-    const user = await register();
+    const user = await registerUser(shared.server.url, 'Tracy', 'Walker');
     const { context, page, problems } = await newAppPage(shared.browser);
     try {
       await seedStoredUser(page, shared.server.url, { id: user.id, token: user.token, nombre: 'Tracy' });
