@@ -29,7 +29,12 @@ export async function callServer(
 let registered = 0;
 
 /** Registers a new user named `nombre` with a unique user name and gives its id and session token. */
-export async function registerUser(serverUrl: string, nombre: string, apellido = 'Test'): Promise<ApiUser> {
+export async function registerUser(
+  serverUrl: string,
+  nombre: string,
+  apellido = 'Test',
+  telefono = '',
+): Promise<ApiUser> {
   const usuario = `${nombre.toLowerCase()}${Date.now()}${registered++}`;
   const reply = (await callServer(
     serverUrl,
@@ -40,7 +45,7 @@ export async function registerUser(serverUrl: string, nombre: string, apellido =
       clave: createHash('md5').update('secret1').digest('hex'),
       nombre,
       apellido,
-      telefono: '',
+      telefono,
       email: `${usuario}@example.test`,
       id_movil: 0,
       idioma: 'en',

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -6,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { QUICK_ACCOUNTS } from '../src/server';
+import { callServer, registerUser } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
 
-const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 
 interface User {
@@ -20,35 +19,11 @@ interface User {
 
 const shared = shareServerAndBrowser({ env: { ...QUICK_ACCOUNTS, MAP_STYLE_URL: 'offline' } });
 
-async function call(path: string, body: unknown, authorization: string): Promise<unknown> {
-  const response = await fetch(`${shared.server.url}quorvel/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
+const call = (path: string, body: unknown, authorization: string) =>
+  callServer(shared.server.url, path, body, authorization);
 
-let users = 0;
 async function register(nombre: string, apellidos: string, telefono = '600112233'): Promise<User> {
-  const usuario = `${nombre.toLowerCase()}${Date.now()}${users++}`;
-  const reply = (await call(
-    'registroNuevoNewVelmaro',
-    {
-      new: 1,
-      usuario,
-      clave: createHash('md5').update('secret1').digest('hex'),
-      nombre,
-      apellido: apellidos,
-      telefono,
-      email: `${usuario}@example.test`,
-      id_movil: 0,
-      idioma: 'en',
-    },
-    PRE_LOGIN,
-  )) as { id: number; token: string };
-  return { ...reply, nombre, apellidos };
+  return { ...(await registerUser(shared.server.url, nombre, apellidos, telefono)), nombre, apellidos };
 }
 
 async function openSignedIn(user: User, permissions: string[] = []): Promise<AppPage> {

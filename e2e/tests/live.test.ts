@@ -1,11 +1,8 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
+import { callServer, registerUser } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
-
-/** The development credential of a server started without settings. */
-const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
 
 interface User {
   id: number;
@@ -21,34 +18,11 @@ interface ProbedMessage {
 
 const shared = shareServerAndBrowser();
 
-async function call(path: string, body: unknown, authorization: string): Promise<unknown> {
-  const response = await fetch(`${shared.server.url}quorvel/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
+const call = (path: string, body: unknown, authorization: string) =>
+  callServer(shared.server.url, path, body, authorization);
 
 async function register(nombre: string): Promise<User> {
-  const usuario = `${nombre.toLowerCase()}${Date.now()}`;
-  const reply = (await call(
-    'registroNuevoNewVelmaro',
-    {
-      new: 1,
-      usuario,
-      clave: createHash('md5').update('secret1').digest('hex'),
-      nombre,
-      apellido: 'Live',
-      telefono: '',
-      email: `${usuario}@example.test`,
-      id_movil: 0,
-      idioma: 'en',
-    },
-    PRE_LOGIN,
-  )) as { id: number; token: string };
-  return { ...reply, nombre };
+  return { ...(await registerUser(shared.server.url, nombre, 'Live')), nombre };
 }
 
 /**
