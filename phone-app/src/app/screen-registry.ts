@@ -16,8 +16,7 @@ import { MenuCtrl } from '../screens/menu/menu.ctrl';
 import { OptionsCtrl } from '../screens/options/options.ctrl';
 import { TrackersSectionCtrl } from '../screens/options/trackers/trackers-section.ctrl';
 import { PasswordCtrl } from '../screens/password/password.ctrl';
-import PlaceholderView from '../screens/placeholder/PlaceholderView.vue';
-import { MainMapPlaceholderCtrl } from '../screens/placeholder/placeholder.ctrl';
+import { MapPrinciCtrl } from '../screens/mapa/map-princi.ctrl';
 import { RegisterCtrl } from '../screens/registro/register.ctrl';
 import { accountScreens } from './account-screens';
 import type { Composition } from './composition';
@@ -28,6 +27,7 @@ const LoginView = defineAsyncComponent(() => import('../screens/login/LoginView.
 const PasswordView = defineAsyncComponent(() => import('../screens/password/PasswordView.vue'));
 const OptionsView = defineAsyncComponent(() => import('../screens/options/OptionsView.vue'));
 const RegisterView = defineAsyncComponent(() => import('../screens/registro/RegisterView.vue'));
+const MapaView = defineAsyncComponent(() => import('../screens/mapa/MapaView.vue'));
 const MapUserView = defineAsyncComponent(() => import('../screens/map/MapUserView.vue'));
 const LugaresView = defineAsyncComponent(() => import('../screens/lugares/LugaresView.vue'));
 const ConfigFriendsLugaresView = defineAsyncComponent(
@@ -266,14 +266,33 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
         ),
     },
     'menu.mapa': {
-      view: PlaceholderView,
+      view: MapaView,
       create: () =>
-        new MainMapPlaceholderCtrl(
+        new MapPrinciCtrl(
           raw({
-            splashScreen: platform.splashScreen,
             geolocation: app.geolocation,
             backgroundService: app.backgroundService,
-            usuario: app.usuario,
+            lugares: app.lugares,
+            usuario: {
+              getFriendsUser: (silent?: boolean) => app.usuario.getFriendsUser(silent),
+              getUserDataByKey: (key: string) => app.usuario.getUserDataByKey(key),
+              closeSesion: () => app.usuario.closeSesion(),
+              setIntervalFriend: () => app.friendRequestChecks.setIntervalFriend(),
+              // The push registration id is reported by the push service once it is part of the app.
+              editUserNotificationPush: () => undefined,
+            },
+            friends: app.friends,
+            facebook: app.facebook,
+            map: app.map,
+            popup: app.popup,
+            translate: app.translate,
+            device: app.device,
+            dates: app.dates,
+            splashScreen: platform.splashScreen,
+            analytics: platform.analytics,
+            navigation,
+            events,
+            settings: app.settings,
           }),
         ),
     },

@@ -285,7 +285,7 @@ export class MapPrinciCtrl {
     this.promptPossible = false;
     if (deps.popup.isShowPopup()) return;
     deps.map.setClickeableFalse();
-    const { getKey } = deps.translate;
+    const getKey = (name: string) => deps.translate.getKey(name);
     const facebookLinked = Boolean(deps.usuario.getUserDataByKey('idFacebook'));
     const question = getKey(facebookLinked ? 'preguntaanadirfacebook' : 'preguntaanadirnormal');
     void deps.popup.showConfirmPopup(getKey('addFriends'), question).then((yes) => {

@@ -96,7 +96,13 @@ export function mainMapWorld(
       showConfirmPopup: vi.fn(() => Promise.resolve(state.confirmAnswer)),
       showPopupSimple: vi.fn(() => Promise.resolve()),
     },
-    translate: { getKey: (name) => `<${name}>` },
+    // A method that needs its object, as the real one does.
+    translate: {
+      open: '<',
+      getKey(name: string) {
+        return `${this.open}${name}>`;
+      },
+    },
     device: { showStatusBar: () => log.push('showStatusBar'), getLang: () => 'en' },
     dates: { myDateFormat: (value) => (value ? `date(${String(value)})` : 'now') },
     splashScreen: { hide: () => log.push('splash hidden') },
