@@ -61,6 +61,13 @@ export function mainMapWorld(
     confirmAnswer: true as boolean | undefined,
   };
   const spinner: (string | undefined | 'hidden')[] = [];
+  // A method that needs its object, as the real one does.
+  const translate = {
+    open: '<',
+    getKey(name: string) {
+      return `${this.open}${name}>`;
+    },
+  };
   const deps: MapPrinciCtrlDeps = {
     geolocation: {
       defineIntervalPosition: () => log.push('defineIntervalPosition'),
@@ -96,13 +103,7 @@ export function mainMapWorld(
       showConfirmPopup: vi.fn(() => Promise.resolve(state.confirmAnswer)),
       showPopupSimple: vi.fn(() => Promise.resolve()),
     },
-    // A method that needs its object, as the real one does.
-    translate: {
-      open: '<',
-      getKey(name: string) {
-        return `${this.open}${name}>`;
-      },
-    },
+    translate,
     device: { showStatusBar: () => log.push('showStatusBar'), getLang: () => 'en' },
     dates: { myDateFormat: (value) => (value ? `date(${String(value)})` : 'now') },
     splashScreen: { hide: () => log.push('splash hidden') },
