@@ -1,84 +1,31 @@
-import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
+import { callServer, befriend, registerRealUser, steadyPosition, type RealUser } from '../src/real-users';
 import { QUICK_ACCOUNTS } from '../src/server';
 import { seedStoredUser } from '../src/store-seed';
 
-const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 
-interface User {
-  id: number;
-  token: string;
-  nombre: string;
-}
-
 const shared = shareServerAndBrowser({ env: { ...QUICK_ACCOUNTS, MAP_STYLE_URL: 'offline' } });
 
-async function call(path: string, body: unknown, authorization: string): Promise<unknown> {
-  const response = await fetch(`${shared.server.url}quorvel/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
+const call = (path: string, body: unknown, authorization: string) =>
+  callServer(shared.server.url, path, body, authorization);
+const register = (nombre: string) => registerRealUser(shared.server.url, nombre, 'Map');
 
-let users = 0;
-async function register(nombre: string): Promise<User> {
-  const usuario = `${nombre.toLowerCase()}${Date.now()}${users++}`;
-  const reply = (await call(
-    'registroNuevoNewVelmaro',
-    {
-      new: 1,
-      usuario,
-      clave: createHash('md5').update('secret1').digest('hex'),
-      nombre,
-      apellido: 'Map',
-      telefono: '',
-      email: `${usuario}@example.test`,
-      id_movil: 0,
-      idioma: 'en',
-    },
-    PRE_LOGIN,
-  )) as { id: number; token: string };
-  return { ...reply, nombre };
-}
-
-async function befriend(a: User, b: User): Promise<void> {
-  await call('agregarAmigo', { id: b.id, id_usuario: a.id, idioma: 'Friends?' }, a.token);
-  await call('aceptarPeticion', { id: a.id, id_usuario: b.id }, b.token);
-}
-
-function report(user: User, latitud: number, longitud: number): Promise<unknown> {
+function report(user: RealUser, latitud: number, longitud: number): Promise<unknown> {
   return call('backgroundPosition', { id_usuario: user.id, latitud, longitud, idioma: 'en' }, user.token);
 }
 
-async function openSignedIn(user: User): Promise<AppPage> {
+async function openSignedIn(user: RealUser): Promise<AppPage> {
   const app = await newAppPage(shared.browser, 'en-US', {
     geolocation: MADRID,
     permissions: ['geolocation'],
   });
-  // Chromium's emulated position stops answering once a page has cleared a watch and watched again, which
-  // the background service does; a steady stand-in for the device's position keeps answering.
-  await app.page.addInitScript((at) => {
-    const fix = () => ({
-      coords: { latitude: at.latitude, longitude: at.longitude, accuracy: 5 },
-      timestamp: Date.now(),
-    });
-    const geolocation = {
-      getCurrentPosition: (ok: (position: unknown) => void) => setTimeout(() => ok(fix()), 10),
-      watchPosition: (ok: (position: unknown) => void) =>
-        setTimeout(() => ok(fix()), 10) as unknown as number,
-      clearWatch: () => undefined,
-    };
-    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
-  }, MADRID);
+  await steadyPosition(app.page, MADRID);
   await seedStoredUser(app.page, shared.server.url, {
     id: user.id,
     token: user.token,
@@ -90,9 +37,9 @@ async function openSignedIn(user: User): Promise<AppPage> {
 }
 
 describe('the main map against the real server', () => {
-  it('shows every friend with a position and the place, and a friend’s history as numbered pins', async () => {
+  it('shows every friend with a position and the place, follows a report, and shows a history as numbered pins', async () => {
     const [ana, luis, eva, zoe] = await Promise.all(['Ana', 'Luis', 'Eva', 'Zoe'].map(register));
-    for (const friend of [luis!, eva!, zoe!]) await befriend(ana!, friend);
+    for (const friend of [luis!, eva!, zoe!]) await befriend(shared.server.url, ana!, friend);
     await report(luis!, 40.42, -3.7);
     await report(luis!, 40.419, -3.701);
     await report(eva!, 40.413, -3.708);
@@ -128,9 +75,23 @@ describe('the main map against the real server', () => {
       await mkdir(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: `${ARTIFACTS}main-map.png` });
 
+      const before = (await luisMarker.boundingBox())!;
+      const reported = Date.now();
+      await report(luis!, 40.4175, -3.699);
+      await expect
+        .poll(
+          async () => {
+            const now = await luisMarker.boundingBox();
+            return now !== null && (Math.abs(now.x - before.x) > 5 || Math.abs(now.y - before.y) > 5);
+          },
+          { timeout: 2000, interval: 100 },
+        )
+        .toBe(true);
+      expect(Date.now() - reported).toBeLessThan(2000);
+
       await page.evaluate((id) => (location.hash = `#/map/history/${id}`), luis!.id);
       await page.getByRole('button', { name: '1. Luis Map' }).waitFor({ timeout: 15_000 });
-      await page.getByRole('button', { name: '2. Luis Map' }).waitFor();
+      await page.getByRole('button', { name: '3. Luis Map' }).waitFor();
       expect(await page.getByTestId('map-title').innerText()).toBe('Luis Map');
       const pin = page.getByRole('button', { name: '1. Luis Map' }).locator('img');
       expect(await pin.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(21);

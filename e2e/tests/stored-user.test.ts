@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
+import { befriend, registerRealUser, steadyPosition } from '../src/real-users';
 import { seedKeyStoreUser, seedLegacyUserId, seedStoredUser, storedItems } from '../src/store-seed';
 
 const shared = shareServerAndBrowser();
@@ -62,11 +63,20 @@ describe('a signed-in user', () => {
   });
 
   it('moves between the tabs, and the back key returns to the map', async () => {
+    // A user the server knows, with a friend, once the map has been drawn and its progress indicator is gone.
+    const [ana, luis] = await Promise.all([
+      registerRealUser(shared.server.url, 'Ana', 'Tabs'),
+      registerRealUser(shared.server.url, 'Luis', 'Tabs'),
+    ]);
+    await befriend(shared.server.url, ana, luis);
     const { context, page } = await newAppPage(shared.browser, 'en-US');
     try {
-      await seedStoredUser(page, shared.server.url, { id: 7, token: TOKEN });
+      await steadyPosition(page, { latitude: 40.4168, longitude: -3.7038 });
+      await seedStoredUser(page, shared.server.url, { id: ana.id, token: ana.token, nombre: 'Ana' });
       await openApp(page, shared.server.url);
       await page.waitForURL(mainMap());
+      await page.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 20_000 });
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
       expect((await page.getByTestId('tab-amigos').innerText()).trim()).toBe('Friends');
       await page.getByTestId('tab-amigos').click();
       await page.waitForURL(`${shared.server.url}#/menu/amigos`);

@@ -273,14 +273,7 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
             geolocation: app.geolocation,
             backgroundService: app.backgroundService,
             lugares: app.lugares,
-            usuario: {
-              getFriendsUser: (silent?: boolean) => app.usuario.getFriendsUser(silent),
-              getUserDataByKey: (key: string) => app.usuario.getUserDataByKey(key),
-              closeSesion: () => app.usuario.closeSesion(),
-              setIntervalFriend: () => app.friendRequestChecks.setIntervalFriend(),
-              // The push registration id is reported by the push service once it is part of the app.
-              editUserNotificationPush: () => undefined,
-            },
+            usuario: app.usuario,
             friends: app.friends,
             facebook: app.facebook,
             map: app.map,

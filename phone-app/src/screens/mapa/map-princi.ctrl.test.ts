@@ -138,6 +138,17 @@ describe('MapPrinciCtrl entry and full draw', () => {
     marker.tapInfoWindow({ lat: 40.12345, lng: -3.0 });
     expect(world.navigation.calls.map((c) => c.call === 'go' && c.params.idUser)).toEqual(['1', '1', '2']);
   });
+  it('hides the splash screen 3000 ms after entry when the places request never answers, so its dialog shows', async () => {
+    const world = mainMapWorld();
+    vi.mocked(world.deps.lugares.getLugaresServer).mockReturnValue(new Promise(() => undefined));
+    started(world);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(world.log).not.toContain('splash hidden');
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(world.log).toContain('splash hidden');
+    expect(world.deps.usuario.getFriendsUser).not.toHaveBeenCalled();
+    expect(world.log).not.toContain('editUserNotificationPush');
+  });
 });
 
 describe('MapPrinciCtrl first-run prompt', () => {

@@ -24,6 +24,8 @@ const FULL_DRAW_CAMERA_MS = 3000;
 const MY_POSITION_CAMERA_MS = 1500;
 /** Place circles' outline. */
 const CIRCLE_STROKE = { strokeColor: '#ef6277', strokeWidth: 2 };
+/** The longest the splash screen waits for the places reply. */
+const SPLASH_LONGEST_MS = 3000;
 /** A silent redraw that has not finished by then (a request that never answered) no longer holds others back. */
 const REDRAW_GIVE_UP_MS = 30_000;
 
@@ -112,6 +114,9 @@ export class MapPrinciCtrl {
       this.loadPlacesAndFriends();
     }
     setTimeout(() => deps.device.showStatusBar(), 1000);
+    // A places request that fails ends in the failure dialog (an expired session, no connection) and never
+    // answers: the splash screen must not stay over that dialog.
+    setTimeout(() => deps.splashScreen.hide(), SPLASH_LONGEST_MS);
   }
 
   destroy(): void {

@@ -1,0 +1,77 @@
+import { createHash } from 'node:crypto';
+import type { Page } from 'playwright-core';
+
+/** The development credential of a server started without settings. */
+const PRE_LOGIN = `Bearer ${Buffer.from('QUORVELDEVCREDENTIALABCDE').toString('base64')}`;
+
+export interface RealUser {
+  id: number;
+  token: string;
+  nombre: string;
+}
+
+/** Sends one location-server request as the app does, and answers its reply. */
+export async function callServer(
+  siteUrl: string,
+  path: string,
+  body: unknown,
+  authorization: string,
+): Promise<unknown> {
+  const response = await fetch(`${siteUrl}quorvel/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: authorization, DeviceID: '0.5noDeviceID' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+let registered = 0;
+
+/** Registers a user named `nombre` (surname `apellido`) on the server, as the registration screen does. */
+export async function registerRealUser(siteUrl: string, nombre: string, apellido: string): Promise<RealUser> {
+  const usuario = `${nombre.toLowerCase()}${Date.now()}${registered++}`;
+  const reply = (await callServer(
+    siteUrl,
+    'registroNuevoNewVelmaro',
+    {
+      new: 1,
+      usuario,
+      clave: createHash('md5').update('secret1').digest('hex'),
+      nombre,
+      apellido,
+      telefono: '',
+      email: `${usuario}@example.test`,
+      id_movil: 0,
+      idioma: 'en',
+    },
+    PRE_LOGIN,
+  )) as { id: number; token: string };
+  return { ...reply, nombre };
+}
+
+/** Makes `a` and `b` friends: a request and its acceptance. */
+export async function befriend(siteUrl: string, a: RealUser, b: RealUser): Promise<void> {
+  await callServer(siteUrl, 'agregarAmigo', { id: b.id, id_usuario: a.id, idioma: 'Friends?' }, a.token);
+  await callServer(siteUrl, 'aceptarPeticion', { id: a.id, id_usuario: b.id }, b.token);
+}
+
+/**
+ * Gives the page a device position that always answers. Chromium's emulated position stops answering once a
+ * page has cleared a watch and watched again, which the background service does.
+ */
+export async function steadyPosition(page: Page, at: { latitude: number; longitude: number }): Promise<void> {
+  await page.addInitScript((at) => {
+    const fix = () => ({
+      coords: { latitude: at.latitude, longitude: at.longitude, accuracy: 5 },
+      timestamp: Date.now(),
+    });
+    const geolocation = {
+      getCurrentPosition: (ok: (position: unknown) => void) => setTimeout(() => ok(fix()), 10),
+      watchPosition: (ok: (position: unknown) => void) =>
+        setTimeout(() => ok(fix()), 10) as unknown as number,
+      clearWatch: () => undefined,
+    };
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  }, at);
+}
