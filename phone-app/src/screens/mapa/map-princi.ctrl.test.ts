@@ -25,6 +25,17 @@ async function firstDraw(world: ReturnType<typeof mainMapWorld>) {
 }
 
 describe('MapPrinciCtrl entry and full draw', () => {
+  it.each([
+    { sharing: true, expected: ['defineIntervalPosition', 'comprobarServicioArrancado 7'] },
+    { sharing: false, expected: ['defineIntervalPosition'] },
+  ])('with sharing $sharing starts what sharing needs, and then loads places and friends', async (c) => {
+    const world = mainMapWorld({ gps: c.sharing });
+    started(world);
+    expect(world.log).toEqual(c.expected);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.deps.usuario.getFriendsUser).toHaveBeenCalled();
+  });
+
   it('follows the timeline from the position to the loaded map', async () => {
     const world = mainMapWorld();
     const at = (ms: number) => NOW + ms;
