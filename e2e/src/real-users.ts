@@ -75,3 +75,21 @@ export async function steadyPosition(page: Page, at: { latitude: number; longitu
     Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
   }, at);
 }
+
+/**
+ * Waits until the main map has been drawn: its progress indicator is gone and, for a user without friends,
+ * the invitation to add some (which comes 4 s after the own marker) has been answered with Cancel.
+ */
+export async function settleMainMap(page: Page): Promise<void> {
+  await page.getByTestId('mapa-canvas').locator('.qv-marker').first().waitFor({ timeout: 25_000 });
+  await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 10_000 });
+  const prompt = page.getByTestId('popup-confirm');
+  const asked = await prompt
+    .waitFor({ state: 'visible', timeout: 5500 })
+    .then(() => true)
+    .catch(() => false);
+  if (asked) {
+    await page.getByTestId('popup-confirm-cancel').click();
+    await prompt.waitFor({ state: 'detached' });
+  }
+}

@@ -17,5 +17,6 @@ const APP_PAGE = fileURLToPath(new URL('../../phone-app/dist/index.html', import
 /** Starts the built location server, which serves the built app at its root. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(APP_PAGE)) throw new Error(`${APP_PAGE} is missing: run "npm run build" first`);
-  return startLocationServer(options);
+  // This machine has no outside network: the maps draw with the style shipped with the app.
+  return startLocationServer({ ...options, env: { MAP_STYLE_URL: 'offline', ...options.env } });
 }

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import appPackage from '../../phone-app/package.json';
 import { en } from '../../phone-app/src/i18n/tables/en';
 import { newAppPage, openApp } from '../src/browser';
+import { settleMainMap, steadyPosition } from '../src/real-users';
 import { startFakeProviders } from '../src/fake-providers';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { QUICK_ACCOUNTS } from '../src/server';
@@ -43,7 +44,7 @@ function picture(): Buffer {
 async function openStartPage(page: Page, tokens: { google?: string; facebook?: string }): Promise<void> {
   // A phone that shares its position: the map tab asks nothing.
   await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 40.4168, longitude: -3.7038 });
+  await steadyPosition(page, { latitude: 40.4168, longitude: -3.7038 });
   await page.addInitScript((given) => {
     const view = window as unknown as Record<string, unknown>;
     view.__fakeGoogleToken = given.google;
@@ -59,6 +60,7 @@ async function enterWithGoogle(page: Page): Promise<unknown> {
   await page.getByTestId('inicio-google').click();
   const id = await (await reply).json();
   await page.waitForURL(`${shared.server.url}#/menu/mapa`);
+  await settleMainMap(page);
   return id;
 }
 

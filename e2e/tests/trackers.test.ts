@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp } from '../src/browser';
+import { settleMainMap, steadyPosition } from '../src/real-users';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { registerUser } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
@@ -30,8 +31,11 @@ describe('tracker apps on the options screen', () => {
     const user = await registerUser(shared.server.url, 'Tracy', 'Walker');
     const { context, page, problems } = await newAppPage(shared.browser);
     try {
+      await context.grantPermissions(['geolocation']);
+      await steadyPosition(page, { latitude: 40.4168, longitude: -3.7038 });
       await seedStoredUser(page, shared.server.url, { id: user.id, token: user.token, nombre: 'Tracy' });
       await openApp(page, `${shared.server.url}`);
+      await settleMainMap(page);
       await page.evaluate(() => (location.hash = '#/options'));
       await page.getByTestId('trackers-device').locator('input').fill('phone');
       await page.getByTestId('trackers-create').click();
