@@ -57,23 +57,43 @@ export async function befriend(siteUrl: string, a: RealUser, b: RealUser): Promi
 }
 
 /**
- * Gives the page a device position that always answers. Chromium's emulated position stops answering once a
- * page has cleared a watch and watched again, which the background service does.
+ * Gives the page a device position that always answers, and that `movePosition` moves. Chromium's emulated
+ * position stops answering once a page has cleared a watch, which the background service does.
  */
 export async function steadyPosition(page: Page, at: { latitude: number; longitude: number }): Promise<void> {
-  await page.addInitScript((at) => {
+  await page.addInitScript((start) => {
+    let here = start;
+    const watchers = new Map<number, (position: unknown) => void>();
+    let nextWatch = 1;
     const fix = () => ({
-      coords: { latitude: at.latitude, longitude: at.longitude, accuracy: 5 },
+      coords: { latitude: here.latitude, longitude: here.longitude, accuracy: 5 },
       timestamp: Date.now(),
     });
     const geolocation = {
       getCurrentPosition: (ok: (position: unknown) => void) => setTimeout(() => ok(fix()), 10),
-      watchPosition: (ok: (position: unknown) => void) =>
-        setTimeout(() => ok(fix()), 10) as unknown as number,
-      clearWatch: () => undefined,
+      watchPosition: (ok: (position: unknown) => void) => {
+        const id = nextWatch++;
+        watchers.set(id, ok);
+        setTimeout(() => watchers.get(id)?.(fix()), 10);
+        return id;
+      },
+      clearWatch: (id: number) => watchers.delete(id),
     };
     Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+    Object.assign(window, {
+      __quorvelMoveTo: (to: { latitude: number; longitude: number }) => {
+        here = to;
+        for (const watcher of watchers.values()) watcher(fix());
+      },
+    });
   }, at);
+}
+
+/** Moves the position that `steadyPosition` gives, as a walk of the device would. */
+export async function movePosition(page: Page, to: { latitude: number; longitude: number }): Promise<void> {
+  await page.evaluate((to) => {
+    (window as unknown as { __quorvelMoveTo(to: unknown): void }).__quorvelMoveTo(to);
+  }, to);
 }
 
 /**

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
+import { settleMainMap, steadyPosition } from '../src/real-users';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { QUICK_ACCOUNTS } from '../src/server';
 import { callServer, registerUser } from '../src/server-api';
@@ -27,7 +28,10 @@ async function register(nombre: string, apellidos: string, telefono = '600112233
 }
 
 async function openSignedIn(user: User, permissions: string[] = []): Promise<AppPage> {
-  const app = await newAppPage(shared.browser, 'en-US', { permissions });
+  const app = await newAppPage(shared.browser, 'en-US', { permissions: [...permissions, 'geolocation'] });
+  await steadyPosition(app.page, { latitude: 40.4168, longitude: -3.7038 });
+  // These users do not share their position: a friend's card then has none to show.
+  await app.page.addInitScript(() => localStorage.setItem('Quorvel.isGpsEnabled', 'false'));
   await seedStoredUser(app.page, shared.server.url, {
     id: user.id,
     token: user.token,
@@ -35,6 +39,7 @@ async function openSignedIn(user: User, permissions: string[] = []): Promise<App
     apellidos: user.apellidos,
   });
   await openApp(app.page, shared.server.url);
+  await settleMainMap(app.page);
   return app;
 }
 

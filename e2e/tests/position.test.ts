@@ -1,6 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
+import { movePosition, settleMainMap, steadyPosition } from '../src/real-users';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { befriend, callServer, registerUser, type ApiUser as User } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
@@ -118,11 +119,16 @@ describe('sharing the own position', () => {
 
   it('stops reporting at sign-out', async () => {
     const [ana] = await friends();
-    const app = await openSignedIn(ana);
+    // The map screen must draw before the tabs take taps: a position that keeps answering after the
+    // background service's watches, which Chromium's emulated one does not.
+    const app = await openSignedIn(ana, { allowed: false });
+    await app.context.grantPermissions(['geolocation'], { origin: shared.server.url });
+    await steadyPosition(app.page, MADRID);
     try {
       const first = nextReport(app.page);
       await openApp(app.page, shared.server.url);
       await first;
+      await settleMainMap(app.page);
       await app.page.getByText('Profile').click();
       await app.page.getByTestId('account-sign-out').click();
       await app.page.getByTestId('popup-confirm-confirm').click();
@@ -130,7 +136,7 @@ describe('sharing the own position', () => {
 
       const reports: Request[] = [];
       app.page.on('request', (request) => isReport(request) && reports.push(request));
-      await app.context.setGeolocation({ ...MADRID_NORTH, accuracy: 10 });
+      await movePosition(app.page, MADRID_NORTH);
       await app.page.waitForTimeout(7000);
       expect(reports).toEqual([]);
       expect(

@@ -109,7 +109,8 @@ export class WebBackgroundLocation implements BackgroundLocation {
       if (!this.isComplete()) return this.emit('error', { code: 0, message: 'not configured' });
       this.running = true;
       this.deps.storage.setItem(RUNNING_KEY, 'true');
-      this.watch();
+      // A service resumed after a reload already watches: keep that watch rather than restart it.
+      if (this.watchId === undefined) this.watch();
       this.emit('start', {});
     });
   }
