@@ -261,6 +261,23 @@ describe('MapPrinciCtrl events and buttons', () => {
     expect(world.emitted.filter((e) => e.name === 'mapLoaded').at(-1)?.at).toBe(setMapAt + 1000);
   });
 
+  it('leaves the map with the place editor that took it during the first draw, and draws on "setMap"', async () => {
+    const world = mainMapWorld();
+    started(world);
+    await vi.advanceTimersByTimeAsync(0);
+    // The editor takes the map before the main map has asked for it.
+    world.map.getMapPrinci().setDiv('mapLugar');
+    world.map.setIsFriend(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.maps.map!.container).toBe('mapLugar');
+    expect(world.maps.map!.markers).toEqual([]);
+    world.maps.map!.makeReady();
+    world.events.emit('setMap', {});
+    expect(world.maps.map!.container).toBe('map_canvas');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(world.maps.map!.markers.map((m) => m.getValue())).toEqual([7, 1, 2]);
+  });
+
   it('myPosition centres on the position of the last draw, not where the device is now', async () => {
     const world = mainMapWorld();
     const ctrl = await firstDraw(world);

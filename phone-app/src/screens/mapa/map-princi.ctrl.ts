@@ -159,18 +159,28 @@ export class MapPrinciCtrl {
     deps.popup.showSpinner(deps.translate.getKey('position'));
     void deps.geolocation.getPosition(false, true).then((position) => {
       setTimeout(() => {
-        this.map = deps.map.getMapPrinci();
         this.ownPosition = { lat: position.latitude, lng: position.longitude };
         this.cameraDuration = FULL_DRAW_CAMERA_MS;
-        if (deps.map.getIsInit()) {
-          this.map.clear();
-          this.cameraMove();
-        } else {
-          this.stopReady?.();
-          this.stopReady = this.map.onReady(() => this.cameraMove());
-        }
+        // Another screen (the place editor, the friend map) holds the map: taking it back would pull it
+        // from under that screen. "setMap" brings it back and draws then.
+        if (deps.map.getIsFriend()) return;
+        this.takeMapAndMove();
       }, 500);
     });
+  }
+
+  /** Takes the map into the main map's element and moves the camera, once the map is ready. */
+  private takeMapAndMove(): void {
+    const { deps } = this;
+    const map = deps.map.getMapPrinci();
+    this.map = map;
+    if (deps.map.getIsInit()) {
+      map.clear();
+      this.cameraMove();
+    } else {
+      this.stopReady?.();
+      this.stopReady = map.onReady(() => this.cameraMove());
+    }
   }
 
   private cameraMove(): void {
@@ -311,8 +321,9 @@ export class MapPrinciCtrl {
   private onSetMap(): void {
     const { deps } = this;
     if (!this.map) {
-      // Nothing has been drawn yet: the first draw will put the map in place.
-      deps.map.setPrinciMap();
+      // Not drawn yet: with a position the draw happens now, else the first draw puts the map in place.
+      if (this.ownPosition) this.takeMapAndMove();
+      else deps.map.setPrinciMap();
       return;
     }
     if (deps.map.getIsFriend()) deps.map.setPrinciMap();
@@ -346,6 +357,11 @@ export class MapPrinciCtrl {
         deps.events.emit('friendUpdateSuccess', {});
         this.friends = list;
         setTimeout(() => {
+          if (deps.map.getIsFriend()) {
+            // The map went to another screen meanwhile: "setMap" draws it again when it comes back.
+            this.redrawEnded();
+            return;
+          }
           const map = deps.map.getMapPrinci();
           this.map = map;
           const lat = deps.geolocation.getLatitude();
