@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
-import { settleMainMap, steadyPosition } from '../src/real-users';
+import { settleMainMap, steadyPosition } from '../src/device-position';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { QUICK_ACCOUNTS } from '../src/server';
 import { callServer, registerUser } from '../src/server-api';

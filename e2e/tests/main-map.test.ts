@@ -1,9 +1,10 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
-import { callServer, befriend, registerRealUser, steadyPosition, type RealUser } from '../src/real-users';
+import { steadyPosition } from '../src/device-position';
+import { befriend, callServer, registerUser, type ApiUser } from '../src/server-api';
 import { QUICK_ACCOUNTS } from '../src/server';
 import { seedStoredUser } from '../src/store-seed';
 
@@ -14,13 +15,17 @@ const shared = shareServerAndBrowser({ env: { ...QUICK_ACCOUNTS, MAP_STYLE_URL: 
 
 const call = (path: string, body: unknown, authorization: string) =>
   callServer(shared.server.url, path, body, authorization);
-const register = (nombre: string) => registerRealUser(shared.server.url, nombre, 'Map');
+type User = ApiUser & { nombre: string };
+const register = async (nombre: string): Promise<User> => ({
+  ...(await registerUser(shared.server.url, nombre, 'Map')),
+  nombre,
+});
 
-function report(user: RealUser, latitud: number, longitud: number): Promise<unknown> {
+function report(user: User, latitud: number, longitud: number): Promise<unknown> {
   return call('backgroundPosition', { id_usuario: user.id, latitud, longitud, idioma: 'en' }, user.token);
 }
 
-async function openSignedIn(user: RealUser): Promise<AppPage> {
+async function openSignedIn(user: User): Promise<AppPage> {
   const app = await newAppPage(shared.browser, 'en-US', {
     geolocation: MADRID,
     permissions: ['geolocation'],
@@ -95,6 +100,12 @@ describe('the main map against the real server', () => {
       expect(await page.getByTestId('map-title').innerText()).toBe('Luis Map');
       const pin = page.getByRole('button', { name: '1. Luis Map' }).locator('img');
       expect(await pin.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(21);
+      const download = page.waitForEvent('download');
+      await page.getByTestId('map-export-gpx').click();
+      const gpx = await download;
+      expect(gpx.suggestedFilename()).toBe('Luis-Map.gpx');
+      const track = await readFile((await gpx.path())!, 'utf8');
+      expect(track.match(/<trkpt /g)).toHaveLength(3);
       expect(app.problems).toEqual([]);
     } finally {
       await app.context.close();

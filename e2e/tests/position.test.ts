@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
-import { movePosition, settleMainMap, steadyPosition } from '../src/real-users';
+import { movePosition, settleMainMap, steadyPosition } from '../src/device-position';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { befriend, callServer, registerUser, type ApiUser as User } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';

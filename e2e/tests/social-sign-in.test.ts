@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import appPackage from '../../phone-app/package.json';
 import { en } from '../../phone-app/src/i18n/tables/en';
 import { newAppPage, openApp } from '../src/browser';
-import { settleMainMap, steadyPosition } from '../src/real-users';
+import { settleMainMap, steadyPosition } from '../src/device-position';
 import { startFakeProviders } from '../src/fake-providers';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { QUICK_ACCOUNTS } from '../src/server';

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
-import { befriend, registerRealUser, steadyPosition } from '../src/real-users';
+import { steadyPosition } from '../src/device-position';
+import { befriend, registerUser } from '../src/server-api';
 import { seedKeyStoreUser, seedLegacyUserId, seedStoredUser, storedItems } from '../src/store-seed';
 
 const shared = shareServerAndBrowser();
@@ -65,8 +66,8 @@ describe('a signed-in user', () => {
   it('moves between the tabs, and the back key returns to the map', async () => {
     // A user the server knows, with a friend, once the map has been drawn and its progress indicator is gone.
     const [ana, luis] = await Promise.all([
-      registerRealUser(shared.server.url, 'Ana', 'Tabs'),
-      registerRealUser(shared.server.url, 'Luis', 'Tabs'),
+      registerUser(shared.server.url, 'Ana', 'Tabs'),
+      registerUser(shared.server.url, 'Luis', 'Tabs'),
     ]);
     await befriend(shared.server.url, ana, luis);
     const { context, page } = await newAppPage(shared.browser, 'en-US');

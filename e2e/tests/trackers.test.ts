@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp } from '../src/browser';
-import { settleMainMap, steadyPosition } from '../src/real-users';
+import { settleMainMap, steadyPosition } from '../src/device-position';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { registerUser } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
