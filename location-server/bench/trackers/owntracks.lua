@@ -2,8 +2,7 @@
 -- authentication by its user name and tracker password, a location of its own and its fix time.
 local users = tonumber(os.getenv("BENCH_USERS") or "1000")
 local path = os.getenv("BENCH_PATH") or "/quorvel/owntracks"
-local threads = {}
-local counter = 0
+dofile(os.getenv("BENCH_WRK_DIR") .. "/results.lua")
 local alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"
 
 local function base64(text)
@@ -17,12 +16,6 @@ local function base64(text)
     for i = 1, 6 do value = value + (bits:sub(i, i) == "1" and 2 ^ (6 - i) or 0) end
     return alphabet:sub(value + 1, value + 1)
   end) .. ({ "", "==", "=" })[#text % 3 + 1])
-end
-
-function setup(thread)
-  thread:set("offset", counter)
-  counter = counter + 1
-  table.insert(threads, thread)
 end
 
 function init(args)
@@ -40,23 +33,4 @@ function request()
     40.4 + (n % 997) / 1e4, -3.7 + (n % 1000) / 1e4, os.time())
   n = n + step
   return wrk.format("POST", path, { ["Content-Type"] = "application/json", ["Authorization"] = authorization[user] }, body)
-end
-
-function response(status, headers, body)
-  if status < 200 or status > 299 then
-    failed = (failed or 0) + 1
-  end
-end
-
-function done(summary, latency, requests)
-  local failures = 0
-  for _, thread in ipairs(threads) do
-    failures = failures + (thread:get("failed") or 0)
-  end
-  local errors = summary.errors
-  io.write(string.format(
-    'BENCH_RESULT {"requests":%d,"durationUs":%d,"failed":%d,"socketErrors":%d,"p50":%.3f,"p99":%.3f,"max":%.3f}\n',
-    summary.requests, summary.duration, failures,
-    errors.connect + errors.read + errors.write + errors.timeout,
-    latency:percentile(50) / 1000, latency:percentile(99) / 1000, latency.max / 1000))
 end

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { LoadResult } from '../load.js';
 
 const SCRIPT = fileURLToPath(new URL('reports.lua', import.meta.url));
+/** Where the scripts find what they share (`results.lua`). */
+const SCRIPT_DIR = fileURLToPath(new URL('.', import.meta.url));
 const CLOCK_TICKS_PER_SECOND = 100;
 
 export interface WrkOptions {
@@ -75,6 +77,7 @@ export function runWrk(options: WrkOptions): Promise<WrkResult> {
   ].join(' ');
   const env = {
     ...process.env,
+    BENCH_WRK_DIR: SCRIPT_DIR,
     BENCH_USERS: String(options.users),
     BENCH_PATH: options.path,
     BENCH_THREADS: String(options.threads),
