@@ -216,6 +216,29 @@ describe.each(testDialects())('tracker apps on %s', (dialect) => {
     expect((await lastPosition())!.reported_at).toBeLessThanOrEqual(Date.now());
   });
 
+  it('enter a place that watches the user, and its owner is told', async () => {
+    const place = await server.call(
+      'createNewLugar',
+      {
+        color: '#8fe8e3',
+        nombre: 'Faro',
+        latitud: 41,
+        longitud: 2,
+        radio: 100,
+        friends: [ana.id],
+        id_usuario: luis.id,
+      },
+      { token: luis.token },
+    );
+    expect(place.body).toBe('OK');
+    // Fix times a little ahead of the server's clock are taken as now: each one newer than the last.
+    await post(android(41.01, 2, { tst: NOW_S() + 60 }));
+    await server.server.pipeline.idle();
+    await post(android(41, 2, { tst: NOW_S() + 60 }));
+    const [entry] = await toLuis.waitFor((message) => message.additionalData.noAbrir === '1');
+    expect(entry).toMatchObject({ title: 'Faro', additionalData: { notId: ana.id } });
+  });
+
   it("show the battery level of a friend's last tracker report on the friend list", async () => {
     await post(android(40.6, -3.6, { batt: 42 }));
     const friends = (await server.call('localizaramigo', { id: luis.id }, { token: luis.token })).body as {
