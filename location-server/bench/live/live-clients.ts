@@ -97,8 +97,9 @@ const connectMs = performance.now() - connecting;
 console.log('CONNECTED');
 await new Promise((resolve) => setTimeout(resolve, 1000));
 
-// A reporter reports every APPS / RATE seconds, longer than the one-second coalescing window at the
-// default rates, so that every message goes out at once and the latency is the server's own.
+// A reporter reports every APPS / RATE seconds, at least once a second at the default rates: longer
+// than the server's coalescing window, so that every message goes out at once and the latency is the
+// server's own.
 const reports = RATE * SECONDS;
 const tickMs = 10;
 let sent = 0;

@@ -6,6 +6,7 @@ import type { LiveConnection } from './live-connection.js';
 import { LiveHub } from './live-hub.js';
 import type { MessageBus } from './message-bus.js';
 import { noticeMessage, type PushMessage } from './push-message.js';
+import { POSITION_INTERVAL_MS } from './position-coalescer.js';
 
 /** An open app that keeps what it was sent. */
 class RecordingConnection implements LiveConnection {
@@ -102,7 +103,7 @@ describe('position updates', () => {
     expect(webPush.send).not.toHaveBeenCalled();
   });
 
-  it('reach a receiver at most once per friend per second, the latest winning', () => {
+  it('reach a receiver at most once per friend per interval, the latest winning', () => {
     const { dispatcher, connect } = instance();
     const receiver = connect(2);
     dispatcher.sendPosition(1, at(40.1), [2]);
@@ -110,11 +111,11 @@ describe('position updates', () => {
     dispatcher.sendPosition(7, at(41.1), [2]); // another friend has a window of its own
     dispatcher.sendPosition(1, at(40.3), [2]);
     expect(receiver.positions).toEqual(['1@40.1', '7@41.1']);
-    vi.advanceTimersByTime(999);
+    vi.advanceTimersByTime(POSITION_INTERVAL_MS - 1);
     expect(receiver.positions).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(receiver.positions).toEqual(['1@40.1', '7@41.1', '1@40.3']);
-    vi.advanceTimersByTime(1000); // a quiet window sends nothing...
+    vi.advanceTimersByTime(POSITION_INTERVAL_MS); // a quiet window sends nothing...
     dispatcher.sendPosition(1, at(40.4), [2]); // ...and the next update goes out at once
     expect(receiver.positions.at(-1)).toBe('1@40.4');
   });
@@ -200,7 +201,7 @@ describe('several instances on one bus', () => {
     a.dispatcher.sendPosition(1, at(40.3), [2]);
     await vi.advanceTimersByTimeAsync(10);
     expect(receiver.positions).toEqual(['1@40.1']);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(POSITION_INTERVAL_MS);
     expect(receiver.positions).toEqual(['1@40.1', '1@40.3']);
   });
 });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Logger } from 'pino';
 import type { LiveHub } from './live-hub.js';
 import type { BusMessage, MessageBus } from './message-bus.js';
-import { PositionCoalescer } from './position-coalescer.js';
+import { POSITION_INTERVAL_MS, PositionCoalescer } from './position-coalescer.js';
 import { positionUpdateMessage, type FriendPosition, type PushMessage } from './push-message.js';
 
 /** How a message reached its receiver. */
@@ -50,7 +50,7 @@ export class MessageDispatcher implements MessageSender, PositionSender {
     this.peerAnswerMs = options.peerAnswerMs ?? 300;
     this.coalescer = new PositionCoalescer(
       (receiverId, message) => this.hub.send(receiverId, message),
-      options.positionIntervalMs ?? 1000,
+      options.positionIntervalMs ?? POSITION_INTERVAL_MS,
     );
     this.unsubscribe = options.bus?.subscribe((message) => this.onBusMessage(message)) ?? null;
   }

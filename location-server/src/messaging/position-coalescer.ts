@@ -1,5 +1,13 @@
 import type { PushMessage } from './push-message.js';
 
+/**
+ * The shortest gap between two position updates of one friend to one receiver. It guards against
+ * bursts (a tracker uploading its queued fixes, a phone that reports many times a second) and stays
+ * below the once-a-second reports of the busiest phone, whose updates therefore go out at once: a
+ * window as long as the report interval would hold back every report that comes a little early.
+ */
+export const POSITION_INTERVAL_MS = 500;
+
 interface Window {
   timer: NodeJS.Timeout;
   /** The latest position that arrived inside the window, sent when it closes. */
@@ -17,7 +25,7 @@ export class PositionCoalescer {
 
   constructor(
     private readonly deliver: (receiverId: number, message: PushMessage) => void,
-    private readonly intervalMs = 1000,
+    private readonly intervalMs = POSITION_INTERVAL_MS,
   ) {}
 
   offer(receiverId: number, friendId: number, message: PushMessage): void {

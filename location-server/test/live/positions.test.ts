@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { befriend, registerUser, type TestUser } from '../support/accounts.js';
+import { POSITION_INTERVAL_MS } from '../../src/messaging/position-coalescer.js';
 import { testDialects } from '../support/test-database.js';
 import type { TestServer } from '../support/test-server.js';
 import { LiveClient, settle } from './support/live-client.js';
@@ -55,10 +56,10 @@ describe.each(testDialects())('position updates on %s', (dialect) => {
     for (const client of [toEva!, toPending!, toAna!]) expect(client.ofKind('0')).toEqual([]);
   });
 
-  it('come at most once a second per friend, the latest one last', async () => {
+  it('come at most once per interval per friend, the latest one last', async () => {
     const toLuis = await connect(luis);
     // Ana's last update opened a window for Luis's earlier connection; let it pass.
-    await settle(1100);
+    await settle(POSITION_INTERVAL_MS + 100);
     for (const latitud of [40.411, 40.412, 40.413]) await report(server, ana, latitud, -3.7);
     await toLuis.waitFor((message) => message.additionalData.latitud === 40.413, 1, 3000);
     const updates = toLuis.messages.flatMap((message, index) =>
@@ -69,12 +70,12 @@ describe.each(testDialects())('position updates on %s', (dialect) => {
     // The first at once, the newest when the window closes; what came in between is replaced.
     expect(updates[0]!.latitud).toBe(40.411);
     expect(updates.at(-1)!.latitud).toBe(40.413);
-    for (let i = 1; i < updates.length; i++) expect(updates[i]!.at - updates[i - 1]!.at).toBeGreaterThan(900);
+    for (let i = 1; i < updates.length; i++) expect(updates[i]!.at - updates[i - 1]!.at).toBeGreaterThan(POSITION_INTERVAL_MS - 100);
   });
 
   it('stop when the friendship ends', async () => {
-    // Past the last window, so that a wrong update would come at once rather than a second later.
-    await settle(1100);
+    // Past the last window, so that a wrong update would come at once rather than a window later.
+    await settle(POSITION_INTERVAL_MS + 100);
     const toLuis = await connect(luis);
     await server.call('borrarAmigos', { id: luis.id, id_usuario: ana.id }, { token: ana.token });
     await report(server, ana, 40.5, -3.7);
