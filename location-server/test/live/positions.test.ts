@@ -70,7 +70,8 @@ describe.each(testDialects())('position updates on %s', (dialect) => {
     // The first at once, the newest when the window closes; what came in between is replaced.
     expect(updates[0]!.latitud).toBe(40.411);
     expect(updates.at(-1)!.latitud).toBe(40.413);
-    for (let i = 1; i < updates.length; i++) expect(updates[i]!.at - updates[i - 1]!.at).toBeGreaterThan(POSITION_INTERVAL_MS - 100);
+    for (let i = 1; i < updates.length; i++)
+      expect(updates[i]!.at - updates[i - 1]!.at).toBeGreaterThan(POSITION_INTERVAL_MS - 100);
   });
 
   it('stop when the friendship ends', async () => {
