@@ -83,7 +83,7 @@ describe('start page', () => {
       await page.mouse.up();
       await expect
         .poll(() => page.getByTestId('inicio-slide-2').getAttribute('class'))
-        .toContain('swiper-slide-active');
+        .toContain('inicio-slide-active');
     } finally {
       await context.close();
     }
