@@ -1,14 +1,15 @@
-import { defineAsyncComponent, markRaw } from 'vue';
+import { markRaw } from 'vue';
 import { InfoAppCtrl } from '../screens/info-app/info-app.ctrl';
 import { AccountCtrl } from '../screens/cuenta/account.ctrl';
 import { ViewProfileCtrl } from '../screens/profile/view-profile.ctrl';
 import { profilePictureUrl } from '../ui/picture-paths';
 import type { Composition } from './composition';
+import { lazyView } from './lazy-view';
 
 // Reached only from the account tab: loaded when first shown.
-const ViewProfileView = defineAsyncComponent(() => import('../screens/profile/ViewProfileView.vue'));
-const AccountView = defineAsyncComponent(() => import('../screens/cuenta/AccountView.vue'));
-const InfoAppView = defineAsyncComponent(() => import('../screens/info-app/InfoAppView.vue'));
+const ViewProfileView = lazyView(() => import('../screens/profile/ViewProfileView.vue'));
+const AccountView = lazyView(() => import('../screens/cuenta/AccountView.vue'));
+const InfoAppView = lazyView(() => import('../screens/info-app/InfoAppView.vue'));
 
 /** The store's rating page: the store app on Android, its web page elsewhere. */
 const ANDROID_RATING_LINK = 'market://details?id=com.tesmora.quorvel';

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue';
+import { markRaw, reactive, type Component } from 'vue';
 import type { Screen, StateParams } from '../platform/navigation';
 import { ConfigICECtrl } from '../screens/config-ice/config-ice.ctrl';
 import InicioView from '../screens/inicio/InicioView.vue';
@@ -7,7 +7,6 @@ import { AddLugarCtrl } from '../screens/lugares/add-lugar.ctrl';
 import { ConfigFriendsLugaresCtrl } from '../screens/lugares/config-friends-lugares.ctrl';
 import { LugaresCtrl } from '../screens/lugares/lugares.ctrl';
 import { LoginCtrl } from '../screens/login/login.ctrl';
-import MenuView from '../screens/menu/MenuView.vue';
 import { AddFriendCtrl } from '../screens/add-friend/add-friend.ctrl';
 import { FriendsCtrl } from '../screens/amigos/friends.ctrl';
 import { MapUserCtrl } from '../screens/map/map-user.ctrl';
@@ -20,24 +19,24 @@ import { MapPrinciCtrl } from '../screens/mapa/map-princi.ctrl';
 import { RegisterCtrl } from '../screens/registro/register.ctrl';
 import { accountScreens } from './account-screens';
 import type { Composition } from './composition';
+import { lazyView } from './lazy-view';
 import type { StateName } from '../core/states';
 
 // The views a user reaches only after the start page load when they are first shown.
-const LoginView = defineAsyncComponent(() => import('../screens/login/LoginView.vue'));
-const PasswordView = defineAsyncComponent(() => import('../screens/password/PasswordView.vue'));
-const OptionsView = defineAsyncComponent(() => import('../screens/options/OptionsView.vue'));
-const RegisterView = defineAsyncComponent(() => import('../screens/registro/RegisterView.vue'));
-const MapaView = defineAsyncComponent(() => import('../screens/mapa/MapaView.vue'));
-const MapUserView = defineAsyncComponent(() => import('../screens/map/MapUserView.vue'));
-const LugaresView = defineAsyncComponent(() => import('../screens/lugares/LugaresView.vue'));
-const ConfigFriendsLugaresView = defineAsyncComponent(
-  () => import('../screens/lugares/ConfigFriendsLugaresView.vue'),
-);
-const AddLugarView = defineAsyncComponent(() => import('../screens/lugares/AddLugarView.vue'));
-const ConfigICEView = defineAsyncComponent(() => import('../screens/config-ice/ConfigICEView.vue'));
-const FriendsView = defineAsyncComponent(() => import('../screens/amigos/FriendsView.vue'));
-const ViewUserView = defineAsyncComponent(() => import('../screens/view-user/ViewUserView.vue'));
-const AddFriendView = defineAsyncComponent(() => import('../screens/add-friend/AddFriendView.vue'));
+const LoginView = lazyView(() => import('../screens/login/LoginView.vue'));
+const PasswordView = lazyView(() => import('../screens/password/PasswordView.vue'));
+const OptionsView = lazyView(() => import('../screens/options/OptionsView.vue'));
+const RegisterView = lazyView(() => import('../screens/registro/RegisterView.vue'));
+const MapaView = lazyView(() => import('../screens/mapa/MapaView.vue'));
+const MapUserView = lazyView(() => import('../screens/map/MapUserView.vue'));
+const LugaresView = lazyView(() => import('../screens/lugares/LugaresView.vue'));
+const ConfigFriendsLugaresView = lazyView(() => import('../screens/lugares/ConfigFriendsLugaresView.vue'));
+const AddLugarView = lazyView(() => import('../screens/lugares/AddLugarView.vue'));
+const ConfigICEView = lazyView(() => import('../screens/config-ice/ConfigICEView.vue'));
+const FriendsView = lazyView(() => import('../screens/amigos/FriendsView.vue'));
+const ViewUserView = lazyView(() => import('../screens/view-user/ViewUserView.vue'));
+const AddFriendView = lazyView(() => import('../screens/add-friend/AddFriendView.vue'));
+const MenuView = lazyView(() => import('../screens/menu/MenuView.vue'));
 
 interface ScreenEntry {
   view: Component;

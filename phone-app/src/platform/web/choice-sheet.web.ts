@@ -1,5 +1,4 @@
 import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 
 export interface Choice {
   text: string;
@@ -15,7 +14,8 @@ export async function chooseOne(
   choices: readonly Choice[],
   cancelText: string,
 ): Promise<number | undefined> {
-  defineActionSheet();
+  // Loaded on the first choice: the start page needs no action sheet.
+  (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
   const sheet = await actionSheetController.create({
     header: title,
     buttons: [

@@ -6,9 +6,6 @@ import {
   type LoadingOptions as IonLoadingOptions,
   type ToastOptions as IonToastOptions,
 } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { AlertOptions, AlertOutcome, AlertValues, OpenAlert, Overlays, ToastOptions } from '../overlays';
 import './overlays.web.css';
 
@@ -31,15 +28,37 @@ export interface OverlayControllers {
   loading: { create(options: IonLoadingOptions): Promise<IonLoadingOverlay> };
 }
 
+/** An overlay whose component is loaded and defined on its first use (defining is a no-op afterwards). */
+function definedOnUse<Options, Element>(
+  component: () => Promise<{ defineCustomElement(): void }>,
+  create: (options: Options) => Promise<Element>,
+): { create(options: Options): Promise<Element> } {
+  return {
+    create: async (options) => {
+      (await component()).defineCustomElement();
+      return create(options);
+    },
+  };
+}
+
 /**
  * Ionic's controllers. `create()` waits forever for an element that was never defined, so each
- * element is defined on its first use (defining is a no-op afterwards).
+ * element is defined before; the start page shows none of them, so they load when first shown.
  */
 export function ionicControllers(): OverlayControllers {
   return {
-    alert: { create: (options) => (defineAlert(), alertController.create(options)) },
-    toast: { create: (options) => (defineToast(), toastController.create(options)) },
-    loading: { create: (options) => (defineLoading(), loadingController.create(options)) },
+    alert: definedOnUse(
+      () => import('@ionic/core/components/ion-alert.js'),
+      (options) => alertController.create(options),
+    ),
+    toast: definedOnUse(
+      () => import('@ionic/core/components/ion-toast.js'),
+      (options) => toastController.create(options),
+    ),
+    loading: definedOnUse(
+      () => import('@ionic/core/components/ion-loading.js'),
+      (options) => loadingController.create(options),
+    ),
   };
 }
 
