@@ -22,7 +22,7 @@ interface SqliteStatements {
 /**
  * Position history and last positions. The batch commit is the hot path: on SQLite it runs prepared
  * statements in one transaction (Kysely's query building costs more than the insert itself); on PostgreSQL
- * it sends one multi-row statement per table. Reports of users that no longer exist are dropped.
+ * it sends one statement that writes every table. Reports of users that no longer exist are dropped.
  */
 export class PositionsRepository {
   private statements: SqliteStatements | undefined;
@@ -95,8 +95,12 @@ export class PositionsRepository {
   }
 
   /**
-   * The rows keep their order of arrival (`n`), so that the history's ids follow it. Each column goes as
-   * one array parameter: building a statement with five parameters per row cost more than running it.
+   * One statement for the whole batch, committed on its own: the history rows, the last positions and the
+   * languages go as data-modifying parts of one query, so a batch costs one round trip and one commit. The
+   * rows keep their order of arrival (`n`), so that the history's ids follow it. Each column goes as one
+   * array parameter: building a statement with five parameters per row cost more than running it. The
+   * batch's users are read once, by `id = any(...)` on the primary key: joined to the unnested rows
+   * instead (`exists`), a batch of a hundred made the planner scan the whole users table, three times.
    */
   private async commitPostgres(writes: PositionWrites): Promise<Set<number>> {
     const columns = (
@@ -105,34 +109,42 @@ export class PositionsRepository {
       const list = [...reports];
       return sql`unnest(${list.map((report) => report.userId)}::integer[], ${list.map((report) => report.latitude)}::double precision[], ${list.map((report) => report.longitude)}::double precision[], ${list.map((report) => report.time.getTime())}::bigint[]) with ordinality as v(user_id, latitude, longitude, reported_at, n)`;
     };
-    return this.database.db.transaction().execute(async (tx) => {
-      const inserted = await sql<{ user_id: number }>`
-        insert into position_history (user_id, latitude, longitude, reported_at)
-        select v.user_id, v.latitude, v.longitude, v.reported_at
-        from ${columns(writes.history)}
-        where exists (select 1 from users u where u.id = v.user_id)
-        order by v.n
-        returning user_id`.execute(tx);
-      // Empty when every report of the batch is a late one (history only).
-      if (writes.lastPositions.size > 0) {
-        await sql`
+    const userIds = [...new Set(writes.history.map((report) => report.userId))];
+    const languages = [...writes.languages];
+    // Empty when every report of the batch is a late one (history only): then nothing else is written.
+    const lastPositions =
+      writes.lastPositions.size === 0
+        ? sql``
+        : sql`,
+      last_position as (
         insert into last_positions (user_id, latitude, longitude, reported_at)
         select v.user_id, v.latitude, v.longitude, v.reported_at
         from ${columns(writes.lastPositions.values())}
-        where exists (select 1 from users u where u.id = v.user_id)
+        where v.user_id in (select id from existing)
         on conflict (user_id) do update set latitude = excluded.latitude, longitude = excluded.longitude,
           reported_at = excluded.reported_at
-        where excluded.reported_at >= last_positions.reported_at`.execute(tx);
-      }
-      if (writes.languages.size > 0) {
-        const languages = [...writes.languages];
-        await sql`
-          update users set idioma = v.idioma
-          from unnest(${languages.map(([userId]) => userId)}::integer[], ${languages.map(([, idioma]) => idioma)}::text[]) as v(id, idioma)
-          where users.id = v.id and users.idioma <> v.idioma`.execute(tx);
-      }
-      return new Set(inserted.rows.map((row) => Number(row.user_id)));
-    });
+        where excluded.reported_at >= last_positions.reported_at)`;
+    const languageUsers = languages.map(([userId]) => userId);
+    const language =
+      languages.length === 0
+        ? sql``
+        : sql`,
+      language as (
+        update users set idioma = v.idioma
+        from unnest(${languageUsers}::integer[], ${languages.map(([, idioma]) => idioma)}::text[]) as v(id, idioma)
+        where users.id = any(${languageUsers}::integer[]) and users.id = v.id and users.idioma <> v.idioma)`;
+    const inserted = await sql<{ user_id: number }>`
+      with existing as materialized (
+        select id from users where id = any(${userIds}::integer[])),
+      history as (
+        insert into position_history (user_id, latitude, longitude, reported_at)
+        select v.user_id, v.latitude, v.longitude, v.reported_at
+        from ${columns(writes.history)}
+        where v.user_id in (select id from existing)
+        order by v.n
+        returning user_id)${lastPositions}${language}
+      select user_id from history`.execute(this.database.db);
+    return new Set(inserted.rows.map((row) => Number(row.user_id)));
   }
 
   async lastPosition(userId: number): Promise<StoredPosition | undefined> {
