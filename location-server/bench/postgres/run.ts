@@ -17,6 +17,13 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PORT = Number(process.env.BENCH_PG_PORT ?? 8165);
 const USERS = 10_000;
 const WORKER_COUNTS = [1, 2, 4];
+/**
+ * The same load for every worker count, enough to keep four workers busy. Each worker batches the reports
+ * that wait in one turn of its event loop; by Little's law a connection sends about 1 / latency requests per
+ * second, so 100 connections (25 per worker at four) left each worker's batches small and every report
+ * paying for more round trips than with one worker, which had all 100 queued at once.
+ */
+const LOAD = { connections: 400, threads: 6 };
 const LISTENING = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/g;
 
 interface WorkerRun {
@@ -115,7 +122,7 @@ async function workerRun(
     const started = performance.now();
     const [serverCpu, databaseCpu] = [totalCpu(pids), totalCpu(databaseProcesses)];
     const ticks = machineTicks();
-    const reports = await runWrk({ ...load, connections: 100, threads: 6, seconds: SECONDS });
+    const reports = await runWrk({ ...load, ...LOAD, seconds: SECONDS });
     const wall = (performance.now() - started) / 1000;
     const serverCores = (totalCpu(pids) - serverCpu) / wall;
     const databaseCores = (totalCpu(databaseProcesses) - databaseCpu) / wall;
@@ -153,7 +160,7 @@ const format = (value: number) => Math.round(value).toLocaleString('en');
 
 async function main(): Promise<void> {
   console.log(
-    `PostgreSQL 15 of its own, wrk 6 threads, 100 connections, ${SECONDS} s per run, ${ROUNDS} rounds, ${os.availableParallelism()} cores.\n`,
+    `PostgreSQL 15 of its own, wrk ${LOAD.threads} threads, ${LOAD.connections} connections for every worker count, ${SECONDS} s per run, ${ROUNDS} rounds, ${os.availableParallelism()} cores.\n`,
   );
   const postgres = await startThrowawayPostgres(PORT);
   const dataDir = mkdtempSync(join(os.tmpdir(), 'quorvel-bench-pg-data-'));
@@ -161,6 +168,8 @@ async function main(): Promise<void> {
   try {
     await seedUsers(database, USERS);
     await seedFriends(database, 200);
+    // The planner's statistics, as a database in use has them (autovacuum would take a while).
+    await sql`analyze`.execute(database.db);
     const postmaster = Number(readFileSync(postgres.pidFile, 'utf8').split('\n')[0]);
     const runs: WorkerRun[] = [];
     for (let round = 0; round < ROUNDS; round += 1)
