@@ -17,6 +17,8 @@ import { cpuSeconds, runWrk, type WrkResult } from './wrk/wrk-load.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** BENCH_USERS, a comma-separated list, runs only those user counts (while iterating). */
+const USER_COUNTS = (process.env.BENCH_USERS ?? '1000,100000').split(',').map(Number);
 const CONNECTIONS = 50;
 const THREADS = 4;
 const READY = /listening (?:at http:\/\/127\.0\.0\.1:)?(\d+)/i;
@@ -143,7 +145,7 @@ async function main(): Promise<void> {
     `Bounded load on loopback: wrk, ${THREADS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, ${os.availableParallelism()} cores.\n`,
   );
   const rows: string[] = [];
-  for (const users of [1_000, 100_000]) {
+  for (const users of USER_COUNTS) {
     const { target, dataDir } = await seededDatabase(users);
     const runs: Record<ServerName, Run[]> = { bare: [], protocol: [], whole: [] };
     try {

@@ -1,4 +1,6 @@
 // Prints where a V8 CPU profile (node --cpu-prof) spent its time: self time by function and by package.
+// A second argument, in seconds, keeps only the samples of that long before the profile's end (the load run,
+// without the start-up).
 import { readFileSync } from 'node:fs';
 
 interface ProfileNode {
@@ -10,12 +12,20 @@ interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
+  endTime: number;
+  startTime: number;
 }
 
 const profile = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as Profile;
 const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+const windowUs = process.argv[3] ? Number(process.argv[3]) * 1e6 : Infinity;
 const self = new Map<number, number>();
-profile.samples.forEach((id, index) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[index] ?? 0)));
+let at = profile.startTime;
+profile.samples.forEach((id, index) => {
+  at += profile.timeDeltas[index] ?? 0;
+  if (profile.endTime - at > windowUs) return;
+  self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[index] ?? 0));
+});
 const total = [...self.values()].reduce((a, b) => a + b, 0);
 
 const place = (url: string) =>

@@ -17,6 +17,7 @@ import { PositionRetentionRepository } from '../repositories/position-retention.
 import { HistoryPruner, type HistoryPrunerOptions } from '../retention/history-pruner.js';
 import { BASE_PREFIX } from '../routes/protocol-route.js';
 import { friendDirectory, pushRegistrationStore, userProfiles } from './directories.js';
+import { FriendIdsCache } from './friend-ids-cache.js';
 import { iceAlertRelay } from './ice-alert-relay.js';
 import { startMessageBus } from './message-bus.js';
 import { createWebPush } from './web-push.js';
@@ -102,9 +103,16 @@ async function setUpLive(
     placeIndex.invalidateUser(friendId);
     await memberships.forgetUnwatched({ userIds: [userId, friendId] });
   });
+  // One process that alone owns the database sees every change of a friendship: it keeps the friends.
+  const friends = database.sqlite
+    ? new FriendIdsCache((userId) => repositories.friends.friendIds(userId))
+    : undefined;
+  events.on('friendRequestAccepted', ({ byUserId, requesterId }) => friends?.forget(byUserId, requesterId));
+  events.on('friendshipEnded', ({ userId, friendId }) => friends?.forget(userId, friendId));
   context.authenticator.onRevoked((userId, keepSessionId) => dispatcher.endSessions(userId, keepSessionId));
   events.on('accountDeleted', ({ userId }) => {
     placeIndex.invalidateUser(userId);
+    friends?.forgetAll();
     hub.closeUser(userId);
   });
 
@@ -138,7 +146,7 @@ async function setUpLive(
       new PlaceCheckStage(new PlaceCheck(memberships, placeIndex), (transitions) =>
         notices.placeTransitions(transitions),
       ),
-      new PositionFanOut(friendDirectory(repositories.friends), dispatcher),
+      new PositionFanOut(friends ?? friendDirectory(repositories.friends), dispatcher),
     ],
     iceRelay: iceAlertRelay(relay, recipients),
     close: async () => {

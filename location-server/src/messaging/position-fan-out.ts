@@ -2,7 +2,8 @@ import type { PositionSender } from './dispatcher.js';
 
 /** Accepted friendships only: a pending request sees nobody's position. */
 export interface FriendDirectory {
-  friendIdsOf(userId: number): Promise<number[]>;
+  /** At once when the directory already knows them. */
+  friendIdsOf(userId: number): number[] | Promise<number[]>;
 }
 
 /** A stored position report, as the report pipeline hands it on. */
@@ -30,17 +31,25 @@ export class PositionFanOut {
   async run(reports: readonly ReportedPosition[]): Promise<void> {
     const newest = new Map<number, ReportedPosition>();
     for (const report of reports) newest.set(report.userId, report);
-    const results = await Promise.allSettled(
-      [...newest.values()].map(async ({ userId, latitude, longitude, time }) => {
-        const receivers = await this.friends.friendIdsOf(userId);
-        this.sender.sendPosition(
-          userId,
-          { latitud: latitude, longitud: longitude, fecha: time.toISOString() },
-          receivers,
-        );
-      }),
-    );
+    // Known friends are told at once; only the reporters whose friends must be read wait for them.
+    const reads: Promise<void>[] = [];
+    for (const report of newest.values()) {
+      const receivers = this.friends.friendIdsOf(report.userId);
+      if (Array.isArray(receivers)) this.send(report, receivers);
+      else reads.push(receivers.then((ids) => this.send(report, ids)));
+    }
+    if (reads.length === 0) return;
+    const results = await Promise.allSettled(reads);
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;
+  }
+
+  private send({ userId, latitude, longitude, time }: ReportedPosition, receivers: readonly number[]): void {
+    if (receivers.length === 0) return;
+    this.sender.sendPosition(
+      userId,
+      { latitud: latitude, longitud: longitude, fecha: time.toISOString() },
+      receivers,
+    );
   }
 }

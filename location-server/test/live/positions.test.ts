@@ -83,4 +83,14 @@ describe.each(testDialects())('position updates on %s', (dialect) => {
     await settle();
     expect(toLuis.ofKind('0')).toEqual([]);
   });
+
+  it('reach a new friend from the next report on', async () => {
+    const toEva = await connect(eva);
+    // Ana's friends were read for the report above: Luis no longer, Eva not yet.
+    await report(server, ana, 40.51, -3.7);
+    await befriend(server, ana, eva);
+    await report(server, ana, 40.52, -3.7);
+    const [update] = await toEva.waitFor((message) => message.additionalData.latitud === 40.52);
+    expect(update!.additionalData.notId).toBe(ana.id);
+  });
 });

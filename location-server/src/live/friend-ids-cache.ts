@@ -1,0 +1,49 @@
+import type { FriendDirectory } from '../messaging/position-fan-out.js';
+
+/** Most users whose friends are kept; beyond it the oldest are read again. */
+const DEFAULT_MAX_USERS = 100_000;
+
+/**
+ * The friends of each reporter, kept in memory for the fan-out of positions: without it every report
+ * reads the friendships once more. Only for a process that alone owns the database, where every change of
+ * a friendship passes through it and calls `forget` (or `forgetAll`) once committed.
+ */
+export class FriendIdsCache implements FriendDirectory {
+  private readonly friends = new Map<number, number[]>();
+  /** Moves on every change: a read that overlapped one is handed out but not kept. */
+  private changes = 0;
+
+  constructor(
+    private readonly read: (userId: number) => Promise<number[]>,
+    private readonly maxUsers = DEFAULT_MAX_USERS,
+  ) {}
+
+  friendIdsOf(userId: number): number[] | Promise<number[]> {
+    return this.friends.get(userId) ?? this.load(userId);
+  }
+
+  /** The friendships of these users changed. */
+  forget(...userIds: number[]): void {
+    this.changes += 1;
+    for (const userId of userIds) this.friends.delete(userId);
+  }
+
+  /** An account was deleted: it may be in any list (rare, so all of them go). */
+  forgetAll(): void {
+    this.changes += 1;
+    this.friends.clear();
+  }
+
+  private async load(userId: number): Promise<number[]> {
+    const changesBefore = this.changes;
+    const friendIds = await this.read(userId);
+    if (changesBefore === this.changes) {
+      if (this.friends.size >= this.maxUsers) {
+        const oldest = this.friends.keys().next().value;
+        if (oldest !== undefined) this.friends.delete(oldest);
+      }
+      this.friends.set(userId, friendIds);
+    }
+    return friendIds;
+  }
+}
