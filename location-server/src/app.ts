@@ -17,6 +17,7 @@ import { registerBodyParsers } from './http/body-parsers.js';
 import { healthCheck } from './http/health.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerStaticFiles } from './http/static-files.js';
+import { lazyChildLogger } from './logging/lazy-child-logger.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerMapPictures } from './map-pictures/index.js';
 import { DatabasePictureStore } from './photos/database-picture-store.js';
@@ -65,6 +66,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   const now = options.now ?? Date.now;
   const app = Fastify({
     loggerInstance: options.logger as FastifyBaseLogger,
+    childLoggerFactory: lazyChildLogger,
     trustProxy: trustProxyValue(settings.TRUST_PROXY),
     bodyLimit: 1024 * 1024,
   });

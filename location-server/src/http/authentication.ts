@@ -35,11 +35,27 @@ export function principalOf(request: FastifyRequest): SessionPrincipal {
  */
 export function registerAuthentication(app: FastifyInstance, authenticator: Authenticator): void {
   app.decorateRequest('principal', null);
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: a remembered session (nearly every request of a busy server) costs no promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     const required = request.routeOptions.config.auth;
-    if (!required || required === 'none') return;
+    if (!required || required === 'none') return done();
     const authorization = request.headers.authorization;
-    if (required === 'preLogin') authenticator.checkApplicationCredential(authorization);
-    else request.principal = await authenticator.session(authorization);
+    if (required === 'preLogin') {
+      try {
+        authenticator.checkApplicationCredential(authorization);
+      } catch (error) {
+        return done(error as Error);
+      }
+      return done();
+    }
+    const remembered = authenticator.rememberedSession(authorization);
+    if (remembered) {
+      request.principal = remembered;
+      return done();
+    }
+    authenticator.session(authorization).then((principal) => {
+      request.principal = principal;
+      done();
+    }, done);
   });
 }

@@ -109,7 +109,7 @@ export function appContentSecurityPolicy(settings: PolicySettings): string {
 export function registerSecurityHeaders(app: FastifyInstance, settings: PolicySettings): void {
   const policy = appContentSecurityPolicy(settings);
   const https = settings.PUBLIC_URL.startsWith('https:');
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -117,6 +117,6 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: PolicySe
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html'))
       reply.header('Content-Security-Policy', policy);
-    return payload;
+    done(null, payload);
   });
 }

@@ -43,6 +43,17 @@ export class Authenticator {
   }
 
   /**
+   * The session of a token checked before and remembered, at once; undefined when it must be checked
+   * (`session`). Only a well-formed token can have been remembered.
+   */
+  rememberedSession(authorization: string | undefined): SessionPrincipal | undefined {
+    if (!this.cacheSessions || !authorization) return undefined;
+    return this.cache.get(
+      authorization.startsWith(BEARER_PREFIX) ? authorization.slice(BEARER_PREFIX.length) : authorization,
+    );
+  }
+
+  /**
    * The session header set: a token that this server issued and has not revoked. With several instances
    * every request looks its session up, so a revocation holds at once on each; a process that alone owns
    * the database remembers checked tokens, since every revocation passes through it.
