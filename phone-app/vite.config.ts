@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
+import { singleIcons } from './build/single-icons';
+import { startChecks } from './build/start-checks';
 
 export default defineConfig({
   // Served from the site base URL, which may be a sub-path.
@@ -10,6 +12,8 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
+    startChecks(),
+    singleIcons(),
     precompress(),
   ],
   build: {

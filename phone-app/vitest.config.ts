@@ -1,5 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { startChecks } from './build/start-checks';
 
 export default defineConfig({
-  test: { name: 'phone-app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], passWithNoTests: true },
+  plugins: [startChecks()],
+  test: {
+    name: 'phone-app',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    setupFiles: ['test/setup/reply-check.ts'],
+    passWithNoTests: true,
+  },
 });

@@ -1,5 +1,5 @@
 import { AppConfigSchema, type AppConfig } from '@quorvel/protocol';
-import { Value } from 'typebox/value';
+import { settingChecks } from 'virtual:standalone-checks';
 
 export type Settings = Readonly<AppConfig>;
 
@@ -49,11 +49,17 @@ export interface SettingsReading {
 
 type Key = keyof AppConfig;
 
+/** Why the value of a setting does not fit it. */
+export type ExplainMisfit = (key: Key, value: unknown) => string;
+
 /**
  * Takes each key of a `config.json` value that fits its schema; a key that is missing keeps its
- * development value, and one that does not fit keeps it too and is reported.
+ * development value, and one that does not fit keeps it too and is reported, with `explain`'s reason.
  */
-export function readSettings(config: unknown): SettingsReading {
+export function readSettings(
+  config: unknown,
+  explain: ExplainMisfit = () => 'does not fit the setting',
+): SettingsReading {
   const problems: string[] = [];
   if (typeof config !== 'object' || config === null || Array.isArray(config)) {
     return {
@@ -65,15 +71,8 @@ export function readSettings(config: unknown): SettingsReading {
   const settings = structuredClone(DEVELOPMENT_SETTINGS) as Record<Key, unknown>;
   for (const key of Object.keys(AppConfigSchema.properties) as Key[]) {
     if (!(key in given)) continue;
-    const schema = AppConfigSchema.properties[key];
-    if (Value.Check(schema, given[key])) {
-      settings[key] = structuredClone(given[key]);
-    } else {
-      const reasons = [...Value.Errors(schema, given[key])].map((error) =>
-        `${error.instancePath} ${error.message}`.trim(),
-      );
-      problems.push(`${key}: ${reasons.join('; ')}`);
-    }
+    if (settingChecks[key](given[key])) settings[key] = structuredClone(given[key]);
+    else problems.push(`${key}: ${explain(key, given[key])}`);
   }
   for (const key of Object.keys(given)) {
     if (!(key in AppConfigSchema.properties)) problems.push(`${key}: not a setting of the app`);
@@ -100,9 +99,22 @@ export async function loadSettings(fetchConfig: () => Promise<unknown>): Promise
   }
   const { settings, problems } = readSettings(config);
   if (problems.length > 0) {
-    console.error(`config.json: these settings keep their development values:\n  ${problems.join('\n  ')}`);
+    console.error(
+      `config.json: these settings keep their development values:\n  ${(await explained(config)).join('\n  ')}`,
+    );
   }
   return settings;
+}
+
+/**
+ * The problems of a config with their reasons. The settings are checked by code made at build time;
+ * TypeBox's machinery, which tells why a value does not fit, loads only for a config with faults.
+ */
+async function explained(config: unknown): Promise<string[]> {
+  const { schemaProblems } = await import('../server/schema-problem');
+  return readSettings(config, (key, value) =>
+    schemaProblems(AppConfigSchema.properties[key], value).join('; '),
+  ).problems;
 }
 
 function freeze<T>(value: T): T {

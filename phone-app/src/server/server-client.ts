@@ -1,7 +1,7 @@
 import type { RequestDefinition } from '@quorvel/protocol';
 import type { Static, TSchema } from 'typebox';
-import { Value } from 'typebox/value';
 import type { Http } from '../platform/http';
+import { replyCheck } from './reply-check';
 import { ReplyMismatchError } from './reply-mismatch-error';
 import { unwrapReply } from './reply';
 import type { HeaderSet, Servidor } from './servidor.service';
@@ -57,14 +57,14 @@ export class ServerClient {
       body,
       ...(options.signal ? { signal: options.signal } : {}),
     };
+    // The first request loads the reply check while it waits for its reply.
+    const checking = replyCheck();
     const reply = await this.deps.http.send(request);
     if (!options.silent && !options.keepSpinner) this.deps.popup.hideSpinner();
     const data = unwrapReply(reply.data);
-    if (!Value.Check(definition.reply, data)) {
-      const [first] = Value.Errors(definition.reply, data);
-      const problem = first ? `${first.instancePath || '/'} ${first.message}` : 'unexpected reply';
-      throw new ReplyMismatchError(reply.status, data, request, problem);
-    }
-    return data;
+    const check = checking instanceof Promise ? await checking : checking;
+    const problem = check(definition.reply, data);
+    if (problem !== undefined) throw new ReplyMismatchError(reply.status, data, request, problem);
+    return data as Static<Reply>;
   }
 }

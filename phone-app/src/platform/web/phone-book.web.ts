@@ -1,5 +1,4 @@
 import type { PhoneBook, PhoneBookContact } from '../phone-book';
-import { contactsOfVCardFile } from './vcard-contacts';
 
 /** The Contact Picker API, where the browser has it (Chrome on Android). */
 interface ContactPicker {
@@ -32,7 +31,10 @@ export class WebPhoneBook implements PhoneBook {
         emails: contact.email ?? [],
       }));
     }
-    return contactsOfVCardFile(await this.env.pickVCardFile());
+    const text = await this.env.pickVCardFile();
+    // The vCard reader loads with the first file that it reads.
+    const { contactsOfVCardFile } = await import('./vcard-contacts');
+    return contactsOfVCardFile(text);
   }
 }
 

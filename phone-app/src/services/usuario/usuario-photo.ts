@@ -1,6 +1,6 @@
 import { photoUpload } from '@quorvel/protocol';
-import { Value } from 'typebox/value';
 import { HttpFailureError } from '../../platform/http';
+import { replyCheck, type ReplyCheck } from '../../server/reply-check';
 import type { UploadResult } from '../../platform/uploader';
 import { ownId, type AccountDeps } from './account-deps';
 
@@ -46,9 +46,10 @@ export class UsuarioPhoto {
       headers: { Authorization: deps.servidor.getauthorizationServerToken() ?? '' },
       params: { [photoUpload.userIdField]: String(ownId(deps)) },
     };
+    const checking = replyCheck();
     deps.uploader.upload(request).then(
-      (result) => {
-        if (!replyFits(result.response)) {
+      async (result) => {
+        if (!replyFits(result.response, checking instanceof Promise ? await checking : checking)) {
           // The upload went through but its reply is not the protocol's: report it as an upload failure.
           console.warn(`${photoUpload.path}: unexpected reply`, result.response.slice(0, 200));
           deps.servidor.errorServer(
@@ -78,9 +79,9 @@ export class UsuarioPhoto {
   }
 }
 
-function replyFits(response: string): boolean {
+function replyFits(response: string, check: ReplyCheck): boolean {
   try {
-    return Value.Check(photoUpload.reply, JSON.parse(response));
+    return check(photoUpload.reply, JSON.parse(response)) === undefined;
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
-import { LooseIdSchema, backgroundPosition, setTimeLocation } from '@quorvel/protocol';
-import { Value } from 'typebox/value';
+import { backgroundPosition, setTimeLocation } from '@quorvel/protocol';
+import { looseIdCheck } from 'virtual:standalone-checks';
 import { NO_REPLY, isHttpFailure } from '../../platform/http';
 import { language, type AccountDeps } from './account-deps';
 
@@ -27,7 +27,7 @@ export class UsuarioPositions {
 
   private ownId() {
     const id = this.deps.record.getUserDataByKey('id');
-    return Value.Check(LooseIdSchema, id) ? id : undefined;
+    return looseIdCheck(id) ? id : undefined;
   }
 
   private settle(request: Promise<unknown>): void {
