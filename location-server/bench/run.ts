@@ -150,8 +150,11 @@ async function main(): Promise<void> {
     const runs: Record<ServerName, Run[]> = { bare: [], protocol: [], whole: [] };
     try {
       for (let round = 0; round < ROUNDS; round += 1) {
-        for (const name of Object.keys(SERVERS) as ServerName[])
-          runs[name].push(await run(name, users, dataDir, target));
+        // The history grows with every run and each report costs a little more: the protocol server and
+        // the whole one take turns at going first.
+        const order: ServerName[] =
+          round % 2 === 0 ? ['bare', 'protocol', 'whole'] : ['bare', 'whole', 'protocol'];
+        for (const name of order) runs[name].push(await run(name, users, dataDir, target));
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -19,6 +19,7 @@ describe('PlaceCheckStage', () => {
   it('checks one user’s reports in order and tells every transition of the batch at once', async () => {
     const order: string[] = [];
     const check = {
+      watchesNobody: () => false,
       check: vi.fn(async (fix: PositionFix) => {
         order.push(`${fix.userId}@${fix.at.getTime() / 1000}`);
         await Promise.resolve();
@@ -34,6 +35,7 @@ describe('PlaceCheckStage', () => {
 
   it('tells the transitions found even when another user’s check fails, then reports the failure', async () => {
     const check = {
+      watchesNobody: () => false,
       check: vi.fn(async (fix: PositionFix) => {
         if (fix.userId === 1) throw new Error('database gone');
         return [transition(fix.userId)];
@@ -48,7 +50,16 @@ describe('PlaceCheckStage', () => {
 
   it('tells nobody when nothing changed', async () => {
     const notify = vi.fn(async () => {});
-    await new PlaceCheckStage({ check: async () => [] }, notify).run([report(1, 1)]);
+    await new PlaceCheckStage({ check: async () => [], watchesNobody: () => false }, notify).run([
+      report(1, 1),
+    ]);
     expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('leaves out the reports of users whom no place watches', async () => {
+    const check = { watchesNobody: (userId: number) => userId === 2, check: vi.fn(async () => []) };
+    await new PlaceCheckStage(check, vi.fn()).run([report(1, 1), report(2, 1)]);
+    expect(check.check).toHaveBeenCalledTimes(1);
+    expect(check.check).toHaveBeenCalledWith(expect.objectContaining({ userId: 1 }));
   });
 });

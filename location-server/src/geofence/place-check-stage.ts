@@ -19,17 +19,20 @@ export class PlaceCheckStage {
   readonly name = 'place checks';
 
   constructor(
-    private readonly check: Pick<PlaceCheck, 'check'>,
+    private readonly check: Pick<PlaceCheck, 'check' | 'watchesNobody'>,
     private readonly notify: (transitions: PlaceTransition[]) => Promise<void>,
   ) {}
 
   async run(reports: readonly CheckedPosition[]): Promise<void> {
     const byUser = new Map<number, CheckedPosition[]>();
     for (const report of reports) {
+      // Most users are watched by no place: their reports cost no check and no promise.
+      if (this.check.watchesNobody(report.userId)) continue;
       const list = byUser.get(report.userId);
       if (list) list.push(report);
       else byUser.set(report.userId, [report]);
     }
+    if (byUser.size === 0) return;
     const found: PlaceTransition[] = [];
     const results = await Promise.allSettled(
       [...byUser.values()].map(async (userReports) => {

@@ -29,6 +29,11 @@ export class PlaceCheck {
     private readonly index: PlaceWatchIndex,
   ) {}
 
+  /** Whether the index already knows that no place watches the user: their reports need no check. */
+  watchesNobody(userId: number): boolean {
+    return this.index.known(userId)?.length === 0;
+  }
+
   /** The transitions this position caused, already stored; the caller notifies the owners. */
   async check(fix: PositionFix): Promise<PlaceTransition[]> {
     const first = await this.attempt(fix);

@@ -42,14 +42,19 @@ export class PlaceWatchIndex {
 
   /** The user's watching places with their states; concurrent misses share one load. */
   watchesOf(userId: number): Promise<PlaceWatch[]> {
-    const entry = this.entries.get(userId);
-    if (entry && this.now() - entry.loadedAt < this.ttlMs) {
-      // Re-inserting keeps the map in least-recently-used order for eviction.
-      this.entries.delete(userId);
-      this.entries.set(userId, entry);
-      return Promise.resolve(entry.watches);
-    }
+    const known = this.known(userId);
+    if (known) return Promise.resolve(known);
     return this.loads.get(userId) ?? this.load(userId);
+  }
+
+  /** The user's watching places when a fresh entry holds them, at once; undefined when they must be read. */
+  known(userId: number): PlaceWatch[] | undefined {
+    const entry = this.entries.get(userId);
+    if (!entry || this.now() - entry.loadedAt >= this.ttlMs) return undefined;
+    // Re-inserting keeps the map in least-recently-used order for eviction.
+    this.entries.delete(userId);
+    this.entries.set(userId, entry);
+    return entry.watches;
   }
 
   /** Records a state that was just stored, so the next report starts from it. */
