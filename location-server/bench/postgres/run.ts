@@ -2,29 +2,20 @@
 // write-ahead log written per stored report, and the friend-list latency of a user with 200 friends among
 // 1,000,000 users. Runs on a PostgreSQL cluster of its own (see throwaway-postgres.ts), durable as in
 // production. Bounded: loopback only, BENCH_SECONDS (default 5) per run, BENCH_ROUNDS (default 3).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase, type Database } from '../../src/db/database.js';
-import { startProcess, stopProcess, type RunningServer } from '../processes.js';
-import { seedFriends, seedUsers } from '../seed.js';
-import { cpuSeconds, idleCores, machineTicks, runWrk, type WrkResult } from '../wrk/wrk-load.js';
+import { stopProcess } from '../processes.js';
+import { idleCores, machineTicks, runWrk, type WrkResult } from '../wrk/wrk-load.js';
+import { databasePids, LOAD, seedReporters, startServer, totalCpu, USERS } from './servers.js';
 import { startThrowawayPostgres } from './throwaway-postgres.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PORT = Number(process.env.BENCH_PG_PORT ?? 8165);
-const USERS = 10_000;
 const WORKER_COUNTS = [1, 2, 4];
-/**
- * The same load for every worker count, enough to keep four workers busy. Each worker batches the reports
- * that wait in one turn of its event loop; by Little's law a connection sends about 1 / latency requests per
- * second, so 100 connections (25 per worker at four) left each worker's batches small and every report
- * paying for more round trips than with one worker, which had all 100 queued at once.
- */
-const LOAD = { connections: 400, threads: 6 };
-const LISTENING = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/g;
 
 interface WorkerRun {
   workers: number;
@@ -35,38 +26,6 @@ interface WorkerRun {
   idleCores: number;
   walBytesPerReport: number;
 }
-
-/** The processes of a running server: the first one and its workers (from their log lines). */
-function serverPids(server: RunningServer, logFile: string): number[] {
-  const workers = readFileSync(logFile, 'utf8')
-    .split('\n')
-    .filter((line) => line.includes('Server listening at'))
-    .map((line) => (JSON.parse(line) as { pid: number }).pid);
-  return [...new Set([server.process.pid!, ...workers])];
-}
-
-/** The backends and helpers of the benchmark's own PostgreSQL, children of its postmaster. */
-function databasePids(postmaster: number): number[] {
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1] === String(postmaster);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
-
-const totalCpu = (pids: number[]) =>
-  pids.reduce((sum, pid) => {
-    try {
-      return sum + cpuSeconds(pid);
-    } catch {
-      return sum;
-    }
-  }, 0);
 
 async function walPosition(database: Database): Promise<bigint> {
   const { rows } = await sql<{ lsn: string }>`select pg_current_wal_lsn()::text as lsn`.execute(database.db);
@@ -80,29 +39,6 @@ async function storedReports(database: Database): Promise<number> {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-async function startServer(url: string, workers: number, dataDir: string) {
-  const logFile = join(dataDir, `server-${workers}.log`);
-  const server = await startProcess(
-    'dist/main.js',
-    {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'info',
-      DATABASE_URL: url,
-      WORKERS: String(workers),
-    },
-    /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
-    logFile,
-  );
-  const deadline = Date.now() + 60_000;
-  while ([...readFileSync(logFile, 'utf8').matchAll(LISTENING)].length < workers) {
-    if (Date.now() > deadline) throw new Error(`${workers} workers did not start`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return { server, pids: serverPids(server, logFile) };
 }
 
 async function workerRun(
@@ -166,10 +102,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(os.tmpdir(), 'quorvel-bench-pg-data-'));
   const database = await openDatabase({ kind: 'postgres', url: postgres.url });
   try {
-    await seedUsers(database, USERS);
-    await seedFriends(database, 200);
-    // The planner's statistics, as a database in use has them (autovacuum would take a while).
-    await sql`analyze`.execute(database.db);
+    await seedReporters(database);
     const postmaster = Number(readFileSync(postgres.pidFile, 'utf8').split('\n')[0]);
     const runs: WorkerRun[] = [];
     for (let round = 0; round < ROUNDS; round += 1)

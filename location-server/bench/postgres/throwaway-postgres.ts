@@ -20,7 +20,11 @@ function asPostgres(command: string, args: string[]): [string, string[]] {
   return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
 }
 
-export async function startThrowawayPostgres(port: number): Promise<ThrowawayPostgres> {
+/** `settings` are more `name=value` server settings (the diagnosis loads pg_stat_statements). */
+export async function startThrowawayPostgres(
+  port: number,
+  settings: string[] = [],
+): Promise<ThrowawayPostgres> {
   const folder = mkdtempSync(join(tmpdir(), 'quorvel-bench-pg-'));
   if (process.getuid?.() === 0) {
     const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
@@ -46,6 +50,7 @@ export async function startThrowawayPostgres(port: number): Promise<ThrowawayPos
       'max_connections=200',
       '-c',
       'shared_buffers=256MB',
+      ...settings.flatMap((setting) => ['-c', setting]),
     ]),
     { stdio: 'ignore' },
   );
