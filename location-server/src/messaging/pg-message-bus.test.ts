@@ -31,6 +31,8 @@ class FakeClient extends EventEmitter implements PgNotifyClient {
   readonly channels = new Set<string>();
   /** Queries sent while another was still running: the pg client deprecates it. */
   overlapping = 0;
+  /** Queries run on this connection. */
+  statements = 0;
   private running = 0;
 
   constructor(private readonly server: FakePostgres) {
@@ -42,18 +44,21 @@ class FakeClient extends EventEmitter implements PgNotifyClient {
     this.running += 1;
     await Promise.resolve();
     this.running -= 1;
+    this.statements += 1;
     const listen = /^LISTEN "(\w+)"$/.exec(text);
     if (listen) this.channels.add(listen[1]!);
-    else if (text === 'SELECT pg_notify($1, $2)') {
-      const [channel, payload] = values as [string, string];
-      if (Buffer.byteLength(payload) >= 8000) throw new Error('payload string too long');
-      this.server.payloads.push(payload);
+    else if (text === 'select pg_notify($1, payload) from unnest($2::text[]) as payload') {
+      const [channel, payloads] = values as [string, string[]];
+      if (payloads.some((payload) => Buffer.byteLength(payload) >= 8000))
+        throw new Error('payload string too long');
+      this.server.payloads.push(...payloads);
       queueMicrotask(() => {
         for (const client of this.server.clients) {
-          if (client.channels.has(channel)) client.emit('notification', { channel, payload });
+          for (const payload of payloads)
+            if (client.channels.has(channel)) client.emit('notification', { channel, payload });
         }
       });
-    } else throw new Error(`unexpected query ${text}`);
+    } else if (text !== 'SET synchronous_commit TO off') throw new Error(`unexpected query ${text}`);
     return {};
   }
 
@@ -119,9 +124,11 @@ describe('PgMessageBus', () => {
     expect(b.heard).toEqual([message]);
   });
 
-  it('sends messages published at once one after another, in order, on its one connection', async () => {
+  it('sends messages published at once in order on its one connection, those that wait in one statement', async () => {
     const server = new FakePostgres();
     const { bus, heard } = await startBus(server);
+    const [client] = [...server.clients];
+    const before = client!.statements;
     const messages: BusMessage[] = Array.from({ length: 5 }, (_, i) => ({
       kind: 'delivered',
       to: 'a',
@@ -130,7 +137,9 @@ describe('PgMessageBus', () => {
     await Promise.all(messages.map((message) => bus.publish(message)));
     await Promise.resolve();
     expect(heard).toEqual(messages);
-    expect([...server.clients].map((client) => client.overlapping)).toEqual([0]);
+    expect(client!.overlapping).toBe(0);
+    // The first goes at once; the four that came while it ran go together.
+    expect(client!.statements - before).toBe(2);
   });
 
   it('publishes a large fan-out as several notifications', async () => {

@@ -21,11 +21,26 @@ export interface PgMessageBusOptions {
 }
 
 const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
+/** Every payload of a batch of publications, as notifications of one statement (and one commit), in order. */
+const NOTIFY_ALL = 'select pg_notify($1, payload) from unnest($2::text[]) as payload';
+/** Most publications sent as one statement. */
+const MAX_BATCH = 500;
+
+interface Publication {
+  payloads: string[];
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
 
 /**
  * The bus over PostgreSQL LISTEN/NOTIFY on one dedicated connection, which both listens and
  * publishes. A lost connection is opened again with back-off; what is published meanwhile fails,
  * and the dispatcher falls back as it would for an unreachable peer.
+ *
+ * Each NOTIFY commits a transaction, and one connection runs one query at a time: one statement per
+ * publication carried a few hundred a second, fewer than the positions of one busy worker. So the
+ * publications that come while one statement runs go together in the next, and the connection does not
+ * wait for its commits to reach the disk (a notification is never stored).
  */
 export class PgMessageBus implements MessageBus {
   private readonly handlers = new Set<(message: BusMessage) => void>();
@@ -35,8 +50,9 @@ export class PgMessageBus implements MessageBus {
   private retryDelay: number;
   private retryTimer: NodeJS.Timeout | null = null;
   private closed = false;
-  /** Publications go one after another: one connection runs one query at a time. */
-  private sending: Promise<void> = Promise.resolve();
+  /** Publications waiting for the statement in flight; they go one batch after another, in order. */
+  private pending: Publication[] = [];
+  private sending = false;
 
   private constructor(private readonly options: PgMessageBusOptions) {
     this.channel = options.channel ?? 'quorvel_messages';
@@ -57,12 +73,27 @@ export class PgMessageBus implements MessageBus {
     const client = this.client;
     if (!client) throw new Error('the message bus is reconnecting');
     const payloads = encodeBusMessage(message, PG_NOTIFY_MAX_BYTES);
-    const sent = this.sending.then(async () => {
-      for (const payload of payloads) await client.query('SELECT pg_notify($1, $2)', [this.channel, payload]);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ payloads, resolve, reject });
+      if (!this.sending) void this.sendPending();
     });
-    // A failed publication fails its caller alone; the next one still goes.
-    this.sending = sent.catch(() => {});
-    await sent;
+  }
+
+  /** Sends the waiting publications in batches; a failed batch fails its callers, and the next still goes. */
+  private async sendPending(): Promise<void> {
+    this.sending = true;
+    while (this.pending.length > 0) {
+      const batch = this.pending.splice(0, MAX_BATCH);
+      try {
+        const client = this.client;
+        if (!client) throw new Error('the message bus is reconnecting');
+        await client.query(NOTIFY_ALL, [this.channel, batch.flatMap((publication) => publication.payloads)]);
+        for (const publication of batch) publication.resolve();
+      } catch (error) {
+        for (const publication of batch) publication.reject(error);
+      }
+    }
+    this.sending = false;
   }
 
   subscribe(handler: (message: BusMessage) => void): () => void {
@@ -103,6 +134,7 @@ export class PgMessageBus implements MessageBus {
       for (const handler of [...this.handlers]) handler(message);
     });
     try {
+      await client.query('SET synchronous_commit TO off');
       await client.query(`LISTEN "${this.channel}"`);
     } catch (error) {
       lost = true;
