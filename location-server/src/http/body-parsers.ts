@@ -9,6 +9,9 @@ export function registerBodyParsers(app: FastifyInstance): void {
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, json);
+  // The same parser under its own type: Fastify remembers the parser of a named type, but looks the
+  // catch-all up again on every request (2 % of a position report).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, json);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
