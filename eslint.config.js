@@ -30,6 +30,7 @@ export default tseslint.config(
     ignores: [
       'phone-app/src/platform/web/**',
       'phone-app/src/main.ts',
+      'phone-app/src/start.ts',
       'phone-app/src/**/*.vue',
       'phone-app/src/sw.ts',
     ],
@@ -53,11 +54,11 @@ export default tseslint.config(
   {
     // `app/` composes the layers below it; no layer imports from it.
     files: ['phone-app/src/**/*.{ts,vue}'],
-    ignores: ['phone-app/src/app/**', 'phone-app/src/main.ts'],
+    ignores: ['phone-app/src/app/**', 'phone-app/src/main.ts', 'phone-app/src/start.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/app/*'], message: 'Only app/ and main.ts import from app/.' }] },
+        { patterns: [{ group: ['**/app/*'], message: 'Only app/, main.ts and start.ts import from app/.' }] },
       ],
     },
   },

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
 import { singleIcons } from './build/single-icons';
+import { startChunk } from './build/start-chunk';
 import { startChecks } from './build/start-checks';
 
 export default defineConfig({
@@ -26,6 +27,13 @@ export default defineConfig({
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        codeSplitting: {
+          groups: [
+            // The entry loads the start with Vite's preload helper: the helper must not come with it.
+            { name: 'preload-helper', test: /vite\/preload-helper/, priority: 1 },
+            { name: startChunk() },
+          ],
+        },
       },
     },
   },

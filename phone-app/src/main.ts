@@ -1,14 +1,11 @@
-import { loadSettings } from './app/settings';
-import { startApp } from './app/start-app';
-import { fetchConfigFile } from './platform/web/config-file.web';
-import { setUpIonic } from './platform/web/ionic.web';
+// The page shows its splash screen with no script. The app's scripts load and run once the splash
+// has been painted, so that their start-up never holds back the first paint.
+await new Promise<void>((painted) => {
+  // A page opened in the background gets no frames until it is shown: it starts at once.
+  if (document.visibilityState === 'hidden') return painted();
+  requestAnimationFrame(() => setTimeout(painted, 0));
+});
+await import('./start');
 
-setUpIonic();
-const settings = await loadSettings(() => fetchConfigFile());
-const target = document.getElementById('app');
-if (!target) throw new Error('the page has no element "app" to show the app in');
-const { pageTranslation } = startApp(settings, target);
-
-// Screen readers and the browser's own texts follow the pages' language.
-document.documentElement.lang = pageTranslation.currentLanguage();
-pageTranslation.onChange(() => (document.documentElement.lang = pageTranslation.currentLanguage()));
+// A module, for its top-level awaits.
+export {};
