@@ -4,13 +4,17 @@
 // audit with Debian's Chromium. Run: npm run bench -w @quorvel/e2e
 import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { launchBrowser, newAppPage } from '../src/browser';
 import { startServer } from '../src/server';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const APP_DIST = fileURLToPath(new URL('../../phone-app/dist/', import.meta.url));
+// The app that the server serves: APP_DIR when it is set (say, an older build to compare with).
+const APP_DIST = process.env.APP_DIR
+  ? `${resolve(process.env.APP_DIR)}/`
+  : fileURLToPath(new URL('../../phone-app/dist/', import.meta.url));
 const LIGHTHOUSE = fileURLToPath(new URL('../node_modules/.bin/lighthouse', import.meta.url));
 const ROOT_LIGHTHOUSE = fileURLToPath(new URL('../../node_modules/.bin/lighthouse', import.meta.url));
 
