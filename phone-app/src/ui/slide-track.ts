@@ -68,8 +68,11 @@ export function slideTrack(track: HTMLElement, options: SlideTrackOptions): () =
     drag = undefined;
   };
 
-  track.scrollLeft = clamp(options.initialSlide) * width();
-  report();
+  // Reading the track's size forces a layout: not while the page is being built, unless the first
+  // slide shown is not the first one.
+  shown = clamp(options.initialSlide);
+  options.onSlide(shown);
+  if (shown > 0) track.scrollLeft = shown * width();
   track.addEventListener('scroll', report, { passive: true });
   track.addEventListener('pointerdown', onPointerDown);
   track.addEventListener('pointermove', onPointerMove);
