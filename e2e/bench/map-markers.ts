@@ -1,42 +1,18 @@
 // Benchmark: from a friends reply in hand to every friend's marker drawn on the map, in headless Chromium,
-// for 50 and 500 friends; and the JavaScript that the start page loads. Run: npm run bench -w @quorvel/e2e
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+// for 50 and 500 friends. Run: npm run bench -w @quorvel/e2e (the app's start is bench/start-page.ts).
 import { launchBrowser, newAppPage } from '../src/browser';
 import { serveFixture } from '../src/fixture-page';
 import '../src/map-fixture-globals';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FRIEND_COUNTS = [50, 500];
-const APP_DIST = fileURLToPath(new URL('../../phone-app/dist/', import.meta.url));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The scripts the start page loads before it shows anything: its entry and the modules it preloads. */
-async function startPageScripts(): Promise<{ files: string[]; bytes: number; gzip: number }> {
-  const html = await readFile(`${APP_DIST}index.html`, 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]!);
-  let bytes = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const content = await readFile(`${APP_DIST}${file}`);
-    bytes += content.length;
-    gzip += gzipSync(content).length;
-  }
-  return { files, bytes, gzip };
-}
-
 async function main(): Promise<void> {
-  const scripts = await startPageScripts();
-  const maplibreInStart = scripts.files.some((file) => /maplibre/i.test(file));
-  console.log(
-    `start page JavaScript: ${scripts.files.length} files, ${(scripts.bytes / 1024).toFixed(1)} kB, ${(scripts.gzip / 1024).toFixed(1)} kB gzip; MapLibre in it: ${maplibreInStart ? 'yes' : 'no'}`,
-  );
-
   const fixture = await serveFixture('map-adapter');
   const browser = await launchBrowser();
   try {

@@ -122,7 +122,6 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
 }
 
 async function main(): Promise<void> {
-  process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
   const server = await startServer();
   try {
     const plain = await startRun(server.url, 1);
