@@ -1,7 +1,7 @@
 // Benchmark of the app's start, as the built server serves it on loopback: the JavaScript that the start
 // page loads until it can be used (gzip and as sent), the time until it can be used with Chromium's CPU
 // slowed down four times (median of BENCH_ROUNDS fresh profiles), and Lighthouse's mobile performance
-// audit with Debian's Chromium. Run: npm run bench -w @quorvel/e2e
+// audit with Debian's Chromium (the run of the median score of LIGHTHOUSE_RUNS). Run: npm run bench -w @quorvel/e2e
 import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -11,6 +11,8 @@ import { launchBrowser, newAppPage } from '../src/browser';
 import { startServer } from '../src/server';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// Lighthouse's score moves from run to run with the machine's load; its authors advise the median of five.
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 // The app that the server serves: APP_DIR when it is set (say, an older build to compare with).
 const APP_DIST = process.env.APP_DIR
   ? `${resolve(process.env.APP_DIR)}/`
@@ -107,7 +109,10 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
   );
   const report = JSON.parse(stdout) as {
     categories: { performance: { score: number } };
-    audits: Record<string, { displayValue?: string; details?: { overallSavingsBytes?: number } }>;
+    audits: Record<
+      string,
+      { displayValue?: string; numericValue?: number; details?: { overallSavingsBytes?: number } }
+    >;
   };
   const shown = (audit: string) => report.audits[audit]?.displayValue ?? '?';
   return {
@@ -116,7 +121,7 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
     lcp: shown('largest-contentful-paint'),
     tti: shown('interactive'),
     tbt: shown('total-blocking-time'),
-    bytes: shown('total-byte-weight'),
+    bytes: kib(report.audits['total-byte-weight']?.numericValue ?? 0),
     unusedJs: kib(report.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0),
   };
 }
@@ -128,17 +133,22 @@ async function main(): Promise<void> {
     const throttled: StartRun[] = [];
     for (let round = 0; round < ROUNDS; round += 1) throttled.push(await startRun(server.url, 4));
     const gzip = await gzipBytes(plain.scripts);
-    const audit = await lighthouse(server.url);
+    const audits: LighthouseFigures[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) audits.push(await lighthouse(server.url));
+    // The run of the median score, with every figure of that one run.
+    const byScore = [...audits].sort((a, b) => a.score - b.score);
+    const audit = byScore[Math.floor(byScore.length / 2)]!;
+    const scoreRange = `${byScore[0]!.score} to ${byScore.at(-1)!.score}`;
     const map = plain.scripts.some((address) => /maplibre/i.test(address));
     console.log(
       [
         '| start page JavaScript (gzip) | as sent (brotli) | files | MapLibre at start | start screen ready, CPU 4× slower (median of ' +
-          `${ROUNDS}) | ready, no slow-down | splash gone, CPU 4× slower | Lighthouse performance | first / largest contentful paint | time to interactive | total blocking time | bytes | unused JavaScript |`,
+          `${ROUNDS}) | ready, no slow-down | splash gone, CPU 4× slower | Lighthouse performance (median of ${LIGHTHOUSE_RUNS}, range) | first / largest contentful paint | time to interactive | total blocking time | bytes | unused JavaScript |`,
         '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
         `| ${kib(gzip)} | ${kib(plain.sentBytes)} | ${plain.scripts.length} | ${map ? 'yes' : 'no'} | ` +
           `${Math.round(median(throttled.map((run) => run.readyMs)))} ms | ${Math.round(plain.readyMs)} ms | ` +
           `${Math.round(median(throttled.map((run) => run.splashGoneMs)))} ms | ` +
-          `${audit.score} | ${audit.fcp} / ${audit.lcp} | ${audit.tti} | ${audit.tbt} | ${audit.bytes} | ${audit.unusedJs} |`,
+          `${audit.score} (${scoreRange}) | ${audit.fcp} / ${audit.lcp} | ${audit.tti} | ${audit.tbt} | ${audit.bytes} | ${audit.unusedJs} |`,
       ].join('\n'),
     );
   } finally {

@@ -4,11 +4,16 @@ import { startApp } from './app/start-app';
 import { fetchConfigFile } from './platform/web/config-file.web';
 import { setUpIonic } from './platform/web/ionic.web';
 
+// Each step in a task of its own, so that none holds the page long: the modules' evaluation, Ionic's
+// components, the settings, the app's wiring and the first drawing of the start screen.
+const nextTask = () => new Promise<void>((resume) => setTimeout(resume, 0));
+await nextTask();
 setUpIonic();
 const settings = await loadSettings(() => fetchConfigFile());
 const target = document.getElementById('app');
 if (!target) throw new Error('the page has no element "app" to show the app in');
-const { pageTranslation } = startApp(settings, target);
+await nextTask();
+const { pageTranslation } = await startApp(settings, target, nextTask);
 
 // Screen readers and the browser's own texts follow the pages' language.
 document.documentElement.lang = pageTranslation.currentLanguage();

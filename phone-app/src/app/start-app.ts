@@ -9,8 +9,15 @@ import { installScreenHost } from '../ui/screen-host';
 import type { Settings } from './settings';
 import type { StateName } from '../core/states';
 
-/** Wires the app together, opens the start screen and shows it in `target`. */
-export function startApp(settings: Settings, target: Element): Composition {
+/**
+ * Wires the app together, opens the start screen and shows it in `target`. The first drawing of the
+ * screen comes in a task after the wiring (`nextTask`), so that neither holds the page long.
+ */
+export async function startApp(
+  settings: Settings,
+  target: Element,
+  nextTask: () => Promise<void>,
+): Promise<Composition> {
   const composition = new Composition(settings);
   const { navigation, platform } = composition;
   const screens = screenTable(composition);
@@ -36,6 +43,7 @@ export function startApp(settings: Settings, target: Element): Composition {
 
   composition.bannerLayout.start();
   navigation.start();
+  await nextTask();
   app.mount(target);
   return composition;
 }
