@@ -2,10 +2,10 @@
 import { loadSettings } from './app/settings';
 import { startApp } from './app/start-app';
 import { fetchConfigFile } from './platform/web/config-file.web';
-import { setUpIonic } from './platform/web/ionic.web';
+import { defineStartComponents, setUpIonic } from './platform/web/ionic.web';
 
 // Each step in a task of its own, so that none holds the page long: the modules' evaluation, Ionic's
-// components, the settings, the app's wiring and the first drawing of the start screen.
+// set-up, the settings, the app's wiring, the first drawing of the start screen and its components.
 const nextTask = () => new Promise<void>((resume) => setTimeout(resume, 0));
 await nextTask();
 setUpIonic();
@@ -14,6 +14,8 @@ const target = document.getElementById('app');
 if (!target) throw new Error('the page has no element "app" to show the app in');
 await nextTask();
 const { pageTranslation } = await startApp(settings, target, nextTask);
+await nextTask();
+await defineStartComponents(nextTask);
 
 // Screen readers and the browser's own texts follow the pages' language.
 document.documentElement.lang = pageTranslation.currentLanguage();

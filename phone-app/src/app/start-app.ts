@@ -10,8 +10,9 @@ import type { Settings } from './settings';
 import type { StateName } from '../core/states';
 
 /**
- * Wires the app together, opens the start screen and shows it in `target`. The first drawing of the
- * screen comes in a task after the wiring (`nextTask`), so that neither holds the page long.
+ * Wires the app together, opens the start screen and shows it in `target`. The wiring, the start
+ * screen's controller and the first drawing of the screen each come in a task of their own
+ * (`nextTask`), so that none holds the page long.
  */
 export async function startApp(
   settings: Settings,
@@ -41,6 +42,7 @@ export async function startApp(
     onBackKey: () => composition.backKeyRules.onBackKey(),
   }).catch((error: unknown) => console.error('platform set-up failed', error));
 
+  await nextTask();
   composition.bannerLayout.start();
   navigation.start();
   await nextTask();
