@@ -4,12 +4,6 @@ import { AccountCtrl } from '../screens/cuenta/account.ctrl';
 import { ViewProfileCtrl } from '../screens/profile/view-profile.ctrl';
 import { profilePictureUrl } from '../ui/picture-paths';
 import type { Composition } from './composition';
-import { lazyView } from './lazy-view';
-
-// Reached only from the account tab: loaded when first shown.
-const ViewProfileView = lazyView(() => import('../screens/profile/ViewProfileView.vue'));
-const AccountView = lazyView(() => import('../screens/cuenta/AccountView.vue'));
-const InfoAppView = lazyView(() => import('../screens/info-app/InfoAppView.vue'));
 
 /** The store's rating page: the store app on Android, its web page elsewhere. */
 const ANDROID_RATING_LINK = 'market://details?id=com.tesmora.quorvel';
@@ -31,60 +25,50 @@ export function accountScreens(app: Composition) {
   const { navigation, events, platform, settings } = app;
   const pictureUrl = (path: string | null | undefined) => profilePictureUrl(settings.siteBaseUrl, path);
   return {
-    viewProfile: {
-      view: ViewProfileView,
-      create: () =>
-        new ViewProfileCtrl(
-          markRaw({
-            usuario: app.usuario,
-            geolocation: app.geolocation,
-            popup: app.popup,
-            translate: app.translate,
-            staticMap: (latitude: number, longitude: number) =>
-              staticMapPicture(settings, latitude, longitude),
-            pictureUrl,
-            myDateFormat: (value: string | undefined) => app.dates.myDateFormat(value),
-            navigation,
-            events,
-            analytics: platform.analytics,
-          }),
-        ),
-    },
-    'menu.cuenta': {
-      view: AccountView,
-      create: () =>
-        new AccountCtrl(
-          markRaw({
-            usuario: app.usuario,
-            publicidad: app.publicidad,
-            social: app.social,
-            popup: app.popup,
-            translate: app.translate,
-            browser: platform.systemBrowser,
-            ratingLink: /android/i.test(platform.browserIdentity.userAgent())
-              ? ANDROID_RATING_LINK
-              : settings.storePageUrl,
-            pictureUrl,
-            navigation,
-            events,
-            analytics: platform.analytics,
-          }),
-        ),
-    },
-    infoApp: {
-      view: InfoAppView,
-      create: () =>
-        new InfoAppCtrl(
-          markRaw({
-            popup: app.popup,
-            translate: app.translate,
-            social: app.social,
-            browser: platform.systemBrowser,
-            settings,
-            appVersion: platform.appVersion,
-            analytics: platform.analytics,
-          }),
-        ),
-    },
+    viewProfile: () =>
+      new ViewProfileCtrl(
+        markRaw({
+          usuario: app.usuario,
+          geolocation: app.geolocation,
+          popup: app.popup,
+          translate: app.translate,
+          staticMap: (latitude: number, longitude: number) => staticMapPicture(settings, latitude, longitude),
+          pictureUrl,
+          myDateFormat: (value: string | undefined) => app.dates.myDateFormat(value),
+          navigation,
+          events,
+          analytics: platform.analytics,
+        }),
+      ),
+    'menu.cuenta': () =>
+      new AccountCtrl(
+        markRaw({
+          usuario: app.usuario,
+          publicidad: app.publicidad,
+          social: app.social,
+          popup: app.popup,
+          translate: app.translate,
+          browser: platform.systemBrowser,
+          ratingLink: /android/i.test(platform.browserIdentity.userAgent())
+            ? ANDROID_RATING_LINK
+            : settings.storePageUrl,
+          pictureUrl,
+          navigation,
+          events,
+          analytics: platform.analytics,
+        }),
+      ),
+    infoApp: () =>
+      new InfoAppCtrl(
+        markRaw({
+          popup: app.popup,
+          translate: app.translate,
+          social: app.social,
+          browser: platform.systemBrowser,
+          settings,
+          appVersion: platform.appVersion,
+          analytics: platform.analytics,
+        }),
+      ),
   };
 }

@@ -1,70 +1,68 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { Screen, StateParams } from '../platform/navigation';
-import { ConfigICECtrl } from '../screens/config-ice/config-ice.ctrl';
 import InicioView from '../screens/inicio/InicioView.vue';
 import { InicioCtrl } from '../screens/inicio/inicio.ctrl';
-import { AddLugarCtrl } from '../screens/lugares/add-lugar.ctrl';
-import { ConfigFriendsLugaresCtrl } from '../screens/lugares/config-friends-lugares.ctrl';
-import { LugaresCtrl } from '../screens/lugares/lugares.ctrl';
-import { LoginCtrl } from '../screens/login/login.ctrl';
-import { AddFriendCtrl } from '../screens/add-friend/add-friend.ctrl';
-import { FriendsCtrl } from '../screens/amigos/friends.ctrl';
-import { MapUserCtrl } from '../screens/map/map-user.ctrl';
-import { ViewUserCtrl } from '../screens/view-user/view-user.ctrl';
-import { MenuCtrl } from '../screens/menu/menu.ctrl';
-import { OptionsCtrl } from '../screens/options/options.ctrl';
-import { TrackersSectionCtrl } from '../screens/options/trackers/trackers-section.ctrl';
-import { PasswordCtrl } from '../screens/password/password.ctrl';
-import { MapPrinciCtrl } from '../screens/mapa/map-princi.ctrl';
-import { RegisterCtrl } from '../screens/registro/register.ctrl';
-import { accountScreens } from './account-screens';
+import { LaterScreen } from '../ui/later-screen';
 import type { Composition } from './composition';
-import { lazyView } from './lazy-view';
+import type { LaterState, laterScreens } from './later-screens';
+import { lazyView, preloadView } from './lazy-view';
 import type { StateName } from '../core/states';
 
 // The views a user reaches only after the start page load when they are first shown.
-const LoginView = lazyView(() => import('../screens/login/LoginView.vue'));
-const PasswordView = lazyView(() => import('../screens/password/PasswordView.vue'));
-const OptionsView = lazyView(() => import('../screens/options/OptionsView.vue'));
-const RegisterView = lazyView(() => import('../screens/registro/RegisterView.vue'));
-const MapaView = lazyView(() => import('../screens/mapa/MapaView.vue'));
-const MapUserView = lazyView(() => import('../screens/map/MapUserView.vue'));
-const LugaresView = lazyView(() => import('../screens/lugares/LugaresView.vue'));
-const ConfigFriendsLugaresView = lazyView(() => import('../screens/lugares/ConfigFriendsLugaresView.vue'));
-const AddLugarView = lazyView(() => import('../screens/lugares/AddLugarView.vue'));
-const ConfigICEView = lazyView(() => import('../screens/config-ice/ConfigICEView.vue'));
-const FriendsView = lazyView(() => import('../screens/amigos/FriendsView.vue'));
-const ViewUserView = lazyView(() => import('../screens/view-user/ViewUserView.vue'));
-const AddFriendView = lazyView(() => import('../screens/add-friend/AddFriendView.vue'));
-const MenuView = lazyView(() => import('../screens/menu/MenuView.vue'));
+const LATER_VIEWS: Readonly<Record<LaterState, Component>> = {
+  login: lazyView(() => import('../screens/login/LoginView.vue')),
+  password: lazyView(() => import('../screens/password/PasswordView.vue')),
+  options: lazyView(() => import('../screens/options/OptionsView.vue')),
+  registro: lazyView(() => import('../screens/registro/RegisterView.vue')),
+  'menu.mapa': lazyView(() => import('../screens/mapa/MapaView.vue')),
+  map: lazyView(() => import('../screens/map/MapUserView.vue')),
+  'menu.lugares': lazyView(() => import('../screens/lugares/LugaresView.vue')),
+  configFriendsLugares: lazyView(() => import('../screens/lugares/ConfigFriendsLugaresView.vue')),
+  mapLugares: lazyView(() => import('../screens/lugares/AddLugarView.vue')),
+  configICE: lazyView(() => import('../screens/config-ice/ConfigICEView.vue')),
+  'menu.amigos': lazyView(() => import('../screens/amigos/FriendsView.vue')),
+  viewUser: lazyView(() => import('../screens/view-user/ViewUserView.vue')),
+  addFriend: lazyView(() => import('../screens/add-friend/AddFriendView.vue')),
+  menu: lazyView(() => import('../screens/menu/MenuView.vue')),
+  // Reached only from the account tab.
+  viewProfile: lazyView(() => import('../screens/profile/ViewProfileView.vue')),
+  'menu.cuenta': lazyView(() => import('../screens/cuenta/AccountView.vue')),
+  infoApp: lazyView(() => import('../screens/info-app/InfoAppView.vue')),
+};
 
-interface ScreenEntry {
-  view: Component;
-  create(params: StateParams): object;
-}
-
-/** A controller's collaborators stay plain objects: Vue must never wrap a service. */
-const raw = <T extends object>(deps: T): T => markRaw(deps);
-
-/** Invitations by WhatsApp or text message with the share text and the store page. */
-function invitations(app: Composition): { viaWhatsApp(): void; viaSMS(phoneNumber: string): void } {
-  const content = () => ({ text: app.translate.getKey('messagesocial'), url: app.settings.storePageUrl });
-  const failed = (): void => app.popup.showToast(app.translate.getKey('instalarapp'));
-  return {
-    viaWhatsApp: () => void app.sharing.viaWhatsApp(content()).catch(failed),
-    viaSMS: (phoneNumber) => void app.sharing.viaTextMessage(content(), phoneNumber).catch(failed),
-  };
-}
+/** A screen made at once (the start page's), or one whose controller's code loads first. */
+type ScreenEntry =
+  | { view: Component; create(params: StateParams): object }
+  | { view: Component; load(params: StateParams): Promise<object> };
 
 /** The screen of every navigation state: its view and how its controller is made. */
 export function screenTable(app: Composition): Readonly<Record<StateName, ScreenEntry>> {
   const { navigation, events, platform } = app;
+  // The later screens' controllers come in one module, so that the screens of one view (a tab and
+  // the tab bar) are made and started in the order that the navigation asked for them.
+  let later: Promise<ReturnType<typeof laterScreens>> | undefined;
+  const laterScreen = (state: LaterState, params: StateParams): Promise<object> => {
+    if (!later) {
+      const loading = import('./later-screens').then((module) => module.laterScreens(app));
+      // A module that failed to load (say, the network was gone) is asked for again next time.
+      loading.catch(() => (later = undefined));
+      later = loading;
+    }
+    return later.then((makers) => makers[state](params));
+  };
+  const laterEntries = Object.fromEntries(
+    Object.entries(LATER_VIEWS).map(([state, view]) => [
+      state,
+      { view, load: (params: StateParams) => laterScreen(state as LaterState, params) },
+    ]),
+  ) as Record<LaterState, ScreenEntry>;
   return {
     inicio: {
       view: InicioView,
       create: () =>
         new InicioCtrl(
-          raw({
+          // A controller's collaborators stay plain objects: Vue must never wrap a service.
+          markRaw({
             device: app.device,
             usuario: app.usuario,
             publicidad: app.publicidad,
@@ -77,259 +75,14 @@ export function screenTable(app: Composition): Readonly<Record<StateName, Screen
           }),
         ),
     },
-    registro: {
-      view: RegisterView,
-      create: () =>
-        new RegisterCtrl(
-          raw({
-            usuario: app.usuario,
-            device: app.device,
-            publicidad: app.publicidad,
-            navigation,
-            toast: app.popup,
-            translate: app.translate,
-            browser: platform.systemBrowser,
-            settings: app.settings,
-            analytics: platform.analytics,
-            replies: app.popup,
-          }),
-        ),
-    },
-    login: {
-      view: LoginView,
-      create: () =>
-        new LoginCtrl(
-          raw({
-            usuario: app.usuario,
-            device: app.device,
-            publicidad: app.publicidad,
-            navigation,
-            analytics: platform.analytics,
-            replies: app.popup,
-          }),
-        ),
-    },
-    password: {
-      view: PasswordView,
-      create: () =>
-        new PasswordCtrl(
-          raw({
-            usuario: app.usuario,
-            device: app.device,
-            navigation,
-            analytics: platform.analytics,
-            replies: app.popup,
-          }),
-        ),
-    },
-    viewUser: {
-      view: ViewUserView,
-      create: (params) =>
-        new ViewUserCtrl(
-          raw({
-            friends: app.friends,
-            navigation,
-            popup: app.popup,
-            translate: app.translate,
-            sharing: app.sharing,
-            dialer: platform.phoneDialer,
-            launcher: app.navigationLauncher,
-            geolocation: app.geolocation,
-            positions: app.notificationPush,
-            analytics: platform.analytics,
-            settings: app.settings,
-            dates: app.dates,
-            language: () => app.device.getLang() ?? 'en',
-          }),
-          params,
-        ),
-    },
-    options: {
-      view: OptionsView,
-      create: () =>
-        new OptionsCtrl(
-          raw({
-            geolocation: app.geolocation,
-            notificationPush: app.notificationPush,
-            device: app.device,
-            popup: app.popup,
-            translate: app.translate,
-            analytics: platform.analytics,
-            trackers: new TrackersSectionCtrl(
-              raw({
-                trackers: app.trackers,
-                files: platform.fileDownload,
-                popup: app.popup,
-                toast: app.popup,
-                text: (key) => app.pageTranslation.instant(key),
-                dates: app.dates,
-              }),
-            ),
-          }),
-        ),
-    },
-    configFriendsLugares: {
-      view: ConfigFriendsLugaresView,
-      create: () =>
-        new ConfigFriendsLugaresCtrl(
-          raw({
-            lugares: app.lugares,
-            friends: app.friends,
-            popup: app.popup,
-            translate: app.translate,
-            navigation,
-            events,
-            analytics: platform.analytics,
-            settings: app.settings,
-          }),
-        ),
-    },
-    configICE: {
-      view: ConfigICEView,
-      create: () =>
-        new ConfigICECtrl(
-          raw({
-            usuario: app.usuario,
-            popup: app.popup,
-            translate: app.translate,
-            navigation,
-            analytics: platform.analytics,
-            settings: app.settings,
-          }),
-        ),
-    },
-    addFriend: {
-      view: AddFriendView,
-      create: () =>
-        new AddFriendCtrl(
-          raw({
-            friends: app.friends,
-            popup: app.popup,
-            translate: app.translate,
-            social: () => invitations(app),
-            analytics: platform.analytics,
-            settings: app.settings,
-            dates: app.dates,
-          }),
-        ),
-    },
-    map: {
-      view: MapUserView,
-      create: (params) =>
-        new MapUserCtrl(
-          raw({
-            friends: app.friends,
-            listener: app.listener,
-            map: app.map,
-            popup: app.popup,
-            translate: app.translate,
-            dates: app.dates,
-            analytics: platform.analytics,
-            navigation,
-            events,
-            download: platform.fileDownload,
-            settings: app.settings,
-          }),
-          params,
-        ),
-    },
-    mapLugares: {
-      view: AddLugarView,
-      create: (params) =>
-        new AddLugarCtrl(
-          raw({
-            params,
-            listener: app.listener,
-            lugares: app.lugares,
-            geolocation: app.geolocation,
-            map: app.map,
-            popup: app.popup,
-            translate: app.translate,
-            navigation,
-            analytics: platform.analytics,
-          }),
-        ),
-    },
-    menu: {
-      view: MenuView,
-      create: () =>
-        new MenuCtrl(
-          raw({
-            navigation,
-            iceTab: app.iceTab,
-            popup: app.popup,
-            translate: app.translate,
-            geolocation: app.geolocation,
-            ice: app.ice,
-          }),
-        ),
-    },
-    'menu.mapa': {
-      view: MapaView,
-      create: () =>
-        new MapPrinciCtrl(
-          raw({
-            geolocation: app.geolocation,
-            backgroundService: app.backgroundService,
-            lugares: app.lugares,
-            usuario: app.usuario,
-            friends: app.friends,
-            facebook: app.facebook,
-            map: app.map,
-            popup: app.popup,
-            translate: app.translate,
-            device: app.device,
-            dates: app.dates,
-            splashScreen: platform.splashScreen,
-            analytics: platform.analytics,
-            navigation,
-            events,
-            settings: app.settings,
-          }),
-        ),
-    },
-    'menu.amigos': {
-      view: FriendsView,
-      create: () =>
-        new FriendsCtrl(
-          raw({
-            friends: app.friends,
-            people: app.people,
-            facebook: () => app.facebook,
-            popup: app.popup,
-            translate: app.translate,
-            navigation,
-            events,
-            publicidad: app.publicidad,
-            analytics: platform.analytics,
-            settings: app.settings,
-            dates: app.dates,
-            language: () => app.device.getLang() ?? 'en',
-          }),
-        ),
-    },
-    'menu.lugares': {
-      view: LugaresView,
-      create: () =>
-        new LugaresCtrl(
-          raw({
-            lugares: app.lugares,
-            friends: app.friends,
-            popup: app.popup,
-            translate: app.translate,
-            publicidad: app.publicidad,
-            navigation,
-            events,
-            analytics: platform.analytics,
-            settings: app.settings,
-          }),
-        ),
-    },
-    ...accountScreens(app),
+    ...laterEntries,
   };
 }
 
 /** Makes a state's screen reactive, so that its view follows every change of its controller. */
 export function makeScreen(entry: ScreenEntry, params: StateParams): Screen {
-  return reactive(entry.create(params)) as Screen;
+  if ('create' in entry) return reactive(entry.create(params)) as Screen;
+  // The view's code loads beside the controller's.
+  preloadView(entry.view);
+  return reactive(new LaterScreen(() => entry.load(params))) as Screen;
 }

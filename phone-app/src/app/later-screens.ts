@@ -1,0 +1,256 @@
+import { markRaw } from 'vue';
+import type { StateParams } from '../platform/navigation';
+import { ConfigICECtrl } from '../screens/config-ice/config-ice.ctrl';
+import { AddLugarCtrl } from '../screens/lugares/add-lugar.ctrl';
+import { ConfigFriendsLugaresCtrl } from '../screens/lugares/config-friends-lugares.ctrl';
+import { LugaresCtrl } from '../screens/lugares/lugares.ctrl';
+import { LoginCtrl } from '../screens/login/login.ctrl';
+import { AddFriendCtrl } from '../screens/add-friend/add-friend.ctrl';
+import { FriendsCtrl } from '../screens/amigos/friends.ctrl';
+import { MapUserCtrl } from '../screens/map/map-user.ctrl';
+import { ViewUserCtrl } from '../screens/view-user/view-user.ctrl';
+import { MenuCtrl } from '../screens/menu/menu.ctrl';
+import { OptionsCtrl } from '../screens/options/options.ctrl';
+import { TrackersSectionCtrl } from '../screens/options/trackers/trackers-section.ctrl';
+import { PasswordCtrl } from '../screens/password/password.ctrl';
+import { MapPrinciCtrl } from '../screens/mapa/map-princi.ctrl';
+import { RegisterCtrl } from '../screens/registro/register.ctrl';
+import { accountScreens } from './account-screens';
+import type { Composition } from './composition';
+import type { StateName } from '../core/states';
+
+/** The states that a user reaches only after the start page. */
+export type LaterState = Exclude<StateName, 'inicio'>;
+
+/** Makes the controller of a state's screen. */
+export type ControllerMaker = (params: StateParams) => object;
+
+/** A controller's collaborators stay plain objects: Vue must never wrap a service. */
+const raw = <T extends object>(deps: T): T => markRaw(deps);
+
+/** Invitations by WhatsApp or text message with the share text and the store page. */
+function invitations(app: Composition): { viaWhatsApp(): void; viaSMS(phoneNumber: string): void } {
+  const content = () => ({ text: app.translate.getKey('messagesocial'), url: app.settings.storePageUrl });
+  const failed = (): void => app.popup.showToast(app.translate.getKey('instalarapp'));
+  return {
+    viaWhatsApp: () => void app.sharing.viaWhatsApp(content()).catch(failed),
+    viaSMS: (phoneNumber) => void app.sharing.viaTextMessage(content(), phoneNumber).catch(failed),
+  };
+}
+
+/**
+ * How the controller of every state after the start page is made. This module, with the controllers
+ * and what only they import, loads when the first of these states is entered.
+ */
+export function laterScreens(app: Composition): Readonly<Record<LaterState, ControllerMaker>> {
+  const { navigation, events, platform } = app;
+  return {
+    registro: () =>
+      new RegisterCtrl(
+        raw({
+          usuario: app.usuario,
+          device: app.device,
+          publicidad: app.publicidad,
+          navigation,
+          toast: app.popup,
+          translate: app.translate,
+          browser: platform.systemBrowser,
+          settings: app.settings,
+          analytics: platform.analytics,
+          replies: app.popup,
+        }),
+      ),
+    login: () =>
+      new LoginCtrl(
+        raw({
+          usuario: app.usuario,
+          device: app.device,
+          publicidad: app.publicidad,
+          navigation,
+          analytics: platform.analytics,
+          replies: app.popup,
+        }),
+      ),
+    password: () =>
+      new PasswordCtrl(
+        raw({
+          usuario: app.usuario,
+          device: app.device,
+          navigation,
+          analytics: platform.analytics,
+          replies: app.popup,
+        }),
+      ),
+    viewUser: (params) =>
+      new ViewUserCtrl(
+        raw({
+          friends: app.friends,
+          navigation,
+          popup: app.popup,
+          translate: app.translate,
+          sharing: app.sharing,
+          dialer: platform.phoneDialer,
+          launcher: app.navigationLauncher,
+          geolocation: app.geolocation,
+          positions: app.notificationPush,
+          analytics: platform.analytics,
+          settings: app.settings,
+          dates: app.dates,
+          language: () => app.device.getLang() ?? 'en',
+        }),
+        params,
+      ),
+    options: () =>
+      new OptionsCtrl(
+        raw({
+          geolocation: app.geolocation,
+          notificationPush: app.notificationPush,
+          device: app.device,
+          popup: app.popup,
+          translate: app.translate,
+          analytics: platform.analytics,
+          trackers: new TrackersSectionCtrl(
+            raw({
+              trackers: app.trackers,
+              files: platform.fileDownload,
+              popup: app.popup,
+              toast: app.popup,
+              text: (key) => app.pageTranslation.instant(key),
+              dates: app.dates,
+            }),
+          ),
+        }),
+      ),
+    configFriendsLugares: () =>
+      new ConfigFriendsLugaresCtrl(
+        raw({
+          lugares: app.lugares,
+          friends: app.friends,
+          popup: app.popup,
+          translate: app.translate,
+          navigation,
+          events,
+          analytics: platform.analytics,
+          settings: app.settings,
+        }),
+      ),
+    configICE: () =>
+      new ConfigICECtrl(
+        raw({
+          usuario: app.usuario,
+          popup: app.popup,
+          translate: app.translate,
+          navigation,
+          analytics: platform.analytics,
+          settings: app.settings,
+        }),
+      ),
+    addFriend: () =>
+      new AddFriendCtrl(
+        raw({
+          friends: app.friends,
+          popup: app.popup,
+          translate: app.translate,
+          social: () => invitations(app),
+          analytics: platform.analytics,
+          settings: app.settings,
+          dates: app.dates,
+        }),
+      ),
+    map: (params) =>
+      new MapUserCtrl(
+        raw({
+          friends: app.friends,
+          listener: app.listener,
+          map: app.map,
+          popup: app.popup,
+          translate: app.translate,
+          dates: app.dates,
+          analytics: platform.analytics,
+          navigation,
+          events,
+          download: platform.fileDownload,
+          settings: app.settings,
+        }),
+        params,
+      ),
+    mapLugares: (params) =>
+      new AddLugarCtrl(
+        raw({
+          params,
+          listener: app.listener,
+          lugares: app.lugares,
+          geolocation: app.geolocation,
+          map: app.map,
+          popup: app.popup,
+          translate: app.translate,
+          navigation,
+          analytics: platform.analytics,
+        }),
+      ),
+    menu: () =>
+      new MenuCtrl(
+        raw({
+          navigation,
+          iceTab: app.iceTab,
+          popup: app.popup,
+          translate: app.translate,
+          geolocation: app.geolocation,
+          ice: app.ice,
+        }),
+      ),
+    'menu.mapa': () =>
+      new MapPrinciCtrl(
+        raw({
+          geolocation: app.geolocation,
+          backgroundService: app.backgroundService,
+          lugares: app.lugares,
+          usuario: app.usuario,
+          friends: app.friends,
+          facebook: app.facebook,
+          map: app.map,
+          popup: app.popup,
+          translate: app.translate,
+          device: app.device,
+          dates: app.dates,
+          splashScreen: platform.splashScreen,
+          analytics: platform.analytics,
+          navigation,
+          events,
+          settings: app.settings,
+        }),
+      ),
+    'menu.amigos': () =>
+      new FriendsCtrl(
+        raw({
+          friends: app.friends,
+          people: app.people,
+          facebook: () => app.facebook,
+          popup: app.popup,
+          translate: app.translate,
+          navigation,
+          events,
+          publicidad: app.publicidad,
+          analytics: platform.analytics,
+          settings: app.settings,
+          dates: app.dates,
+          language: () => app.device.getLang() ?? 'en',
+        }),
+      ),
+    'menu.lugares': () =>
+      new LugaresCtrl(
+        raw({
+          lugares: app.lugares,
+          friends: app.friends,
+          popup: app.popup,
+          translate: app.translate,
+          publicidad: app.publicidad,
+          navigation,
+          events,
+          analytics: platform.analytics,
+          settings: app.settings,
+        }),
+      ),
+    ...accountScreens(app),
+  };
+}
