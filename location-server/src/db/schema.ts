@@ -78,6 +78,22 @@ export interface PositionHistoryTable {
   reported_at: Millis;
 }
 
+/** SQLite only: the history's per-user index, filled a stretch of reports at a time. */
+export interface PositionHistoryByUserTable {
+  user_id: number;
+  reported_at: Millis;
+  id: number;
+}
+
+/** SQLite only: how far the per-user index has been filled (one row). */
+export interface PositionHistoryIndexStateTable {
+  only_row: number;
+  indexed_through: number;
+  catching_up_to: number;
+  slices: number;
+  slices_done: number;
+}
+
 export interface LastPositionsTable {
   user_id: number;
   latitude: number;
@@ -178,6 +194,8 @@ export interface DatabaseSchema {
   friendships: FriendshipsTable;
   friend_requests: FriendRequestsTable;
   position_history: PositionHistoryTable;
+  position_history_by_user: PositionHistoryByUserTable;
+  position_history_index_state: PositionHistoryIndexStateTable;
   last_positions: LastPositionsTable;
   places: PlacesTable;
   place_friends: PlaceFriendsTable;

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import { DAYS_AHEAD, dropDayPartitionsBefore, ensureDayPartitions } from '../db/history-partitions.js';
 import type { PositionHistoryRepository } from '../retention/history-pruner.js';
+import { deleteOldest } from './history-user-index.js';
 
 /** Removal of old position history; the last positions live in their own table and are never pruned. */
 export class PositionRetentionRepository implements PositionHistoryRepository {
@@ -19,6 +20,8 @@ export class PositionRetentionRepository implements PositionHistoryRepository {
   }
 
   async deleteHistoryBefore(before: Date, limit: number): Promise<number> {
+    if (this.database.sqlite)
+      return this.database.db.transaction().execute((tx) => deleteOldest(tx, before.getTime(), limit));
     const oldest = this.database.db
       .selectFrom('position_history')
       .select('id')

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.js';
 import { dayStart } from '../db/history-partitions.js';
 import type { Millis } from '../db/schema.js';
 import type { PositionWrites } from '../positions/position-report.js';
+import { HistoryUserIndex, newestOfUser } from './history-user-index.js';
 
 export interface StoredPosition {
   userId: number;
@@ -17,6 +18,7 @@ interface SqliteStatements {
   setLanguage: Statement<[string, number]>;
   insertHistory: Statement<[number, number, number, number]>;
   upsertLast: Statement<[number, number, number, number]>;
+  historyIndex: HistoryUserIndex;
 }
 
 /**
@@ -50,6 +52,7 @@ export class PositionsRepository {
            reported_at = excluded.reported_at
          where excluded.reported_at >= last_positions.reported_at`,
       ),
+      historyIndex: new HistoryUserIndex(connection),
     };
     return this.statements;
   }
@@ -69,16 +72,20 @@ export class PositionsRepository {
           const idioma = writes.languages.get(userId);
           if (idioma && idioma !== stored) statements.setLanguage.run(idioma, userId);
         }
+        let lastId = 0;
         for (const report of writes.history) {
           if (existing.has(report.userId)) {
-            statements.insertHistory.run(
-              report.userId,
-              report.latitude,
-              report.longitude,
-              report.time.getTime(),
+            lastId = Number(
+              statements.insertHistory.run(
+                report.userId,
+                report.latitude,
+                report.longitude,
+                report.time.getTime(),
+              ).lastInsertRowid,
             );
           }
         }
+        if (lastId > 0) statements.historyIndex.advance(lastId);
         for (const report of writes.lastPositions.values()) {
           if (existing.has(report.userId)) {
             statements.upsertLast.run(
@@ -168,6 +175,7 @@ export class PositionsRepository {
    * them all, and only when it does not are the other days read.
    */
   async history(userId: number, limit: number): Promise<StoredPosition[]> {
+    if (this.database.sqlite) return toStored(await newestOfUser(this.database.db, userId, limit));
     const newest = (from?: number) => {
       let query = this.database.db
         .selectFrom('position_history')
@@ -176,13 +184,19 @@ export class PositionsRepository {
       if (from !== undefined) query = query.where('reported_at', '>=', from);
       return query.orderBy('reported_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
     };
-    let rows = this.database.sqlite ? [] : await newest(dayStart(Date.now()));
+    let rows = await newest(dayStart(Date.now()));
     if (rows.length < limit) rows = await newest();
-    return rows.map((row) => ({
-      userId: row.user_id,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      reportedAt: row.reported_at,
-    }));
+    return toStored(rows);
   }
+}
+
+function toStored(
+  rows: readonly { user_id: number; latitude: number; longitude: number; reported_at: number }[],
+): StoredPosition[] {
+  return rows.map((row) => ({
+    userId: row.user_id,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    reportedAt: row.reported_at,
+  }));
 }

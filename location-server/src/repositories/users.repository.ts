@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { UsersTable } from '../db/schema.js';
+import { deleteUserHistory } from './history-user-index.js';
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
@@ -148,7 +149,8 @@ export class UsersRepository {
   /** Deletes the user; the rows that refer to it go with it (the position rows have no foreign key). */
   async delete(id: number): Promise<void> {
     await this.db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('position_history').where('user_id', '=', id).execute();
+      if (this.database.sqlite) await deleteUserHistory(tx, id);
+      else await tx.deleteFrom('position_history').where('user_id', '=', id).execute();
       await tx.deleteFrom('last_positions').where('user_id', '=', id).execute();
       await tx.deleteFrom('users').where('id', '=', id).execute();
     });

@@ -4,6 +4,7 @@ import { placeMemberships } from './0002-place-memberships.js';
 import { trackers } from './0003-trackers.js';
 import { historyPartitions } from './0004-history-partitions.js';
 import { pictures } from './0005-pictures.js';
+import { historyUserIndex } from './0006-history-user-index.js';
 
 /** Every migration, applied in the order of the names. Add new ones at the end with the next number. */
 export const migrations: Record<string, PortableMigration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, PortableMigration> = {
   '0003-trackers': trackers,
   '0004-history-partitions': historyPartitions,
   '0005-pictures': pictures,
+  '0006-history-user-index': historyUserIndex,
 };
