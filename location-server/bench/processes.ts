@@ -19,11 +19,15 @@ export async function startProcess(
   ready: RegExp,
   logFile: string,
   nodeArgs: string[] = [],
+  /** The CPUs that the server runs on (a `taskset` list); the kernel's choice when unset. */
+  cpus?: string,
 ): Promise<RunningServer> {
   const output = openSync(logFile, 'w');
+  const args = [...nodeArgs, ...(entry.endsWith('.ts') ? ['--import', 'tsx'] : []), entry];
+  // taskset runs node in its own place: the process id stays the server's.
   const child = spawn(
-    process.execPath,
-    [...nodeArgs, ...(entry.endsWith('.ts') ? ['--import', 'tsx'] : []), entry],
+    cpus ? 'taskset' : process.execPath,
+    cpus ? ['-c', cpus, process.execPath, ...args] : args,
     {
       cwd: packageDir,
       env: { ...process.env, ...env },

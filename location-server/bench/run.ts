@@ -4,12 +4,14 @@
 // BENCH_SECONDS (default 5) per run, BENCH_ROUNDS (default 3) alternating rounds whose median is reported,
 // so that a machine whose load changes during the runs still gives a fair ratio. Beside each rate stand the
 // CPU cores that the server and the load generator used: the bare server at one core and wrk well below
-// its threads show that the server, not the generator, was the limit.
+// its threads show that the server, not the generator, was the limit. The servers and wrk run on CPUs of
+// their own (`cpu-sets.ts`).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import os from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type DatabaseTarget } from '../src/db/database.js';
+import { benchCpuSets } from './cpu-sets.js';
 import { runLoad } from './load.js';
 import { startProcess, stopProcess } from './processes.js';
 import { benchToken, seedFriends, seedUsers } from './seed.js';
@@ -21,6 +23,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const USER_COUNTS = (process.env.BENCH_USERS ?? '1000,100000').split(',').map(Number);
 const CONNECTIONS = 50;
 const THREADS = 4;
+const CPUS = benchCpuSets(THREADS);
 const READY = /listening (?:at http:\/\/127\.0\.0\.1:)?(\d+)/i;
 
 /** The server with the protocol alone, and the whole server as `npm start` runs it (with its extensions). */
@@ -79,7 +82,14 @@ interface Run {
 
 async function run(name: ServerName, users: number, dataDir: string, target: DatabaseTarget): Promise<Run> {
   const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' };
-  const server = await startProcess(SERVERS[name], env, READY, join(dataDir, `${name}.log`));
+  const server = await startProcess(
+    SERVERS[name],
+    env,
+    READY,
+    join(dataDir, `${name}.log`),
+    [],
+    CPUS?.server,
+  );
   let killed = false;
   try {
     const friendList =
@@ -94,6 +104,7 @@ async function run(name: ServerName, users: number, dataDir: string, target: Dat
             seconds: SECONDS,
             users,
             fixedBody: '{"id":1}',
+            cpus: CPUS?.generator,
           });
     // Every user reports once first: the measured run is the steady state of phones that report again.
     if (name !== 'bare')
@@ -115,6 +126,7 @@ async function run(name: ServerName, users: number, dataDir: string, target: Dat
       threads: THREADS,
       seconds: SECONDS,
       users,
+      cpus: CPUS?.generator,
     });
     const serverCores =
       (cpuSeconds(server.process.pid!) - cpuBefore) / ((performance.now() - started) / 1000);
@@ -133,6 +145,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const format = (value: number) => Math.round(value).toLocaleString('en');
 const ms = (value: number) => value.toFixed(1);
 const cores = (value: number) => value.toFixed(2);
+const percent = (ratio: number) => `${(100 * ratio).toFixed(0)} %`;
 /** The rate of the median round, with the cores of the server and of wrk in that round. */
 function rateCell(runs: Run[]): string {
   const sorted = [...runs].sort((a, b) => a.reports.requestsPerSecond - b.reports.requestsPerSecond);
@@ -142,7 +155,7 @@ function rateCell(runs: Run[]): string {
 
 async function main(): Promise<void> {
   console.log(
-    `Bounded load on loopback: wrk, ${THREADS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, ${os.availableParallelism()} cores.\n`,
+    `Bounded load on loopback: wrk, ${THREADS} threads, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, ${os.availableParallelism()} cores${CPUS ? `; servers on CPUs ${CPUS.server}, wrk on ${CPUS.generator}` : ''}.\n`,
   );
   const rows: string[] = [];
   for (const users of USER_COUNTS) {
@@ -171,7 +184,7 @@ async function main(): Promise<void> {
         name,
         rateCell(runs.bare),
         rateCell(entries),
-        `${(100 * median(ratios)).toFixed(0)} %`,
+        `${percent(median(ratios))} (${percent(Math.min(...ratios))} to ${percent(Math.max(...ratios))})`,
         `${ms(median(entries.map((entry) => entry.reports.p50)))} / ${ms(median(entries.map((entry) => entry.reports.p99)))} ms`,
         String(failed),
         missing === 0 ? 'all' : `NO: ${format(missing)} missing`,
@@ -184,7 +197,7 @@ async function main(): Promise<void> {
   console.log(
     [
       '',
-      '| users | server | bare http req/s (server / wrk cores) | "backgroundPosition" req/s (server / wrk cores) | ratio (median of rounds) | report p50 / p99 | failed | acknowledged reports stored after SIGKILL | "localizaramigo" (200 friends) p50 / p99 |',
+      '| users | server | bare http req/s (server / wrk cores) | "backgroundPosition" req/s (server / wrk cores) | ratio, median of rounds (lowest to highest) | report p50 / p99 | failed | acknowledged reports stored after SIGKILL | "localizaramigo" (200 friends) p50 / p99 |',
       '|---|---|---|---|---|---|---|---|---|',
       ...rows,
     ].join('\n'),

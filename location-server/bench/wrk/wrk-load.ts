@@ -20,6 +20,8 @@ export interface WrkOptions {
   fixedBody?: string;
   /** Another Lua script that builds the requests (same result line as `reports.lua`). */
   script?: string;
+  /** The CPUs that wrk runs on (a `taskset` list); the kernel's choice when unset. */
+  cpus?: string;
 }
 
 export interface WrkResult extends LoadResult {
@@ -66,6 +68,7 @@ function childCpuSeconds(times: string): number {
  */
 export function runWrk(options: WrkOptions): Promise<WrkResult> {
   const command = [
+    ...(options.cpus ? [`taskset -c ${options.cpus}`] : []),
     'wrk',
     `-t${options.threads}`,
     `-c${options.connections}`,
