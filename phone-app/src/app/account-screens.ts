@@ -4,6 +4,7 @@ import { AccountCtrl } from '../screens/cuenta/account.ctrl';
 import { ViewProfileCtrl } from '../screens/profile/view-profile.ctrl';
 import { profilePictureUrl } from '../ui/picture-paths';
 import type { Composition } from './composition';
+import type { LaterServices } from './later-services';
 
 /** The store's rating page: the store app on Android, its web page elsewhere. */
 const ANDROID_RATING_LINK = 'market://details?id=com.tesmora.quorvel';
@@ -21,7 +22,7 @@ function staticMapPicture(settings: Composition['settings'], latitude: number, l
 }
 
 /** The screens of the account tab: the account menu, the own profile and the information screen. */
-export function accountScreens(app: Composition) {
+export function accountScreens(app: Composition, services: LaterServices) {
   const { navigation, events, platform, settings } = app;
   const pictureUrl = (path: string | null | undefined) => profilePictureUrl(settings.siteBaseUrl, path);
   return {
@@ -34,7 +35,7 @@ export function accountScreens(app: Composition) {
           translate: app.translate,
           staticMap: (latitude: number, longitude: number) => staticMapPicture(settings, latitude, longitude),
           pictureUrl,
-          myDateFormat: (value: string | undefined) => app.dates.myDateFormat(value),
+          myDateFormat: (value: string | undefined) => services.dates.myDateFormat(value),
           navigation,
           events,
           analytics: platform.analytics,
@@ -45,7 +46,7 @@ export function accountScreens(app: Composition) {
         markRaw({
           usuario: app.usuario,
           publicidad: app.publicidad,
-          social: app.social,
+          social: services.social,
           popup: app.popup,
           translate: app.translate,
           browser: platform.systemBrowser,
@@ -63,7 +64,7 @@ export function accountScreens(app: Composition) {
         markRaw({
           popup: app.popup,
           translate: app.translate,
-          social: app.social,
+          social: services.social,
           browser: platform.systemBrowser,
           settings,
           appVersion: platform.appVersion,

@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { Composition } from './composition';
+import { LaterServices } from './later-services';
 import { DEVELOPMENT_SETTINGS } from './settings';
 
 /** Every service and adapter the composition offers, by the name of its getter. */
@@ -22,9 +23,11 @@ function gettersOf(object: object): string[] {
 describe('composition root', () => {
   it('makes every service once, on first use, without one needing itself', () => {
     const composition = new Composition(DEVELOPMENT_SETTINGS);
+    const later = new LaterServices(composition);
     const owners: [object, string[]][] = [
       [composition, gettersOf(composition)],
       [composition.platform, gettersOf(composition.platform)],
+      [later, gettersOf(later)],
     ];
     for (const [owner, names] of owners) {
       for (const name of names) {

@@ -1,28 +1,17 @@
-import type { CatalogueKey } from '../i18n/catalogue-keys';
 import { PageTranslation } from '../i18n/page-translation';
 import { sendEmailErrorOverHttp } from '../i18n/send-email-error.http';
 import { Translate } from '../i18n/translate.service';
 import type { StateParams } from '../platform/navigation';
 import type { Push } from '../platform/push';
-import type { NavigationLauncher } from '../platform/navigation-launcher';
-import type { Sharing } from '../platform/sharing';
-import { chooseOne } from '../platform/web/choice-sheet.web';
 import { WebNavigation } from '../platform/web/navigation.web';
-import { browserNavigationLauncher } from '../platform/web/navigation-launcher.web';
-import { browserSharing } from '../platform/web/sharing.web';
 import { ServerClient } from '../server/server-client';
 import { Servidor } from '../server/servidor.service';
 import { BackgroundService } from '../services/background/background.service';
 import { Device } from '../services/device/device.service';
 import { Geolocation } from '../services/geolocation/geolocation.service';
 import { Friends } from '../services/friends/friends.service';
-import { People } from '../services/friends/people.service';
 import { FriendRequestCheck } from '../services/push/friend-request-check';
 import { NotificationPush } from '../services/push/notification-push.service';
-import { ICE } from '../services/ice/ice.service';
-import { Trackers } from '../services/trackers/trackers.service';
-import { Lugares } from '../services/lugares/lugares.service';
-import { Listener } from '../services/map/listener.service';
 import { MapHolder } from '../services/map/map.service';
 import { SQLITE } from '../services/sqlite/sqlite.service';
 import { LocalSettings } from '../services/usuario/local-settings';
@@ -34,10 +23,8 @@ import { WebFacebookSdk } from '../platform/web/facebook-sdk.web';
 import { WebGoogleIdentity } from '../platform/web/google-identity.web';
 import { Facebook } from '../services/social/facebook.service';
 import { GooglePlus } from '../services/social/google-plus.service';
-import { Social } from '../services/social/social.service';
 import { Publicidad } from '../services/publicidad/publicidad.service';
 import { BannerLayout } from '../ui/banner-layout';
-import { DateFormat } from '../ui/date-format';
 import { Popup } from '../ui/popup/popup.service';
 import { BackKeyRules } from './back-key';
 import { EventBus } from '../core/event-bus';
@@ -126,10 +113,6 @@ export class Composition extends Lazy {
 
   get map(): MapHolder {
     return this.once('map', () => new MapHolder(this.platform.nativeMaps));
-  }
-
-  get listener(): Listener {
-    return this.once('listener', () => new Listener());
   }
 
   get servidor(): Servidor {
@@ -232,11 +215,6 @@ export class Composition extends Lazy {
     );
   }
 
-  /** The date formats of the screens, in the chosen time zone. */
-  get dates(): DateFormat {
-    return this.once('dates', () => new DateFormat({ device: this.device }));
-  }
-
   /** The friend list and every friendship request. */
   get friends(): Friends {
     return this.once(
@@ -254,83 +232,6 @@ export class Composition extends Lazy {
           phoneBook: this.platform.phoneBook,
         }),
     );
-  }
-
-  get lugares(): Lugares {
-    return this.once(
-      'lugares',
-      () =>
-        new Lugares({
-          server: this.serverClient,
-          servidor: this.servidor,
-          popup: this.popup,
-          user: this.usuarioRecords,
-        }),
-    );
-  }
-
-  /** The tracker apps that report for the user. */
-  get trackers(): Trackers {
-    return this.once(
-      'trackers',
-      () =>
-        new Trackers({
-          server: this.serverClient,
-          servidor: this.servidor,
-          popup: this.popup,
-          user: this.usuarioRecords,
-          settings: this.settings,
-        }),
-    );
-  }
-
-  /** The people search of the friends screen. */
-  get people(): People {
-    return this.once(
-      'people',
-      () =>
-        new People({
-          server: this.serverClient,
-          popup: this.popup,
-          translate: this.translate,
-          record: this.usuarioRecords,
-        }),
-    );
-  }
-
-  get ice(): ICE {
-    return this.once(
-      'ice',
-      () =>
-        new ICE({
-          geocoding: this.platform.reverseGeocoding,
-          geolocation: this.geolocation,
-          server: this.serverClient,
-          servidor: this.servidor,
-          popup: this.popup,
-          user: this.usuarioRecords,
-        }),
-    );
-  }
-
-  /** The share sheet, the messaging apps' share links and the e-mail composer. */
-  get sharing(): Sharing {
-    return this.once('sharing', () =>
-      browserSharing((choices) => chooseOne(this.pageText('COMPARTIR'), choices, this.pageText('CANCELAR'))),
-    );
-  }
-
-  /** Routes to a friend in a navigation app, or on a maps page the user chooses. */
-  get navigationLauncher(): NavigationLauncher {
-    return this.once('navigationLauncher', () =>
-      browserNavigationLauncher((choices) =>
-        chooseOne(this.pageText('LLEVAR'), choices, this.pageText('CANCELAR')),
-      ),
-    );
-  }
-
-  private pageText(key: CatalogueKey): string {
-    return this.pageTranslation.instant(key);
   }
 
   get device(): Device {
@@ -468,20 +369,6 @@ export class Composition extends Lazy {
           friends: () => this.friends,
           records: this.usuarioRecords,
           push: () => this.notificationPush,
-        }),
-    );
-  }
-
-  /** Invitations and feedback through other apps. */
-  get social(): Social {
-    return this.once(
-      'social',
-      () =>
-        new Social({
-          sharing: this.sharing,
-          settings: this.settings,
-          toast: this.popup,
-          translate: this.translate,
         }),
     );
   }

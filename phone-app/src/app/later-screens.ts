@@ -17,6 +17,7 @@ import { MapPrinciCtrl } from '../screens/mapa/map-princi.ctrl';
 import { RegisterCtrl } from '../screens/registro/register.ctrl';
 import { accountScreens } from './account-screens';
 import type { Composition } from './composition';
+import { LaterServices } from './later-services';
 import type { StateName } from '../core/states';
 
 /** The states that a user reaches only after the start page. */
@@ -29,12 +30,15 @@ export type ControllerMaker = (params: StateParams) => object;
 const raw = <T extends object>(deps: T): T => markRaw(deps);
 
 /** Invitations by WhatsApp or text message with the share text and the store page. */
-function invitations(app: Composition): { viaWhatsApp(): void; viaSMS(phoneNumber: string): void } {
+function invitations(
+  app: Composition,
+  services: LaterServices,
+): { viaWhatsApp(): void; viaSMS(phoneNumber: string): void } {
   const content = () => ({ text: app.translate.getKey('messagesocial'), url: app.settings.storePageUrl });
   const failed = (): void => app.popup.showToast(app.translate.getKey('instalarapp'));
   return {
-    viaWhatsApp: () => void app.sharing.viaWhatsApp(content()).catch(failed),
-    viaSMS: (phoneNumber) => void app.sharing.viaTextMessage(content(), phoneNumber).catch(failed),
+    viaWhatsApp: () => void services.sharing.viaWhatsApp(content()).catch(failed),
+    viaSMS: (phoneNumber) => void services.sharing.viaTextMessage(content(), phoneNumber).catch(failed),
   };
 }
 
@@ -44,6 +48,7 @@ function invitations(app: Composition): { viaWhatsApp(): void; viaSMS(phoneNumbe
  */
 export function laterScreens(app: Composition): Readonly<Record<LaterState, ControllerMaker>> {
   const { navigation, events, platform } = app;
+  const services = new LaterServices(app);
   return {
     registro: () =>
       new RegisterCtrl(
@@ -88,14 +93,14 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           navigation,
           popup: app.popup,
           translate: app.translate,
-          sharing: app.sharing,
+          sharing: services.sharing,
           dialer: platform.phoneDialer,
-          launcher: app.navigationLauncher,
+          launcher: services.navigationLauncher,
           geolocation: app.geolocation,
           positions: app.notificationPush,
           analytics: platform.analytics,
           settings: app.settings,
-          dates: app.dates,
+          dates: services.dates,
           language: () => app.device.getLang() ?? 'en',
         }),
         params,
@@ -111,12 +116,12 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           analytics: platform.analytics,
           trackers: new TrackersSectionCtrl(
             raw({
-              trackers: app.trackers,
+              trackers: services.trackers,
               files: platform.fileDownload,
               popup: app.popup,
               toast: app.popup,
               text: (key) => app.pageTranslation.instant(key),
-              dates: app.dates,
+              dates: services.dates,
             }),
           ),
         }),
@@ -124,7 +129,7 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
     configFriendsLugares: () =>
       new ConfigFriendsLugaresCtrl(
         raw({
-          lugares: app.lugares,
+          lugares: services.lugares,
           friends: app.friends,
           popup: app.popup,
           translate: app.translate,
@@ -151,21 +156,21 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           friends: app.friends,
           popup: app.popup,
           translate: app.translate,
-          social: () => invitations(app),
+          social: () => invitations(app, services),
           analytics: platform.analytics,
           settings: app.settings,
-          dates: app.dates,
+          dates: services.dates,
         }),
       ),
     map: (params) =>
       new MapUserCtrl(
         raw({
           friends: app.friends,
-          listener: app.listener,
+          listener: services.listener,
           map: app.map,
           popup: app.popup,
           translate: app.translate,
-          dates: app.dates,
+          dates: services.dates,
           analytics: platform.analytics,
           navigation,
           events,
@@ -178,8 +183,8 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
       new AddLugarCtrl(
         raw({
           params,
-          listener: app.listener,
-          lugares: app.lugares,
+          listener: services.listener,
+          lugares: services.lugares,
           geolocation: app.geolocation,
           map: app.map,
           popup: app.popup,
@@ -196,7 +201,7 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           popup: app.popup,
           translate: app.translate,
           geolocation: app.geolocation,
-          ice: app.ice,
+          ice: services.ice,
         }),
       ),
     'menu.mapa': () =>
@@ -204,7 +209,7 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
         raw({
           geolocation: app.geolocation,
           backgroundService: app.backgroundService,
-          lugares: app.lugares,
+          lugares: services.lugares,
           usuario: app.usuario,
           friends: app.friends,
           facebook: app.facebook,
@@ -212,7 +217,7 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           popup: app.popup,
           translate: app.translate,
           device: app.device,
-          dates: app.dates,
+          dates: services.dates,
           splashScreen: platform.splashScreen,
           analytics: platform.analytics,
           navigation,
@@ -224,7 +229,7 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
       new FriendsCtrl(
         raw({
           friends: app.friends,
-          people: app.people,
+          people: services.people,
           facebook: () => app.facebook,
           popup: app.popup,
           translate: app.translate,
@@ -233,14 +238,14 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           publicidad: app.publicidad,
           analytics: platform.analytics,
           settings: app.settings,
-          dates: app.dates,
+          dates: services.dates,
           language: () => app.device.getLang() ?? 'en',
         }),
       ),
     'menu.lugares': () =>
       new LugaresCtrl(
         raw({
-          lugares: app.lugares,
+          lugares: services.lugares,
           friends: app.friends,
           popup: app.popup,
           translate: app.translate,
@@ -251,6 +256,6 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           settings: app.settings,
         }),
       ),
-    ...accountScreens(app),
+    ...accountScreens(app, services),
   };
 }
