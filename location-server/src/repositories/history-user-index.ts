@@ -33,9 +33,10 @@ export class HistoryUserIndex {
       `update position_history_index_state
        set indexed_through = ?, catching_up_to = ?, slices = ?, slices_done = ?`,
     );
-    // One share of the stretch's users (by the remainder of their ids), sorted as the index is.
+    // One share of the stretch's users (by the remainder of their ids), sorted as the index is. An entry that
+    // is somehow there already is kept: a failed slice would fail the batch of reports that it rides with.
     this.addSlice = connection.prepare(
-      `insert into position_history_by_user (user_id, reported_at, id)
+      `insert or ignore into position_history_by_user (user_id, reported_at, id)
        select user_id, reported_at, id from position_history
        where id > ? and id <= ? and user_id % ? = ?
        order by user_id, reported_at, id`,
