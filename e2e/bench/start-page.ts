@@ -24,7 +24,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 interface StartRun {
-  /** Milliseconds from the start of the navigation until the start screen's buttons are in the page. */
+  /** Milliseconds from the start of the navigation until the start screen's buttons are drawn. */
   readyMs: number;
   /** Until the splash screen is gone: the app keeps it two seconds longer by design. */
   splashGoneMs: number;
@@ -49,12 +49,18 @@ async function startRun(url: string, throttle: number): Promise<StartRun> {
     });
     // The moment is taken in the page itself, so that the test's own round trips do not count.
     await page.addInitScript(() => {
+      // Drawn, not only in the page: Ionic marks a component that it has drawn "hydrated".
       const seen = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="inicio-enter"]')) return;
+        if (!document.querySelector('[data-testid="inicio-enter"].hydrated')) return;
         (window as unknown as { startReadyMs: number }).startReadyMs = performance.now();
         seen.disconnect();
       });
-      seen.observe(document, { childList: true, subtree: true });
+      seen.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
     });
     await page.goto(url);
     await page.getByTestId('inicio-enter').waitFor({ state: 'visible', timeout: 30_000 });
