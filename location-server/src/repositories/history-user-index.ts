@@ -9,8 +9,14 @@ import type { DatabaseSchema } from '../db/schema.js';
 
 /** Reports not yet in the index before a stretch of them is added: a history read scans about this many. */
 export const STRETCH_ROWS = 16_384;
-/** Reports per slice of a stretch. One slice goes with each batch's commit, so that no commit waits long. */
+/** Reports per slice of a stretch. A slice goes with a batch's commit, so that no commit waits long. */
 const SLICE_ROWS = 2_048;
+/**
+ * Least time between two slices. A slice costs a few milliseconds; at a few reports per batch, one with every
+ * batch would hold the reports of the next tens of milliseconds back. Forty a second still index far more
+ * reports than one process takes.
+ */
+export const SLICE_GAP_MS = 25;
 
 interface IndexState {
   indexed_through: number;
@@ -24,6 +30,7 @@ export class HistoryUserIndex {
   private readonly readState: Statement<[], IndexState>;
   private readonly writeState: Statement<[number, number, number, number]>;
   private readonly addSlice: Statement<[number, number, number, number]>;
+  private lastSliceAt = -Infinity;
 
   constructor(connection: SqliteConnection) {
     this.readState = connection.prepare<[], IndexState>(
@@ -48,6 +55,8 @@ export class HistoryUserIndex {
    * are past the index, and adds the next slice of the stretch under way.
    */
   advance(lastId: number): void {
+    const now = performance.now();
+    if (now - this.lastSliceAt < SLICE_GAP_MS) return;
     let state = this.readState.get();
     if (!state) throw new Error('the history index has no state row');
     if (state.slices === 0) {
@@ -61,6 +70,7 @@ export class HistoryUserIndex {
       };
     }
     this.addSlice.run(state.indexed_through, state.catching_up_to, state.slices, state.slices_done);
+    this.lastSliceAt = now;
     const done = state.slices_done + 1;
     if (done === state.slices) this.writeState.run(state.catching_up_to, 0, 0, 0);
     else this.writeState.run(state.indexed_through, state.catching_up_to, state.slices, done);

@@ -1,11 +1,11 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dialectHelpers } from '../../src/db/dialect.js';
 import { migrations } from '../../src/db/migrations/index.js';
 import type { DatabaseSchema } from '../../src/db/schema.js';
 import { emptyWrites } from '../../src/positions/position-report.js';
-import { STRETCH_ROWS, newestOfUser } from '../../src/repositories/history-user-index.js';
+import { SLICE_GAP_MS, STRETCH_ROWS, newestOfUser } from '../../src/repositories/history-user-index.js';
 import { PositionRetentionRepository } from '../../src/repositories/position-retention.repository.js';
 import { createRepositories, type Repositories } from '../../src/repositories/index.js';
 import { openTestDatabase, type TestDatabase } from '../support/test-database.js';
@@ -19,6 +19,8 @@ describe('the history index filled in stretches (SQLite)', () => {
   let users: number[];
   let clock = 1_000;
   beforeAll(async () => {
+    // The clock that spaces the slices: each batch below comes after the gap, unless a test says otherwise.
+    vi.useFakeTimers({ toFake: ['performance'] });
     testDatabase = await openTestDatabase('sqlite');
     repositories = createRepositories(testDatabase.database);
     users = [];
@@ -26,11 +28,15 @@ describe('the history index filled in stretches (SQLite)', () => {
       users.push(await insertUser(repositories, { user: name }));
     }
   });
-  afterAll(() => testDatabase.drop());
+  afterAll(async () => {
+    vi.useRealTimers();
+    await testDatabase.drop();
+  });
 
   /** Batches of `size` reports, the users in turn; some reports come late (an older time). */
-  async function report(batches: number, size: number): Promise<void> {
+  async function report(batches: number, size: number, gapMs = SLICE_GAP_MS): Promise<void> {
     for (let batch = 0; batch < batches; batch += 1) {
+      vi.advanceTimersByTime(gapMs);
       const writes = emptyWrites();
       for (let n = 0; n < size; n += 1) {
         clock += 1;
@@ -93,6 +99,10 @@ describe('the history index filled in stretches (SQLite)', () => {
     await expectEveryUserReadsRight();
     await expectEveryUserReadsRight(40);
     await expectIndexMatchesRows();
+
+    // Batches that follow one another closely carry no slice.
+    await report(3, 10, 1);
+    expect((await state()).slices_done).toBe(underWay.slices_done);
 
     await report(underWay.slices, 10);
     const filled = await state();
