@@ -47,10 +47,8 @@ export class Authenticator {
    * (`session`). Only a well-formed token can have been remembered.
    */
   rememberedSession(authorization: string | undefined): SessionPrincipal | undefined {
-    if (!this.cacheSessions || !authorization) return undefined;
-    return this.cache.get(
-      authorization.startsWith(BEARER_PREFIX) ? authorization.slice(BEARER_PREFIX.length) : authorization,
-    );
+    const token = sessionToken(authorization);
+    return this.cacheSessions && token ? this.cache.get(token) : undefined;
   }
 
   /**
@@ -59,9 +57,7 @@ export class Authenticator {
    * the database remembers checked tokens, since every revocation passes through it.
    */
   async session(authorization: string | undefined): Promise<SessionPrincipal> {
-    const token = authorization?.startsWith(BEARER_PREFIX)
-      ? authorization.slice(BEARER_PREFIX.length)
-      : authorization;
+    const token = sessionToken(authorization);
     const parts = token ? TOKEN_FORMAT.exec(token) : null;
     // An id beyond the database keys names no session (PostgreSQL would refuse to look it up).
     if (!parts || Number(parts[1]) > MAX_ID) throw unauthenticated();
@@ -106,4 +102,9 @@ export class Authenticator {
     }
     this.cache.set(token, principal);
   }
+}
+
+/** The token of a session header, with or without its "Bearer " prefix. */
+function sessionToken(authorization: string | undefined): string | undefined {
+  return authorization?.startsWith(BEARER_PREFIX) ? authorization.slice(BEARER_PREFIX.length) : authorization;
 }
