@@ -153,6 +153,34 @@ describe('the MapLibre map adapter', () => {
     expect(luis.y + luis.height / 2).toBeCloseTo(holder.y + holder.height / 2, -1);
   });
 
+  it('moves a marker and its open info window in place, with a new title and greying', async () => {
+    const luis = page.getByRole('button', { name: 'Luis Pérez', exact: true });
+    const before = (await luis.boundingBox())!;
+    await page.evaluate(() => window.markers[1]!.showInfoWindow());
+    await page.evaluate(() => {
+      const marker = window.markers[1]!;
+      marker.setPosition({ lat: 40.42, lng: -3.698 });
+      marker.setTitle('Luis Pérez\n\n01/01/2026   10:05:00 GMT+1\n');
+      marker.setFaded(true);
+    });
+    const after = (await luis.boundingBox())!;
+    // 0.002° of longitude at zoom 15 is about 90 pixels; the marker is the same element.
+    expect(Math.hypot(after.x - before.x, after.y - before.y)).toBeGreaterThan(60);
+    await expect(luis.evaluate((element) => element.classList.contains('qv-marker--faded'))).resolves.toBe(
+      true,
+    );
+    const info = page.locator('.qv-info');
+    expect(await info.innerText()).toContain('10:05:00');
+    const infoBox = (await info.boundingBox())!;
+    expect(infoBox.x + infoBox.width / 2).toBeCloseTo(after.x + after.width / 2, -1);
+    // A title set while the window is closed is the one it opens with.
+    await page.evaluate(() => {
+      window.markers[0]!.setTitle('Ana López\n\n10:07:00\n');
+      window.markers[0]!.showInfoWindow();
+    });
+    expect(await page.locator('.qv-info').innerText()).toContain('10:07:00');
+  });
+
   it('ignores taps while touches are switched off, and takes them again when switched on', async () => {
     await page.evaluate(() => {
       window.map!.onClick(() => window.mapTaps++);

@@ -50,6 +50,12 @@ export interface NativeMarker {
   onInfoClick(listener: (position: LatLng) => void): () => void;
   /** The value given at creation, or undefined. */
   getValue(): MarkerValue | undefined;
+  /** Moves the marker, and its info window with it, without drawing it anew. */
+  setPosition(position: LatLng): void;
+  /** Replaces the info window's title (line breaks are kept), shown or not. */
+  setTitle(title: string): void;
+  /** Greys the marker, or no longer, as `MarkerOptions.faded`. */
+  setFaded(faded: boolean): void;
 }
 
 export interface CircleOptions {

@@ -13,9 +13,29 @@ import type {
 
 export class FakeMarker implements NativeMarker {
   infoWindowShown = false;
+  /** Where the marker is now, its title and its greying: the creation's, or the last set. */
+  position: LatLng;
+  title: string;
+  faded: boolean;
   private readonly infoListeners = new Set<(position: LatLng) => void>();
 
-  constructor(readonly options: MarkerOptions) {}
+  constructor(readonly options: MarkerOptions) {
+    this.position = options.position;
+    this.title = options.title;
+    this.faded = options.faded ?? false;
+  }
+
+  setPosition(position: LatLng): void {
+    this.position = position;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  setFaded(faded: boolean): void {
+    this.faded = faded;
+  }
 
   showInfoWindow(): void {
     this.infoWindowShown = true;
@@ -31,7 +51,7 @@ export class FakeMarker implements NativeMarker {
   }
 
   /** A tap on the info window: the creation callback and every subscriber run. */
-  tapInfoWindow(position: LatLng = this.options.position): void {
+  tapInfoWindow(position: LatLng = this.position): void {
     this.options.onInfoClick?.();
     for (const listener of [...this.infoListeners]) listener(position);
   }

@@ -202,6 +202,9 @@ class DrawnMarker implements NativeMarker {
   private readonly marker: Marker;
   /** Made when the info window is first shown: most markers never show theirs. */
   private popup: Popup | undefined;
+  private title: string;
+  private titleElement: Element | null = null;
+  private readonly element: HTMLElement;
   private readonly infoListeners = new Set<(position: LatLng) => void>();
 
   constructor(
@@ -210,6 +213,8 @@ class DrawnMarker implements NativeMarker {
     private readonly onShown: (marker: DrawnMarker) => void,
   ) {
     const element = markerElement(options);
+    this.element = element;
+    this.title = options.title;
     const pin = Boolean(options.icon && !options.icon.size);
     element.addEventListener('click', (event) => {
       // The map's own click would close the info window again at once.
@@ -243,6 +248,21 @@ class DrawnMarker implements NativeMarker {
     return this.options.value;
   }
 
+  setPosition(position: LatLng): void {
+    const at: [number, number] = [position.lng, position.lat];
+    this.marker.setLngLat(at);
+    this.popup?.setLngLat(at);
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    if (this.titleElement) this.titleElement.textContent = title;
+  }
+
+  setFaded(faded: boolean): void {
+    this.element.classList.toggle('qv-marker--faded', faded);
+  }
+
   remove(): void {
     this.popup?.remove();
     this.marker.remove();
@@ -256,7 +276,8 @@ class DrawnMarker implements NativeMarker {
   private makePopup(): Popup {
     const { options } = this;
     const pin = Boolean(options.icon && !options.icon.size);
-    const content = infoWindowContent(options);
+    const content = infoWindowContent({ ...options, title: this.title });
+    this.titleElement = content.querySelector('.qv-info__title');
     content.addEventListener('click', () => this.tapInfoWindow());
     content.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' || event.key === ' ') this.tapInfoWindow();
