@@ -25,6 +25,7 @@ import { Facebook } from '../services/social/facebook.service';
 import { GooglePlus } from '../services/social/google-plus.service';
 import { Publicidad } from '../services/publicidad/publicidad.service';
 import { BannerLayout } from '../ui/banner-layout';
+import { MinuteClock } from '../ui/minute-clock';
 import { Popup } from '../ui/popup/popup.service';
 import { BackKeyRules } from './back-key';
 import { EventBus } from '../core/event-bus';
@@ -74,6 +75,11 @@ export class Composition extends Lazy {
 
   get events(): EventBus {
     return this.once('events', () => new EventBus());
+  }
+
+  /** The one minute tick that every shown age follows. */
+  get clock(): MinuteClock {
+    return this.once('clock', () => new MinuteClock());
   }
 
   get iceTab(): IceTabFlag {

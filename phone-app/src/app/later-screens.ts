@@ -102,6 +102,7 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           settings: app.settings,
           dates: services.dates,
           language: () => app.device.getLang() ?? 'en',
+          clock: app.clock,
         }),
         params,
       ),
@@ -240,6 +241,7 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           settings: app.settings,
           dates: services.dates,
           language: () => app.device.getLang() ?? 'en',
+          clock: app.clock,
         }),
       ),
     'menu.lugares': () =>

@@ -23,3 +23,8 @@ export function timeAgo(value: TimestampValue | null | undefined, now: number, l
   if (elapsed < DAY_MS) return format.format(-Math.floor(elapsed / HOUR_MS), 'hour');
   return format.format(-Math.floor(elapsed / DAY_MS), 'day');
 }
+
+/** A time with its age beside it ("24/12/2026 10:02 · 3 min. ago"); the time alone without an age. */
+export function withAge(time: string, age: string): string {
+  return age === '' ? time : `${time} · ${age}`;
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { friend, friendsFixture } from '../../services/friends/friends-fixture';
+import { MinuteClock } from '../../ui/minute-clock';
 import { FriendsCtrl, SEARCH_DELAY_MS } from './friends.ctrl';
 
 const result = (id: number) => ({
@@ -40,6 +41,7 @@ function screen(list = [friend(3), friend(4)]) {
     settings: { siteBaseUrl: 'https://q.test/', sampleAvatars: ['a', 'b', 'c', 'd', 'e', 'f'] },
     dates: { myDateFormat: () => 'date' },
     language: () => 'en',
+    clock: new MinuteClock(),
   });
   ctrl.start();
   return { ...f, ctrl, navigation, facebook, searches, replies };
@@ -52,6 +54,20 @@ const flush = async () => {
 describe('the friends tab', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it("moves every row's age with the one minute tick", () => {
+    vi.setSystemTime(Date.parse('2026-12-23T12:00:30.000Z'));
+    const s = screen([
+      friend(3, { fecha: '2026-12-23T11:58:00.000Z' }),
+      friend(4, { fecha: '2026-12-23T12:00:10.000Z' }),
+    ]);
+    const ages = () => s.ctrl.friends.map((row) => s.ctrl.positionAge(row));
+    expect(ages()).toEqual(['2 min. ago', 'this minute']);
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(ages()).toEqual(['12 min. ago', '9 min. ago']);
+    s.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 
   it('searches from three characters, half a second after the last keystroke, each text once', async () => {
     const s = screen();

@@ -5,6 +5,7 @@ import type { Analytics } from '../../platform/analytics';
 import type { Friends } from '../../services/friends/friends.service';
 import type { DateFormat } from '../../ui/date-format';
 import { profilePictureUrl } from '../../ui/picture-paths';
+import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';
 import type { People } from '../../services/friends/people.service';
 
@@ -44,7 +45,8 @@ export interface FriendsCtrlDeps {
   dates: Pick<DateFormat, 'myDateFormat'>;
   /** The language of the texts, for how long ago a position came. */
   language: () => string;
-  now?: () => number;
+  /** The ages of the rows follow its minute tick. */
+  clock: Clock;
 }
 
 /** The friends tab: the friend list, the people search, the imports and deletions. */
@@ -57,6 +59,8 @@ export class FriendsCtrl {
   results: SearchResultRecord[] | undefined;
   addMenuOpen = false;
   slide = 0;
+  /** The time the rows' ages are counted to: moves with the clock's minute tick. */
+  now: number;
   private readonly remembered = new Map<string, SearchResultRecord[]>();
   private searchDelay: ReturnType<typeof setTimeout> | undefined;
   private slideTimer: ReturnType<typeof setInterval> | undefined;
@@ -64,13 +68,16 @@ export class FriendsCtrl {
 
   constructor(private readonly deps: FriendsCtrlDeps) {
     this.friends = [...deps.friends.getFriends()];
+    this.now = deps.clock.now();
   }
 
   start(): void {
     const { analytics, events, publicidad } = this.deps;
     if (analytics.isAvailable()) analytics.trackView('FriendsCtrl');
     setTimeout(() => publicidad.showInterstitial(), INTERSTITIAL_DELAY_MS);
+    this.now = this.deps.clock.now();
     this.stops.push(
+      this.deps.clock.onMinute((now) => (this.now = now)),
       events.on('friendUpdateSuccess', () => {
         setTimeout(() => (this.friends = [...this.deps.friends.getFriends()]), 0);
       }),
@@ -197,7 +204,7 @@ export class FriendsCtrl {
 
   /** How long ago the friend's last position came ("3 min ago"). */
   positionAge(friend: FriendRecord): string {
-    return timeAgo(friend.fecha, (this.deps.now ?? Date.now)(), this.deps.language());
+    return timeAgo(friend.fecha, this.now, this.deps.language());
   }
 
   /** The two slides of three sample avatars each. */

@@ -4,6 +4,7 @@ import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { FakePhoneDialer } from '../../platform/fake/phone-dialer.fake';
 import { FakeSharing } from '../../platform/fake/sharing.fake';
 import { friend, friendsFixture } from '../../services/friends/friends-fixture';
+import { MinuteClock } from '../../ui/minute-clock';
 import { ANSWER_WAIT_MS, ViewUserCtrl } from './view-user.ctrl';
 
 function card(idUser: string, friendFields: Record<string, unknown> = {}) {
@@ -40,7 +41,7 @@ function card(idUser: string, friendFields: Record<string, unknown> = {}) {
       },
       dates: { myDateFormat: () => 'date' },
       language: () => 'en',
-      now: () => Date.parse('2026-12-23T12:00:00.000Z'),
+      clock: new MinuteClock(),
     },
     { idUser },
   );
@@ -66,6 +67,16 @@ describe('the friend card', () => {
     expect(c.ctrl.mapPicture).toMatch(
       /^https:\/\/q\.test\/maps\/static\?center=40\.\d+%2C-3\.\d+&zoom=15&size=500x180/,
     );
+  });
+
+  it("moves the position's age with the minute tick, and stops ticking when left", () => {
+    vi.setSystemTime(Date.parse('2026-12-23T12:00:30.000Z'));
+    const c = card('3', { fecha: '2026-12-23T11:58:00.000Z' });
+    expect(c.ctrl.positionAge).toBe('2 min. ago');
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(c.ctrl.positionAge).toBe('12 min. ago');
+    c.ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('for a friend who never reported a position offers no map picture and no map', () => {

@@ -9,6 +9,7 @@ import type { Friends } from '../../services/friends/friends.service';
 import type { DateFormat } from '../../ui/date-format';
 import { profilePictureUrl } from '../../ui/picture-paths';
 import { staticMapPicture, type StaticMapSettings } from '../../ui/static-map';
+import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';
 import { sameUser, type UserId } from '../../services/friends/user-ids';
 
@@ -33,7 +34,8 @@ export interface ViewUserCtrlDeps {
   settings: Pick<AppConfig, 'siteBaseUrl'> & StaticMapSettings;
   dates: Pick<DateFormat, 'myDateFormat'>;
   language: () => string;
-  now?: () => number;
+  /** The card's age follows its minute tick. */
+  clock: Clock;
 }
 
 /** The map picture across the top of the card. */
@@ -49,6 +51,8 @@ export class ViewUserCtrl {
   user: FriendRecord | undefined;
   readonly isMe: boolean;
   answer: AnswerState = { kind: 'none' };
+  /** The time the age is counted to: moves with the clock's minute tick. */
+  now: number;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
   private stopListening: (() => void) | undefined;
   private readonly idUser: string;
@@ -60,18 +64,26 @@ export class ViewUserCtrl {
     this.idUser = params.idUser ?? '';
     this.user = deps.friends.getInfoById(this.idUser);
     this.isMe = deps.friends.isSoyYo(this.idUser);
+    this.now = deps.clock.now();
   }
 
   start(): void {
-    const { analytics, positions } = this.deps;
+    const { analytics, positions, clock } = this.deps;
     if (analytics.isAvailable()) analytics.trackView('ViewUserCtrl');
-    this.stopListening = positions.onFriendPosition((friendId) => {
+    this.now = clock.now();
+    const stopTicks = clock.onMinute((now) => (this.now = now));
+    const stopPositions = positions.onFriendPosition((friendId) => {
       if (this.answer.kind === 'none' || !sameUser(friendId, this.idUser)) return;
       clearTimeout(this.answerTimer);
-      this.answer = { kind: 'arrived', at: (this.deps.now ?? Date.now)() };
+      this.now = clock.now();
+      this.answer = { kind: 'arrived', at: this.now };
       // The held record has the new position already.
       this.user = this.deps.friends.getInfoById(this.idUser) ?? this.user;
     });
+    this.stopListening = () => {
+      stopTicks();
+      stopPositions();
+    };
   }
 
   destroy(): void {
@@ -177,7 +189,7 @@ export class ViewUserCtrl {
   }
 
   get positionAge(): string {
-    return timeAgo(this.user?.fecha, (this.deps.now ?? Date.now)(), this.deps.language());
+    return timeAgo(this.user?.fecha, this.now, this.deps.language());
   }
 
   /** The battery level that a tracker app last reported for the friend, and when; absent without one. */
