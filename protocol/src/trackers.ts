@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IntegerIdSchema, LooseIdSchema, StatusReply, defineRequest } from './common.js';
+import { IntegerIdSchema, LooseIdSchema, OneLineText, StatusReply, defineRequest } from './common.js';
 import { TimestampSchema } from './timestamp.js';
 
 /**
@@ -7,12 +7,11 @@ import { TimestampSchema } from './timestamp.js';
  * is one named device with a password that the server makes, shows once and keeps only as a hash.
  */
 
-/** A device name as the tracker apps show it: letters, digits, spaces, dots, dashes and underscores. */
-export const TrackerDeviceSchema = Type.String({
-  minLength: 1,
-  maxLength: 40,
-  pattern: '^[\\p{L}\\p{N} ._-]+$',
-});
+/**
+ * A device name as its owner writes it ("Ana’s iPhone", "iPhone de Ana (15 Pro)"): any one-line text, not
+ * blank once trimmed (the server trims it).
+ */
+export const TrackerDeviceSchema = OneLineText({ minLength: 1, maxLength: 40 });
 
 /** The endpoint the tracker apps post to, below the location-server base URL. */
 export const TRACKER_ENDPOINT_PATH = 'owntracks';

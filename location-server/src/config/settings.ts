@@ -235,6 +235,11 @@ export const SettingsSchema = Type.Object({
     'Tracker-app fixes less accurate than this many metres (a cell-tower fix) are acknowledged, not stored.',
     1,
   ),
+  TRACKER_CARD_REFRESH_S: Whole(
+    3600,
+    "Seconds after which a tracker app is sent its friends' cards (names, pictures) again: some apps keep them in memory only and lose them when restarted.",
+    1,
+  ),
 
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),

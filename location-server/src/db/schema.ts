@@ -177,6 +177,8 @@ export interface TrackersTable {
   secret_hash: string;
   created_at: Millis;
   last_report_at: Millis | null;
+  /** `tst`, latitude and longitude of the tracker's last stored fix: the same again is a repeat. */
+  last_fix: string | null;
 }
 
 /** The friend card (name and picture) that a tracker was last sent for each friend. */
@@ -185,6 +187,8 @@ export interface TrackerCardsTable {
   friend_id: number;
   /** Digest of the name and picture path sent: a change sends the card again. */
   card_key: string;
+  /** When the card was sent; null for cards sent before the time was kept. */
+  sent_at: Millis | null;
 }
 
 export interface DatabaseSchema {

@@ -14,7 +14,7 @@ export interface TrackerIdentity {
 
 const IDENTIFY_SQL = `select t.id as trackerId, u.id as userId, u.user_name as userName
   from trackers t join users u on u.id = t.user_id where t.secret_hash = ? and u.user_name_key = ?`;
-const CARD_KEYS_SQL = 'select friend_id, card_key from tracker_cards where tracker_id = ?';
+const CARD_KEYS_SQL = 'select friend_id, card_key, sent_at from tracker_cards where tracker_id = ?';
 const NEWEST_REPORT_SQL = 'select reported_at from last_positions where user_id = ?';
 
 /** A tracker's stored report: when it arrived, and the battery level it named. */
@@ -22,6 +22,13 @@ export interface TrackerReportMark {
   tracker: TrackerIdentity;
   at: Millis;
   battery: number | undefined;
+}
+
+/** A friend card as a tracker was last sent it. */
+export interface SentCard {
+  cardKey: string;
+  /** Null for cards sent before the time was kept. */
+  sentAt: Millis | null;
 }
 
 /** Tracker apps of users and the friend cards each tracker was sent. */
@@ -115,22 +122,56 @@ export class TrackersRepository {
     return row?.reported_at;
   }
 
-  /** The card keys this tracker was last sent, by friend id. */
-  async cardKeys(trackerId: number): Promise<Map<number, string>> {
-    const { sqlite } = this.database;
-    const rows = sqlite
-      ? sqliteStatement<[number], { friend_id: number; card_key: string }>(sqlite, CARD_KEYS_SQL).all(
-          trackerId,
-        )
-      : await this.db
-          .selectFrom('tracker_cards')
-          .select(['friend_id', 'card_key'])
-          .where('tracker_id', '=', trackerId)
-          .execute();
-    return new Map(rows.map((row) => [row.friend_id, row.card_key]));
+  /**
+   * Records a fix as the tracker's last one; false when it was the last one already (a post repeated
+   * after a lost reply). One statement, so two copies of a post arriving at once cannot both pass.
+   */
+  async claimFix(trackerId: number, fix: string): Promise<boolean> {
+    // Through Kysely on SQLite too: a write outside its connection lock could land inside another's transaction.
+    const result = await this.db
+      .updateTable('trackers')
+      .set({ last_fix: fix })
+      .where('id', '=', trackerId)
+      .where((eb) => eb.or([eb('last_fix', 'is', null), eb('last_fix', '<>', fix)]))
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
-  async saveCardKeys(trackerId: number, keys: ReadonlyMap<number, string>): Promise<void> {
+  /** When the tracker's last stored report arrived. */
+  async lastReportAt(trackerId: number): Promise<Millis | undefined> {
+    const row = await this.db
+      .selectFrom('trackers')
+      .select('last_report_at')
+      .where('id', '=', trackerId)
+      .executeTakeFirst();
+    return row?.last_report_at ?? undefined;
+  }
+
+  /** Forgets a claimed fix that could not be stored, so that the tracker's next try is taken. */
+  async releaseFix(trackerId: number, fix: string): Promise<void> {
+    await this.db
+      .updateTable('trackers')
+      .set({ last_fix: null })
+      .where('id', '=', trackerId)
+      .where('last_fix', '=', fix)
+      .execute();
+  }
+
+  /** The cards this tracker was last sent, by friend id. */
+  async sentCards(trackerId: number): Promise<Map<number, SentCard>> {
+    const { sqlite } = this.database;
+    type Row = { friend_id: number; card_key: string; sent_at: Millis | null };
+    const rows = sqlite
+      ? sqliteStatement<[number], Row>(sqlite, CARD_KEYS_SQL).all(trackerId)
+      : await this.db
+          .selectFrom('tracker_cards')
+          .select(['friend_id', 'card_key', 'sent_at'])
+          .where('tracker_id', '=', trackerId)
+          .execute();
+    return new Map(rows.map((row) => [row.friend_id, { cardKey: row.card_key, sentAt: row.sent_at }]));
+  }
+
+  async saveSentCards(trackerId: number, keys: ReadonlyMap<number, string>, sentAt: Millis): Promise<void> {
     if (keys.size === 0) return;
     await this.db
       .insertInto('tracker_cards')
@@ -139,12 +180,14 @@ export class TrackersRepository {
           tracker_id: trackerId,
           friend_id: friendId,
           card_key: cardKey,
+          sent_at: sentAt,
         })),
       )
       .onConflict((conflict) =>
-        conflict
-          .columns(['tracker_id', 'friend_id'])
-          .doUpdateSet((eb) => ({ card_key: eb.ref('excluded.card_key') })),
+        conflict.columns(['tracker_id', 'friend_id']).doUpdateSet((eb) => ({
+          card_key: eb.ref('excluded.card_key'),
+          sent_at: eb.ref('excluded.sent_at'),
+        })),
       )
       .execute();
   }

@@ -1,5 +1,5 @@
 import { formatTimestamp, type RequestBody, type RequestReply } from '@quorvel/protocol';
-import { unauthenticated } from '../errors/app-error.js';
+import { AppError, unauthenticated } from '../errors/app-error.js';
 import type { PositionPipeline } from '../positions/position-pipeline.js';
 import type { TrackerIdentity } from '../repositories/trackers.repository.js';
 import { assertSelf } from '../security/access.js';
@@ -37,6 +37,7 @@ export class TrackersService {
     const user = await this.repositories.users.findById(principal.userId);
     if (!user) throw unauthenticated();
     const device = body.device.trim();
+    if (device === '') throw new AppError('BAD_REQUEST', 'A device name is needed.');
     const password = newToken();
     const id = await this.repositories.trackers.create(
       user.id,
@@ -87,42 +88,70 @@ export class TrackersService {
   /**
    * Stores a tracker's fix like a report of the app, at the fix's own time (never later than now). A fix
    * older than the user's newest position only joins the history; one less accurate than the setting is
-   * acknowledged and dropped. Either way the tracker gets the friends back.
+   * acknowledged and dropped; the tracker's last fix posted again (its reply was lost) is not stored twice.
+   * Either way the tracker gets the friends back.
    */
   async reportLocation(tracker: TrackerIdentity, location: LocationMessage): Promise<TrackerReplyMessage[]> {
     const now = this.context.now();
     const accurate =
       location.acc === undefined || location.acc <= this.context.settings.TRACKER_MAX_ACCURACY_M;
-    if (accurate) {
-      const time = Math.min(location.tst * 1000, now);
-      const newest = await this.repositories.trackers.newestReportAt(tracker.userId);
-      await this.pipeline.submit([
-        {
-          userId: tracker.userId,
-          latitude: location.lat,
-          longitude: location.lon,
-          time: new Date(time),
-          idioma: null,
-          historyOnly: newest !== undefined && time < newest,
-        },
-      ]);
-      await this.marks.mark({ tracker, at: now, battery: location.batt });
+    if (!accurate) return this.friendsFor(tracker, now);
+    const fix = `${location.tst} ${location.lat} ${location.lon}`;
+    if (!(await this.repositories.trackers.claimFix(tracker.trackerId, fix))) {
+      // The reply to the first copy was lost: the cards it carried go again.
+      return this.friendsFor(tracker, now, await this.repositories.trackers.lastReportAt(tracker.trackerId));
     }
-    return this.friendsFor(tracker);
+    try {
+      await this.store(tracker, location, now);
+    } catch (error) {
+      await this.repositories.trackers.releaseFix(tracker.trackerId, fix).catch(() => undefined);
+      throw error;
+    }
+    return this.friendsFor(tracker, now);
   }
 
-  private async friendsFor(tracker: TrackerIdentity): Promise<TrackerReplyMessage[]> {
+  private async store(tracker: TrackerIdentity, location: LocationMessage, now: number): Promise<void> {
+    const time = Math.min(location.tst * 1000, now);
+    const newest = await this.repositories.trackers.newestReportAt(tracker.userId);
+    await this.pipeline.submit([
+      {
+        userId: tracker.userId,
+        latitude: location.lat,
+        longitude: location.lon,
+        time: new Date(time),
+        idioma: null,
+        historyOnly: newest !== undefined && time < newest,
+      },
+    ]);
+    await this.marks.mark({ tracker, at: now, battery: location.batt });
+  }
+
+  /**
+   * Every friend's position, and the cards that are new to the tracker, changed, old enough to resend, or
+   * sent since `resendSince`.
+   */
+  private async friendsFor(
+    tracker: TrackerIdentity,
+    now: number,
+    resendSince = Number.POSITIVE_INFINITY,
+  ): Promise<TrackerReplyMessage[]> {
     const [friends, sent] = await Promise.all([
       this.repositories.friends.listFriends(tracker.userId),
-      this.repositories.trackers.cardKeys(tracker.trackerId),
+      this.repositories.trackers.sentCards(tracker.trackerId),
     ]);
-    const changed = friends.filter((friend) => sent.get(friend.id) !== cardKey(friend));
+    const staleBefore = now - this.context.settings.TRACKER_CARD_REFRESH_S * 1000;
+    const due = friends.filter((friend) => {
+      const card = sent.get(friend.id);
+      if (!card || card.cardKey !== cardKey(friend) || card.sentAt === null) return true;
+      return card.sentAt <= staleBefore || card.sentAt >= resendSince;
+    });
     const cards = await Promise.all(
-      changed.map(async (friend) => ({ friend, face: await this.faces.faceOf(friend.foto) })),
+      due.map(async (friend) => ({ friend, face: await this.faces.faceOf(friend.foto) })),
     );
-    await this.repositories.trackers.saveCardKeys(
+    await this.repositories.trackers.saveSentCards(
       tracker.trackerId,
-      new Map(changed.map((friend) => [friend.id, cardKey(friend)])),
+      new Map(due.map((friend) => [friend.id, cardKey(friend)])),
+      now,
     );
     return trackerReply(friends, cards);
   }

@@ -3,27 +3,38 @@ import { Compile } from 'typebox/compile';
 import { AppError } from '../errors/app-error.js';
 
 /**
- * The tracker apps' location message (OwnTracks' JSON format): position in degrees, `tst` in Unix seconds,
- * `acc` in metres, `batt` in percent. Other fields the apps send are allowed and ignored.
+ * What decides a tracker app's location message (OwnTracks' JSON format): position in degrees and `tst` in
+ * Unix seconds. Every other field is optional and read on its own below.
  */
-const LocationMessageSchema = Type.Object({
+const LocationFixSchema = Type.Object({
   _type: Type.Literal('location'),
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lon: Type.Number({ minimum: -180, maximum: 180 }),
   tst: Type.Integer({ minimum: 0, maximum: 253_402_300_799 }),
-  acc: Type.Optional(Type.Number({ minimum: 0 })),
-  batt: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
 });
-export type LocationMessage = Static<typeof LocationMessageSchema>;
 
-const checkLocation = Compile(LocationMessageSchema);
+/** A location as the server uses it: `acc` in metres and `batt` in percent when the message had them right. */
+export interface LocationMessage extends Static<typeof LocationFixSchema> {
+  acc?: number;
+  batt?: number;
+}
+
+const checkLocation = Compile(LocationFixSchema);
 
 /** What a tracker's post asks of the server. */
 export type TrackerMessage = { kind: 'location'; location: LocationMessage } | { kind: 'ignored' };
 
+/** A number within bounds, else unknown. */
+function within(value: unknown, minimum: number, maximum: number): number | undefined {
+  return typeof value === 'number' && value >= minimum && value <= maximum ? value : undefined;
+}
+
 /**
  * Reads a post's body. An empty body (sent when a contact is removed on the device), `lwt`, encrypted
- * payloads and every other message type are acknowledged and ignored; a location must be complete.
+ * payloads and every other message type are acknowledged and ignored. A location needs `lat`, `lon` and
+ * `tst`; an optional field out of its range (`batt: -1` of a phone that cannot read its battery, a
+ * negative accuracy) is taken as unknown, since the apps count any answer as delivered and a refusal
+ * would lose the fix.
  */
 export function parseTrackerMessage(body: string): TrackerMessage {
   if (body.trim() === '') return { kind: 'ignored' };
@@ -46,5 +57,19 @@ export function parseTrackerMessage(body: string): TrackerMessage {
       `location${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`,
     );
   }
-  return { kind: 'location', location: message };
+  const { lat, lon, tst } = message;
+  const { acc, batt } = message as { acc?: unknown; batt?: unknown };
+  const accuracy = within(acc, 0, Number.MAX_VALUE);
+  const battery = within(batt, 0, 100);
+  return {
+    kind: 'location',
+    location: {
+      _type: 'location',
+      lat,
+      lon,
+      tst,
+      ...(accuracy === undefined ? {} : { acc: accuracy }),
+      ...(battery === undefined ? {} : { batt: Math.round(battery) }),
+    },
+  };
 }

@@ -166,7 +166,7 @@ describe.each(testDialects())('tracker apps on %s', (dialect) => {
       { _type: 'card', name: 'Luis Martín', tid: 'LM', topic },
       { _type: 'location', lat: 40.42, lon: -3.7, tst: expect.any(Number), tid: 'LM', topic },
     ]);
-    const again = (await post(android(40.41, -3.7), fresh)).body as Record<string, unknown>[];
+    const again = (await post(android(40.41, -3.7001), fresh)).body as Record<string, unknown>[];
     expect(again.map((message) => message._type)).toEqual(['location']);
     const edit = await server.call(
       'editarUsuarioNew',
@@ -180,7 +180,7 @@ describe.each(testDialects())('tracker apps on %s', (dialect) => {
       { token: luis.token },
     );
     expect(edit.body).toBe('OK');
-    const renamed = (await post(android(40.41, -3.7), fresh)).body as Record<string, unknown>[];
+    const renamed = (await post(android(40.41, -3.7002), fresh)).body as Record<string, unknown>[];
     expect(renamed[0]).toMatchObject({ _type: 'card', name: 'Luisa Martín' });
 
     // A new picture sends the card again, with the picture as a small PNG face.
@@ -193,7 +193,7 @@ describe.each(testDialects())('tracker apps on %s', (dialect) => {
     expect(
       (await server.post(`${server.urls().apiBaseUrl}uploadPhotoNueva`, form, { token: luis.token })).status,
     ).toBe(200);
-    const [card] = (await post(android(40.41, -3.7), fresh)).body as { _type: string; face?: string }[];
+    const [card] = (await post(android(40.41, -3.7003), fresh)).body as { _type: string; face?: string }[];
     expect(card!._type).toBe('card');
     const face = await sharp(Buffer.from(card!.face!, 'base64')).metadata();
     expect(face).toMatchObject({ format: 'png', width: 64, height: 64 });

@@ -5,6 +5,7 @@ import { trackers } from './0003-trackers.js';
 import { historyPartitions } from './0004-history-partitions.js';
 import { pictures } from './0005-pictures.js';
 import { historyUserIndex } from './0006-history-user-index.js';
+import { trackerCardsAge } from './0007-tracker-cards-age.js';
 
 /** Every migration, applied in the order of the names. Add new ones at the end with the next number. */
 export const migrations: Record<string, PortableMigration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, PortableMigration> = {
   '0004-history-partitions': historyPartitions,
   '0005-pictures': pictures,
   '0006-history-user-index': historyUserIndex,
+  '0007-tracker-cards-age': trackerCardsAge,
 };
