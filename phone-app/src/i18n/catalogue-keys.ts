@@ -186,13 +186,7 @@ export const CATALOGUE_KEYS = [
 
 export type CatalogueKey = (typeof CATALOGUE_KEYS)[number];
 
-/** Keys whose texts exist in Spanish only; the other languages show the key itself. */
-export const SPANISH_ONLY_KEYS = ['ICECORRECTO', 'ICEERROR'] as const satisfies readonly CatalogueKey[];
-export type SpanishOnlyKey = (typeof SPANISH_ONLY_KEYS)[number];
-
-/** The Spanish table: every key. */
-export type FullTable = Readonly<Record<CatalogueKey, string>>;
-/** The tables of the other five languages: every key but the Spanish-only ones. */
-export type Table = Readonly<Record<Exclude<CatalogueKey, SpanishOnlyKey>, string>>;
+/** A language's table: a text for every key, so that no language ever shows a key. */
+export type Table = Readonly<Record<CatalogueKey, string>>;
 /** A table as lookups see it: any language's, possibly lacking keys. */
 export type AnyTable = Readonly<Partial<Record<CatalogueKey, string>>>;

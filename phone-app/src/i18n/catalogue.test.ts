@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE_KEYS, SPANISH_ONLY_KEYS, type AnyTable } from './catalogue-keys';
+import { CATALOGUE_KEYS, type AnyTable } from './catalogue-keys';
+import { INTERNAL_NAMES } from './internal-names';
 import { lookUp } from './catalogue';
 import { de } from './tables/de';
 import { en } from './tables/en';
@@ -10,6 +11,12 @@ import { pt } from './tables/pt';
 
 const tables: Record<string, AnyTable> = { es, en, de, it: italian, fr, pt };
 const otherThanSpanish = Object.entries(tables).filter(([language]) => language !== 'es');
+/** The app's own sources, pages and code, as text. */
+const SOURCES = import.meta.glob<string>(['../**/*.vue', '../**/*.ts', '!../**/*.test.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 /** The English texts the product owner fixed, blanks at either end included. */
 const FIXED_ENGLISH: Record<string, string> = {
@@ -124,20 +131,30 @@ const leadingBlank = (text: string) => /^\s/.test(text);
 const trailingBlank = (text: string) => /\s$/.test(text);
 
 describe('string catalogue', () => {
-  it('has every key once in Spanish and all but the two Spanish-only keys elsewhere', () => {
-    expect(new Set(CATALOGUE_KEYS).size).toBe(CATALOGUE_KEYS.length);
-    for (const key of Object.keys(FIXED_ENGLISH)) expect(CATALOGUE_KEYS).toContain(key);
-    expect(Object.keys(es).sort()).toEqual([...CATALOGUE_KEYS].sort());
-    const shared = CATALOGUE_KEYS.filter((key) => !(SPANISH_ONLY_KEYS as readonly string[]).includes(key));
-    for (const [, table] of otherThanSpanish) expect(Object.keys(table).sort()).toEqual([...shared].sort());
+  // A key missing from a table shows as the English text or, worse, as the key itself.
+  it.each(Object.entries(tables))(
+    'has a text for every key, and no other key, in "%s"',
+    (_language, table) => {
+      expect(new Set(CATALOGUE_KEYS).size).toBe(CATALOGUE_KEYS.length);
+      expect(Object.keys(table).sort()).toEqual([...CATALOGUE_KEYS].sort());
+    },
+  );
+
+  it('knows every key that the code and the pages name', () => {
+    const named = new Set<string>([...Object.values(INTERNAL_NAMES), ...Object.keys(FIXED_ENGLISH)]);
+    for (const source of Object.values(SOURCES))
+      for (const [, key] of source.matchAll(/\b(?:t|\$t|instant|pageText|text)\(\s*['"]([A-Z]{3,})['"]/g))
+        named.add(key!);
+    expect(named.size).toBeGreaterThan(100);
+    expect([...named].filter((key) => !(CATALOGUE_KEYS as readonly string[]).includes(key))).toEqual([]);
   });
 
-  it('gives the Spanish-only texts in Spanish and the key itself elsewhere', () => {
+  it('gives the results of an ICE alert in every language', () => {
     expect(es.ICECORRECTO).toBe('ICE enviado correctamente a tus contactos');
     expect(es.ICEERROR).toBe('Error al enviar ICE a tus contactos');
-    for (const [, table] of otherThanSpanish) {
-      expect(lookUp(table, 'ICECORRECTO')).toBe('ICECORRECTO');
-      expect(lookUp(table, 'ICEERROR')).toBe('ICEERROR');
+    for (const [language, table] of Object.entries(tables)) {
+      expect([language, lookUp(table, 'ICECORRECTO')]).not.toEqual([language, 'ICECORRECTO']);
+      expect([language, lookUp(table, 'ICEERROR')]).not.toEqual([language, 'ICEERROR']);
     }
   });
 
@@ -197,7 +214,7 @@ describe('lookup rule', () => {
   it.each([
     ['a key of the table', de, 'MAPA', 'Karte'],
     ['a key the table lacks: the English text', { MAPA: 'Mapa' }, 'AMIGOS', 'Friends'],
-    ['a key English lacks too: the key itself', de, 'ICEERROR', 'ICEERROR'],
+    ['a key English lacks too: the key itself', de, 'NOSUCHKEY', 'NOSUCHKEY'],
     ['no table at all: English', undefined, 'SALIR', 'Exit'],
     ['an unknown key', es, 'NOSUCHKEY', 'NOSUCHKEY'],
     ['a name of the object prototype', es, 'toString', 'toString'],

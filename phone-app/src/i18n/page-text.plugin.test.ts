@@ -21,7 +21,7 @@ describe('page texts', () => {
   it('switches every shown text when the language changes', async () => {
     const pages = new PageTranslation();
     const root = mount(pages);
-    expect(root.textContent).toBe('Map|ICECORRECTO|Enter with Google');
+    expect(root.textContent).toBe('Map|ICE sent successfully to your contacts|Enter with Google');
 
     await pages.use('es');
     await nextTick();
@@ -29,7 +29,7 @@ describe('page texts', () => {
 
     await pages.use('de');
     await nextTick();
-    expect(root.textContent).toBe('Karte|ICECORRECTO|Anmelden mit Google');
+    expect(root.textContent).toBe('Karte|ICE erfolgreich an deine Kontakte gesendet|Anmelden mit Google');
   });
 
   it('refuses a view without the plugin', () => {

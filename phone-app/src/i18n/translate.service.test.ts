@@ -49,9 +49,9 @@ describe('Translate', () => {
 
   it.each([
     ['en', 'aceptar', 'OK'],
-    ['en', 'iceCorrecto', 'ICECORRECTO'],
-    ['en', 'iceError', 'ICEERROR'],
-    ['de', 'iceCorrecto', 'ICECORRECTO'],
+    ['en', 'iceCorrecto', 'ICE sent successfully to your contacts'],
+    ['en', 'iceError', 'Error sending ICE to your contacts'],
+    ['de', 'iceCorrecto', 'ICE erfolgreich an deine Kontakte gesendet'],
     ['es', 'iceCorrecto', 'ICE enviado correctamente a tus contactos'],
     ['es', 'iceError', 'Error al enviar ICE a tus contactos'],
     ['es', 'addAmigo', 'Añadir nuevo amigo'],

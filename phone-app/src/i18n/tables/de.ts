@@ -82,6 +82,8 @@ export const de: Table = {
   GALERIA: 'Galerie',
   HISTORIAL: 'Standortverlauf',
   HORA: 'Zeitzone',
+  ICECORRECTO: 'ICE erfolgreich an deine Kontakte gesendet',
+  ICEERROR: 'Fehler beim Senden von ICE an deine Kontakte',
   IDIOMA: 'Sprache',
   INFO: 'Informationen',
   INFOLUGAR:

@@ -1,6 +1,6 @@
 import type { Table } from '../catalogue-keys';
 
-/** English texts: the fallback for every language, so every key but the Spanish-only ones is here. */
+/** English texts: the fallback of the lookup, for a language without a table. */
 export const en: Table = {
   ACEPTAR: 'OK',
   ACTIVARLOCALIZACION: 'It is necessary to activate the location to continue',
@@ -81,6 +81,8 @@ export const en: Table = {
   GALERIA: 'Gallery',
   HISTORIAL: 'Position history',
   HORA: 'Time zone',
+  ICECORRECTO: 'ICE sent successfully to your contacts',
+  ICEERROR: 'Error sending ICE to your contacts',
   IDIOMA: 'Language',
   INFO: 'Information',
   INFOLUGAR:

@@ -1,7 +1,7 @@
-import type { FullTable } from '../catalogue-keys';
+import type { Table } from '../catalogue-keys';
 
-/** Spanish texts: every key, the two ICE result texts included. */
-export const es: FullTable = {
+/** Spanish texts. */
+export const es: Table = {
   ACEPTAR: 'Aceptar',
   ACTIVARLOCALIZACION: 'Es necesario activar la ubicación para continuar',
   ACTUALIZACION: 'Actualización',

@@ -81,6 +81,8 @@ export const fr: Table = {
   GALERIA: 'Galerie',
   HISTORIAL: 'Historique des positions',
   HORA: 'Fuseau horaire',
+  ICECORRECTO: 'ICE envoyé avec succès à vos contacts',
+  ICEERROR: "Erreur lors de l'envoi d'ICE à vos contacts",
   IDIOMA: 'Langue',
   INFO: 'Informations',
   INFOLUGAR:

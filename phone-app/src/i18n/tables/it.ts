@@ -80,6 +80,8 @@ export const it: Table = {
   GALERIA: 'Galleria',
   HISTORIAL: 'Cronologia delle posizioni',
   HORA: 'Fuso orario',
+  ICECORRECTO: 'ICE inviato correttamente ai tuoi contatti',
+  ICEERROR: "Errore nell'invio di ICE ai tuoi contatti",
   IDIOMA: 'Lingua',
   INFO: 'Informazioni',
   INFOLUGAR:

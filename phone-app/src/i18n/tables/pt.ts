@@ -79,6 +79,8 @@ export const pt: Table = {
   GALERIA: 'Galeria',
   HISTORIAL: 'Histórico de localizações',
   HORA: 'Fuso horário',
+  ICECORRECTO: 'ICE enviado com sucesso aos seus contatos',
+  ICEERROR: 'Erro ao enviar ICE aos seus contatos',
   IDIOMA: 'Idioma',
   INFO: 'Informações',
   INFOLUGAR:
