@@ -10,7 +10,9 @@ describe('loadSettings', () => {
     expect(isAbsolute(loadSettings({}).DATA_DIR)).toBe(true);
   });
 
-  it('names a bad value instead of starting with it', () => {
-    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(SettingsError);
+  it('refuses to start with bad values, naming every bad setting', () => {
+    const load = () => loadSettings({ PORT: 'eighty', WORKERS: '0', LOG_LEVEL: 'chatty' });
+    expect(load).toThrow(SettingsError);
+    expect(load).toThrow(/PORT[^]*WORKERS[^]*LOG_LEVEL/);
   });
 });
