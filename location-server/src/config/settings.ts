@@ -17,29 +17,37 @@ const Whole = (defaultValue: number, description: string, minimum = 0, maximum =
 /**
  * Every setting of the server, read from the environment once at boot. Each has a development default, so
  * `npm start` works on a fresh clone; production sets at least APPLICATION_CREDENTIAL, PUBLIC_URL and SMTP_URL.
+ * The README's settings table is made from these declarations (`npm run docs:settings`): the `// group`
+ * comments head its tables and the descriptions, in Markdown, are its text.
  */
 export const SettingsSchema = Type.Object({
   // Network
   PORT: Whole(8080, 'TCP port to listen on.', 0, 65535),
   HOST: Text('localhost', 'Interface to listen on; 0.0.0.0 to reach the server from phones on the network.'),
-  PUBLIC_URL: Text('', 'Site base URL as phones reach it, ending in "/"; default http://localhost:<PORT>/.'),
+  PUBLIC_URL: Text(
+    '',
+    'Site base URL as phones reach it, ending in "/"; `api/` and `quorvel/` hang off it. Default `http://localhost:<PORT>/`.',
+  ),
   WORKERS: Whole(
     1,
-    'Server processes sharing the port (node:cluster); more than 1 needs DATABASE_URL.',
+    'Server processes sharing the port (`node:cluster`); more than 1 needs `DATABASE_URL`.',
     1,
     256,
   ),
   TRUST_PROXY: Text(
     'false',
-    'Behind reverse proxies, which X-Forwarded-For hops to trust: "true" (one proxy), a number of proxies, or their comma-separated addresses or CIDR ranges. The client address is the hop just before the trusted ones.',
+    'Behind reverse proxies, which `X-Forwarded-For` hops to trust: `true` (one proxy), a number of proxies, or their comma-separated addresses or CIDR ranges. The client address (the rate limits use it) is the hop just before the trusted ones.',
   ),
 
   // Storage
   DATA_DIR: Text(
     DEFAULT_DATA_DIR,
-    'Folder of the SQLite file, the pictures and the mail outbox; a relative one is taken from the folder where npm or node was started.',
+    'Folder of the SQLite file `quorvel.sqlite`, the pictures, the map tiles and the mail outbox; a relative one is taken from the folder where npm or node was started.',
   ),
-  DATABASE_URL: Text('', 'PostgreSQL connection URL; when empty the SQLite file under DATA_DIR is used.'),
+  DATABASE_URL: Text(
+    '',
+    'PostgreSQL connection URL; when empty the SQLite file under `DATA_DIR` is used. With it the pictures live in PostgreSQL too.',
+  ),
   APP_DIR: Text(DEFAULT_APP_DIR, 'Folder of the built phone app, served at the site base URL.'),
 
   // Security
@@ -47,11 +55,11 @@ export const SettingsSchema = Type.Object({
     default: 'QUORVELDEVCREDENTIALABCDE',
     pattern: '^[A-Z]{25}$',
     description:
-      'The application credential of pre-login requests: 25 upper-case letters, the same as in the app.',
+      'The application credential of pre-login requests: 25 upper-case letters; the app gets it in `config.json`. The default is for development only.',
   }),
   PASSWORD_HASH_COST: Whole(
     15,
-    'scrypt cost as a power of two: 15 takes about 0.1 s per sign-in; tests lower it.',
+    'scrypt cost of the stored password hashes, as a power of two: 15 takes about 0.1 s per sign-in; tests lower it.',
     10,
     20,
   ),
@@ -95,7 +103,7 @@ export const SettingsSchema = Type.Object({
   // Mail
   SMTP_URL: Text(
     '',
-    'SMTP server, e.g. smtps://user:password@mail.example.com; when empty mail goes to DATA_DIR/outbox.',
+    'SMTP server, e.g. `smtps://user:password@mail.example.com`; when empty every mail is written to `DATA_DIR/outbox/` as an `.eml` file.',
   ),
   MAIL_FROM: Text('Quorvel <no-reply@localhost>', 'Sender of the server mail.'),
 
@@ -120,11 +128,11 @@ export const SettingsSchema = Type.Object({
 
   FACEBOOK_SDK_URL: Text(
     'https://connect.facebook.net/en_US/sdk.js',
-    'Facebook JavaScript SDK that the app loads for Facebook sign-in; tests point it at a fake.',
+    'Facebook JavaScript SDK that the app loads at the first Facebook sign-in, never with the start page; without `FACEBOOK_APP_ID` that sign-in shows its error toast. Tests point it at a fake.',
   ),
   GOOGLE_IDENTITY_URL: Text(
     'https://accounts.google.com/gsi/client',
-    'Google Identity Services script that the app loads for Google sign-in; tests point it at a fake.',
+    'Google Identity Services script that the app loads at the first Google sign-in, never with the start page; without `GOOGLE_WEB_CLIENT_ID` that sign-in shows its error toast. Tests point it at a fake.',
   ),
   GOOGLE_USERINFO_URL: Text(
     'https://www.googleapis.com/oauth2/v3/userinfo',
@@ -135,34 +143,37 @@ export const SettingsSchema = Type.Object({
   STATIC_MAP_KEY: Text('', 'Key of the static map picture service.'),
   STATIC_MAP_URL: Text(
     '',
-    "Static map picture service; default this server's own pictures at <PUBLIC_URL>maps/static.",
+    "Static map picture service; default this server's own pictures at `<PUBLIC_URL>maps/static`.",
   ),
   MAP_PIN_SERVICE_URL: Text(
     '',
-    "Numbered map-pin picture service; default this server's own pins at <PUBLIC_URL>maps/pin.",
+    "Numbered map-pin picture service; default this server's own pins at `<PUBLIC_URL>maps/pin`.",
   ),
   MAP_STYLE_URL: Text(
     'https://tiles.openfreemap.org/styles/liberty',
-    'MapLibre style of the maps: a free OpenStreetMap vector style that needs no key; "offline" for the plain style shipped with the app.',
+    'MapLibre style of the maps: by default OpenFreeMap\'s "liberty", a free OpenStreetMap vector style that needs no key (its sources carry the OpenStreetMap attribution); `offline` for the plain style shipped with the app, which the app also falls back to when the style cannot be loaded.',
   ),
   REVERSE_GEOCODING_URL: Text(
     'https://nominatim.openstreetmap.org/reverse',
-    'Nominatim-compatible reverse geocoding endpoint that turns the ICE alert position into an address.',
+    'Nominatim-compatible reverse geocoding endpoint (JSON) that turns the ICE alert position into a street address. The app asks it directly, and the browser sends the site as Referer, which identifies it as the usage policy asks; for heavy use, point it at your own Nominatim.',
   ),
   GOOGLE_GEOCODING_KEY: Text(
     '',
-    "Google Geocoding key; when set, Google's service finds the ICE address instead.",
+    "Google Geocoding key; when set, Google's service finds the ICE address instead of Nominatim.",
   ),
   GOOGLE_GEOCODING_URL: Text(
     'https://maps.googleapis.com/maps/api/geocode/json',
-    "Google's Geocoding JSON endpoint, used only with GOOGLE_GEOCODING_KEY.",
+    "Google's Geocoding JSON endpoint, used only with `GOOGLE_GEOCODING_KEY`.",
   ),
   STORE_PAGE_URL: Text('https://quorvel.example/app', 'Store page used in invitations and the rating link.'),
   FEEDBACK_EMAIL: Text('feedback@quorvel.example', 'Address that receives feedback from the app.'),
   PUBLISHER_NAME: Text('Quorvel', 'Name shown after the year on the information screen.'),
   ANALYTICS_TRACKER_ID: Text('', 'Analytics tracker id; empty disables analytics.'),
   ANALYTICS_USER_ID: Text('', 'Analytics user id.'),
-  ADS_BANNER_UNIT: Text('', 'Ad unit of the banner; empty shows no ads.'),
+  ADS_BANNER_UNIT: Text(
+    '',
+    'Ad unit of the banner. With an ad unit set, Android phones get the 50-point banner at the bottom (pages keep their content above it), one interstitial per run and the reward video that removes ads for two days; with none, no ad script is loaded and no room is kept.',
+  ),
   ADS_INTERSTITIAL_UNIT: Text('', 'Ad unit of the interstitial.'),
   ADS_REWARD_VIDEO_UNIT: Text('', 'Ad unit of the reward video.'),
   ADS_SCRIPT_URL: Text(
@@ -181,14 +192,14 @@ export const SettingsSchema = Type.Object({
     '',
     'Six sample avatar picture addresses, comma-separated; empty uses the default marker picture.',
   ),
-  VAPID_PUBLIC_KEY: Text('', 'Public VAPID key of the Web Push sender.'),
+  VAPID_PUBLIC_KEY: Text('', 'Public VAPID key of the Web Push sender; see `VAPID_PRIVATE_KEY`.'),
 
   // This server's own static map pictures
   TILE_URL_TEMPLATE: Type.String({
     default: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     pattern: '^(?=.*\\{z\\})(?=.*\\{x\\})(?=.*\\{y\\})https?://[^\\s]+$',
     description:
-      "Raster tiles of the static map pictures, the only address they are fetched from; OpenStreetMap's standard tiles by default.",
+      "Raster tiles of the static map pictures, the only address they are fetched from (with a User-Agent naming the server and `FEEDBACK_EMAIL`); OpenStreetMap's standard tiles by default.",
   }),
   TILE_ATTRIBUTION: Text(
     '© OpenStreetMap contributors',
@@ -196,7 +207,7 @@ export const SettingsSchema = Type.Object({
   ),
   TILE_CACHE_DAYS: Whole(
     7,
-    'Days a tile is kept on disk under DATA_DIR/tiles before it is fetched again.',
+    'Days a tile is kept on disk under `DATA_DIR/tiles` before it is fetched again.',
     1,
     365,
   ),
@@ -204,11 +215,11 @@ export const SettingsSchema = Type.Object({
   // Live updates and push messages
   VAPID_PRIVATE_KEY: Text(
     '',
-    'Private VAPID key. Without both keys a single SQLite server makes a pair once under DATA_DIR; with DATABASE_URL (maybe several instances) Web Push stays off until both are set.',
+    'Private VAPID key. Without both keys a single SQLite server makes a pair once under `DATA_DIR/vapid-keys.json`; with `DATABASE_URL` (maybe several instances) Web Push stays off until both are set.',
   ),
   VAPID_SUBJECT: Text(
     '',
-    'Sender contact for the push services (mailto: or https:); default mailto:FEEDBACK_EMAIL.',
+    'Sender contact for the push services (`mailto:` or `https:`); default `mailto:` and `FEEDBACK_EMAIL`.',
   ),
   PUSH_SERVICE_HOSTS: Text(
     '',
@@ -227,7 +238,7 @@ export const SettingsSchema = Type.Object({
   ),
   HISTORY_RETENTION_DAYS: Whole(
     30,
-    'Days of position history kept; older rows are pruned in the background.',
+    'Days of position history kept; older rows are pruned hourly in the background.',
     1,
   ),
   TRACKER_MAX_ACCURACY_M: Whole(
@@ -241,9 +252,14 @@ export const SettingsSchema = Type.Object({
     1,
   ),
 
+  // Logging
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
-    { default: 'info', description: 'pino log level.' },
+    {
+      default: 'info',
+      description:
+        'pino log level. Passwords, digests, tokens, bodies and the Authorization header are never logged.',
+    },
   ),
   LOG_FORMAT: Type.Union([Type.Literal('auto'), Type.Literal('pretty'), Type.Literal('json')], {
     default: 'auto',
