@@ -191,6 +191,15 @@ export interface TrackerCardsTable {
   sent_at: Millis | null;
 }
 
+/** The use of one rate limit or budget key in its current window. */
+export interface RateCountersTable {
+  /** The limit's name and what it counts, e.g. `password-changes:42`. */
+  key: string;
+  used: number;
+  /** When the window ends: from then on the key's budget is whole again, and the row may be pruned. */
+  expires_at: Millis;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -211,4 +220,5 @@ export interface DatabaseSchema {
   place_transitions: PlaceTransitionsTable;
   trackers: TrackersTable;
   tracker_cards: TrackerCardsTable;
+  rate_counters: RateCountersTable;
 }

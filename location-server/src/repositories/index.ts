@@ -5,6 +5,7 @@ import { IceRepository } from './ice.repository.js';
 import { PlacesRepository } from './places.repository.js';
 import { PositionsRepository } from './positions.repository.js';
 import { PushRegistrationsRepository } from './push-registrations.repository.js';
+import { RateCountersRepository } from './rate-counters.repository.js';
 import { ReportsRepository } from './reports.repository.js';
 import { SessionsRepository } from './sessions.repository.js';
 import { TrackersRepository } from './trackers.repository.js';
@@ -25,6 +26,7 @@ export function createRepositories(database: Database) {
     accountTokens: new AccountTokensRepository(database),
     reports: new ReportsRepository(database),
     trackers: new TrackersRepository(database),
+    rateCounters: new RateCountersRepository(database),
   };
 }
 
