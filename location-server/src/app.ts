@@ -17,6 +17,8 @@ import { registerBodyParsers } from './http/body-parsers.js';
 import { healthCheck } from './http/health.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerStaticFiles } from './http/static-files.js';
+import { startCounterPruning } from './limits/counter-pruning.js';
+import { sharedRateLimitStore } from './limits/shared-rate-limit-store.js';
 import { lazyChildLogger } from './logging/lazy-child-logger.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerMapPictures } from './map-pictures/index.js';
@@ -74,17 +76,17 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   registerErrorHandler(app);
   registerSecurityHeaders(app, settings);
   registerBodyParsers(app);
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () =>
-      new AppError('TOO_MANY_REQUESTS', 'Too many attempts; try again in a minute.'),
-  });
-
   const target = options.database ?? databaseTarget(settings);
   const database = await openDatabase(target, (error, message) =>
     app.log.warn({ reason: error.message }, message),
   );
   const repositories = createRepositories(database);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: sharedRateLimitStore(repositories.rateCounters, now),
+    errorResponseBuilder: () =>
+      new AppError('TOO_MANY_REQUESTS', 'Too many attempts; try again in a minute.'),
+  });
   const events = new DomainEventBus(app.log);
   const mailer = options.mailer ?? createMailer(settings);
   const authenticator = new Authenticator(
@@ -156,7 +158,9 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   app.get('/config.json', (_request, reply) => reply.header('Cache-Control', 'no-cache').send(appConfig));
   await registerStaticFiles(app, settings.APP_DIR, pictures);
 
+  const stopCounterPruning = startCounterPruning(repositories.rateCounters, now, app.log);
   app.addHook('onClose', async () => {
+    stopCounterPruning();
     await pipeline.idle();
     for (const hook of hooks) await hook.close?.();
     await database.close();

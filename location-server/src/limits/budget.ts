@@ -1,4 +1,5 @@
 import { AppError } from '../errors/app-error.js';
+import type { RateCountersRepository } from '../repositories/rate-counters.repository.js';
 
 /** A 429 that says how long to wait before the budget allows the request again. */
 export class TooManyRequestsError extends AppError {
@@ -12,51 +13,39 @@ export class TooManyRequestsError extends AppError {
   }
 }
 
-interface Window {
-  startedAt: number;
-  used: number;
+/** Whole seconds until `expiresAt`, at least one: the Retry-After of a refusal. */
+export function secondsUntil(expiresAt: number, now: number): number {
+  return Math.max(1, Math.ceil((expiresAt - now) / 1000));
+}
+
+export interface BudgetOptions {
+  /** Names the budget's counters: `<name>:<key>`. */
+  name: string;
+  limit: number;
+  windowMs: number;
+  now: () => number;
+  /** The refusal's text. */
+  message: string;
 }
 
 /**
  * So much per key (a user, a name) per window of time: uploads per hour, phone numbers per day. Fixed
- * windows: the first use opens a window, and its budget comes back whole when the window ends. Kept in
- * memory per process.
+ * windows: the first use opens a window, and its budget comes back whole when the window ends. Counted in
+ * the database, so that every process and instance spends from the same budget and a restart keeps it.
  */
 export class Budget {
-  private readonly windows = new Map<string | number, Window>();
-
   constructor(
-    private readonly options: {
-      limit: number;
-      windowMs: number;
-      now: () => number;
-      /** The refusal's text. */
-      message: string;
-    },
+    private readonly counters: RateCountersRepository,
+    private readonly options: BudgetOptions,
   ) {}
 
   /** Takes `amount` from the key's budget, or throws TooManyRequestsError and takes nothing. */
-  spend(key: string | number, amount = 1): void {
-    const now = this.options.now();
-    let window = this.windows.get(key);
-    if (!window || now - window.startedAt >= this.options.windowMs) {
-      if (this.windows.size > 10_000) this.forgetEnded(now);
-      window = { startedAt: now, used: 0 };
-      this.windows.set(key, window);
-    }
-    if (window.used + amount > this.options.limit) {
-      const retryAfterMs = window.startedAt + this.options.windowMs - now;
-      throw new TooManyRequestsError(
-        this.options.message,
-        Math.max(1, Math.ceil(retryAfterMs / 1000)),
-        this.options.limit,
-      );
-    }
-    window.used += amount;
-  }
-
-  private forgetEnded(now: number): void {
-    for (const [key, window] of this.windows)
-      if (now - window.startedAt >= this.options.windowMs) this.windows.delete(key);
+  async spend(key: string | number, amount = 1): Promise<void> {
+    const { limit, windowMs, now, name, message } = this.options;
+    const counter = `${name}:${key}`;
+    const at = now();
+    if (await this.counters.take(counter, amount, limit, windowMs, at)) return;
+    const window = await this.counters.current(counter, at);
+    throw new TooManyRequestsError(message, secondsUntil(window?.expiresAt ?? at + windowMs, at), limit);
   }
 }

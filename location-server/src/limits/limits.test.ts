@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
+import { RateCountersRepository } from '../repositories/rate-counters.repository.js';
 import { Budget, TooManyRequestsError } from './budget.js';
 import { ConcurrencyLimit } from './concurrency-limit.js';
 
@@ -31,21 +33,31 @@ describe('a concurrency limit', () => {
 });
 
 describe('a budget', () => {
-  it('refuses what goes beyond it until its window ends, per key, saying how long to wait', () => {
-    let now = 0;
-    const budget = new Budget({ limit: 10, windowMs: 60_000, now: () => now, message: 'slow down' });
-    budget.spend('ana', 6);
-    expect(() => budget.spend('ana', 5)).toThrow(TooManyRequestsError);
-    budget.spend('ana', 4);
-    budget.spend('luis', 10);
-    now = 45_000;
+  it('refuses what goes beyond it until its window ends, per key, saying how long to wait', async () => {
+    const database = await openDatabase({ kind: 'sqlite', file: ':memory:' });
     try {
-      budget.spend('ana');
-      expect.unreachable();
-    } catch (error) {
-      expect(error).toMatchObject({ code: 'TOO_MANY_REQUESTS', retryAfterSeconds: 15, limit: 10 });
+      let now = 0;
+      const budget = new Budget(new RateCountersRepository(database), {
+        name: 'test',
+        limit: 10,
+        windowMs: 60_000,
+        now: () => now,
+        message: 'slow down',
+      });
+      await budget.spend('ana', 6);
+      await expect(budget.spend('ana', 5)).rejects.toThrow(TooManyRequestsError);
+      await budget.spend('ana', 4);
+      await budget.spend('luis', 10);
+      now = 45_000;
+      await expect(budget.spend('ana')).rejects.toMatchObject({
+        code: 'TOO_MANY_REQUESTS',
+        retryAfterSeconds: 15,
+        limit: 10,
+      });
+      now = 60_000;
+      await budget.spend('ana', 10);
+    } finally {
+      await database.close();
     }
-    now = 60_000;
-    budget.spend('ana', 10);
   });
 });

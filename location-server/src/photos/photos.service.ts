@@ -19,7 +19,8 @@ export class PhotosService {
   private readonly decoding: ConcurrencyLimit;
 
   constructor(private readonly context: ServiceContext) {
-    this.uploads = new Budget({
+    this.uploads = new Budget(context.repositories.rateCounters, {
+      name: 'photo-uploads',
       limit: context.settings.PHOTO_UPLOADS_PER_HOUR,
       windowMs: HOUR_MS,
       now: context.now,
@@ -30,7 +31,7 @@ export class PhotosService {
 
   async upload(principal: SessionPrincipal, userId: LooseId, bytes: Buffer): Promise<PhotoUploadReply> {
     assertSelf(principal, userId);
-    this.uploads.spend(principal.userId);
+    await this.uploads.spend(principal.userId);
     const versions = await this.decoding.run(() => processPhoto(bytes));
     const { pictures } = this.context;
     const fileName = `${principal.userId}-${randomBytes(8).toString('hex')}.webp`;

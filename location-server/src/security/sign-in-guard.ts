@@ -1,4 +1,5 @@
-import { TooManyRequestsError } from '../limits/budget.js';
+import { secondsUntil, TooManyRequestsError } from '../limits/budget.js';
+import type { CounterWindow, RateCountersRepository } from '../repositories/rate-counters.repository.js';
 
 export interface SignInGuardOptions {
   /** Failed attempts per account and client address per window: beyond it that address waits. */
@@ -12,11 +13,6 @@ export interface SignInGuardOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-interface Window {
-  startedAt: number;
-  failures: number;
-}
-
 const DELAY_STEP_MS = 200;
 
 /**
@@ -27,15 +23,17 @@ const DELAY_STEP_MS = 200;
  * many addresses stays slow while the right password still gets in.
  *
  * An attempt counts as a failure from the moment it starts and is given back when it succeeds: a burst of
- * parallel guesses cannot slip past the limit before the first of them is answered.
+ * parallel guesses cannot slip past the limit before the first of them is answered. The counts live in the
+ * shared rate counters, so that they hold across processes and instances.
  */
 export class SignInGuard {
-  private readonly byAddress = new Map<string, Window>();
-  private readonly byAccount = new Map<string, Window>();
   private readonly maxDelayMs: number;
   private readonly sleep: (ms: number) => Promise<void>;
 
-  constructor(private readonly options: SignInGuardOptions) {
+  constructor(
+    private readonly counters: RateCountersRepository,
+    private readonly options: SignInGuardOptions,
+  ) {
     this.maxDelayMs = options.maxDelayMs ?? 5000;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
@@ -49,46 +47,36 @@ export class SignInGuard {
     address: string,
     attempt: () => Promise<{ succeeded: boolean; result: T }>,
   ): Promise<T> {
-    const now = this.options.now();
-    const own = this.window(this.byAddress, `${account}\u0000${address}`, now);
-    if (own.failures >= this.options.perAddress) {
-      const retryAfterMs = own.startedAt + this.options.windowMs - now;
+    const { perAddress, ceiling, windowMs, now } = this.options;
+    const ownKey = `sign-in:${account}:${address}`;
+    const allKey = `sign-in:${account}`;
+    const at = now();
+    const own = await this.counters.take(ownKey, 1, perAddress, windowMs, at);
+    if (!own) {
+      const window = await this.counters.current(ownKey, at);
       throw new TooManyRequestsError(
         'Too many attempts; try again in a minute.',
-        Math.max(1, Math.ceil(retryAfterMs / 1000)),
-        this.options.perAddress,
+        secondsUntil(window?.expiresAt ?? at + windowMs, at),
+        perAddress,
       );
     }
-    const all = this.window(this.byAccount, account, now);
-    const beyondCeiling = all.failures - this.options.ceiling;
-    own.failures += 1;
-    all.failures += 1;
+    const all = await this.counters.add(allKey, 1, windowMs, at);
+    // The failures before this attempt, beyond the ceiling.
+    const beyondCeiling = all.used - 1 - ceiling;
     if (beyondCeiling >= 0) await this.sleep(Math.min(this.maxDelayMs, DELAY_STEP_MS * (beyondCeiling + 1)));
     let outcome: { succeeded: boolean; result: T };
     try {
       outcome = await attempt();
     } catch (error) {
-      this.giveBack(own, all);
+      // The attempt's own error is the one to tell (a database away fails the give-back as well).
+      await this.giveBack([ownKey, own], [allKey, all]).catch(() => undefined);
       throw error;
     }
-    if (outcome.succeeded) this.giveBack(own, all);
+    if (outcome.succeeded) await this.giveBack([ownKey, own], [allKey, all]);
     return outcome.result;
   }
 
-  private giveBack(own: Window, all: Window): void {
-    own.failures = Math.max(0, own.failures - 1);
-    all.failures = Math.max(0, all.failures - 1);
-  }
-
-  private window(windows: Map<string, Window>, key: string, now: number): Window {
-    let window = windows.get(key);
-    if (!window || now - window.startedAt >= this.options.windowMs) {
-      if (windows.size > 10_000)
-        for (const [other, old] of windows)
-          if (now - old.startedAt >= this.options.windowMs) windows.delete(other);
-      window = { startedAt: now, failures: 0 };
-      windows.set(key, window);
-    }
-    return window;
+  private async giveBack(...counted: [string, CounterWindow][]): Promise<void> {
+    await Promise.all(counted.map(([key, window]) => this.counters.giveBack(key, window)));
   }
 }

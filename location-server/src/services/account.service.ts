@@ -21,13 +21,14 @@ export class AccountService {
     private readonly context: ServiceContext,
     private readonly pushRegistrations: PushRegistrationService,
   ) {
-    this.passwordChanges = new Budget({
+    this.passwordChanges = new Budget(context.repositories.rateCounters, {
+      name: 'password-changes',
       limit: context.settings.PASSWORD_CHANGES_PER_HOUR,
       windowMs: 3_600_000,
       now: context.now,
       message: 'Too many password changes; try again later.',
     });
-    this.signIns = new SignInGuard({
+    this.signIns = new SignInGuard(context.repositories.rateCounters, {
       perAddress: context.settings.RATE_LIMIT_PER_NAME,
       ceiling: context.settings.SIGN_IN_FAILURES_PER_NAME,
       windowMs: 60_000,
@@ -151,7 +152,7 @@ export class AccountService {
     body: RequestBody<'changePassword'>,
   ): Promise<RequestReply<'changePassword'>> {
     assertSelf(principal, body.id);
-    this.passwordChanges.spend(principal.userId);
+    await this.passwordChanges.spend(principal.userId);
     const user = await this.users.findById(principal.userId);
     if (!user || !(await this.context.passwords.verify(body.oldPassword, user.password_hash))) return 'NO';
     await this.users.update(user.id, { password_hash: await this.context.passwords.hash(body.newPassword) });

@@ -13,7 +13,8 @@ export class FriendsService {
   private readonly requests: Budget;
 
   constructor(private readonly context: ServiceContext) {
-    this.requests = new Budget({
+    this.requests = new Budget(context.repositories.rateCounters, {
+      name: 'friend-requests',
       limit: context.settings.FRIEND_REQUESTS_PER_HOUR,
       windowMs: 3_600_000,
       now: context.now,
@@ -45,7 +46,7 @@ export class FriendsService {
   ): Promise<RequestReply<'agregarAmigo'>> {
     assertSelf(principal, body.id_usuario);
     // Every request counts, answered or not: the answers tell which ids have accounts.
-    this.requests.spend(principal.userId);
+    await this.requests.spend(principal.userId);
     const me = principal.userId;
     const other = body.id;
     if (other === me) throw new AppError('CANNOT_BEFRIEND_SELF', 'A user cannot befriend themself.');

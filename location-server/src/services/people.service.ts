@@ -28,7 +28,8 @@ export class PeopleService {
   private readonly phoneNumbers: Budget;
 
   constructor(private readonly context: ServiceContext) {
-    this.phoneNumbers = new Budget({
+    this.phoneNumbers = new Budget(context.repositories.rateCounters, {
+      name: 'phone-numbers',
       limit: context.settings.PHONE_NUMBERS_PER_DAY,
       windowMs: 86_400_000,
       now: context.now,
@@ -60,7 +61,7 @@ export class PeopleService {
       ...new Set(entries.map(reducePhoneDigits).filter((entry): entry is string => entry !== null)),
     ];
     if (digits.length === 0) return 'NINGUNO';
-    this.phoneNumbers.spend(principal.userId, digits.length);
+    await this.phoneNumbers.spend(principal.userId, digits.length);
     const users = await this.context.repositories.users.findByPhoneDigits(digits, principal.userId);
     return users.length === 0 ? 'NINGUNO' : users.map(toCandidateRecord);
   }

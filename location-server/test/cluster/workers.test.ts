@@ -8,9 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { benchToken, seedUsers } from '../../bench/seed.js';
 import { openTestDatabase, type TestDatabase } from '../support/test-database.js';
 import { LiveClient } from '../live/support/live-client.js';
+import { digest } from '../support/accounts.js';
+import { PRE_LOGIN_AUTHORIZATION, TEST_CREDENTIAL } from '../support/test-server.js';
 
 const packageDir = fileURLToPath(new URL('../..', import.meta.url));
 const USERS = 20;
+/** Small limits, so that a few requests spread over both processes show whether they count together. */
+const LIMITS = { perAddress: 6, perName: 3, passwordChanges: 4, phoneNumbers: 30 };
 
 interface Cluster {
   child: ChildProcess;
@@ -58,7 +62,13 @@ async function startCluster(env: Record<string, string>, workers: number): Promi
 }
 
 /** A request on a connection of its own, so that the cluster may hand it to any worker. */
-function freshRequest(port: number, path: string, body?: string, token?: string): Promise<number> {
+function freshRequest(
+  port: number,
+  path: string,
+  body?: string,
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
       {
@@ -67,7 +77,7 @@ function freshRequest(port: number, path: string, body?: string, token?: string)
         path,
         method: body ? 'POST' : 'GET',
         agent: false,
-        headers: body ? { 'content-type': 'application/json', authorization: token ?? '' } : {},
+        headers: body ? { 'content-type': 'application/json', authorization: token ?? '', ...headers } : {},
       },
       (response) => {
         response.resume();
@@ -112,7 +122,18 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
       'options',
       `-c search_path=${database.target.kind === 'postgres' ? database.target.schema : ''}`,
     );
-    cluster = await startCluster({ DATABASE_URL: url.toString() }, 2);
+    cluster = await startCluster(
+      {
+        DATABASE_URL: url.toString(),
+        APPLICATION_CREDENTIAL: TEST_CREDENTIAL,
+        PASSWORD_HASH_COST: '10',
+        RATE_LIMIT_PER_ADDRESS: String(LIMITS.perAddress),
+        RATE_LIMIT_PER_NAME: String(LIMITS.perName),
+        PASSWORD_CHANGES_PER_HOUR: String(LIMITS.passwordChanges),
+        PHONE_NUMBERS_PER_DAY: String(LIMITS.phoneNumbers),
+      },
+      2,
+    );
   }, 90_000);
   afterAll(async () => {
     if (cluster && cluster.child.exitCode === null) {
@@ -133,6 +154,42 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('WORKERS=2 on PostgreSQL', () =>
     );
     expect(workers).toHaveLength(2);
     expect([...served].sort()).toEqual([...workers].sort());
+  });
+
+  it('holds every limit across both processes, as one process does', async () => {
+    // Each request on a connection of its own: the cluster hands them to the two workers in turn.
+    const allowed = async (times: number, send: (attempt: number) => Promise<number>) => {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < times; attempt += 1) statuses.push(await send(attempt));
+      expect(statuses.filter((status) => status !== 200).every((status) => status === 429)).toBe(true);
+      return statuses.filter((status) => status === 200).length;
+    };
+    const asUser = (path: string, body: unknown) =>
+      freshRequest(cluster.port, `/quorvel/${path}`, JSON.stringify(body), benchToken(3));
+    const preLogin = (path: string, body: unknown) =>
+      freshRequest(cluster.port, path, JSON.stringify(body), PRE_LOGIN_AUTHORIZATION, {
+        deviceid: '0.123456789noDeviceID',
+      });
+
+    const changes = await allowed(2 * LIMITS.passwordChanges, () =>
+      asUser('changePassword', { id: 3, oldPassword: digest('wrong'), newPassword: digest('new1') }),
+    );
+    expect(changes).toBe(LIMITS.passwordChanges);
+    const phoneBooks = await allowed(6, (attempt) =>
+      asUser('contactosTelefonoNuevo', {
+        id_usuario: 3,
+        lista: Array.from({ length: 10 }, (_, index) => 600_000_000 + attempt * 10 + index).join(','),
+      }),
+    );
+    expect(phoneBooks * 10).toBe(LIMITS.phoneNumbers);
+    const signIns = await allowed(2 * LIMITS.perName, () =>
+      preLogin('/quorvel/loginNuevoNewVelmaro', { new: 1, usuario: 'nobody', clave: digest('guess') }),
+    );
+    expect(signIns).toBe(LIMITS.perName);
+    const reports = await allowed(2 * LIMITS.perAddress, () =>
+      freshRequest(cluster.port, '/api/sendEmailError', JSON.stringify({ error: '{"key":"x"}' })),
+    );
+    expect(reports).toBe(LIMITS.perAddress);
   });
 
   it("tells a report served by one worker to the friend's apps on either worker", async () => {
