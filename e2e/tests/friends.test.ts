@@ -208,4 +208,70 @@ describe('friends between two apps on the real server', () => {
       await evaApp.context.close();
     }
   });
+
+  it('imports address books as Outlook, Google and vCard 4.0 write them: charsets, escapes, tel URIs', async () => {
+    const stamp = [...String(Date.now()).slice(-6)].map((digit) => 'abcdefghij'[Number(digit)]).join('');
+    const phone = `6${String(Date.now() + 7).slice(-8)}`;
+    const [olga, simon] = await Promise.all([
+      register('Olga', `Rivas${stamp}`),
+      register('Simon', `Perreault${stamp}`, phone),
+    ]);
+    const app = await openSignedIn(olga);
+    const text = (value: string) => Buffer.from(value, 'utf8');
+    // Windows-1252 bytes: ü is 0xFC, the en dash 0x96.
+    const outlook = Buffer.concat([
+      text('BEGIN:VCARD\r\nVERSION:2.1\r\nN;LANGUAGE=de;CHARSET=Windows-1252:M'),
+      Buffer.from([0xfc]),
+      text('ller;J'),
+      Buffer.from([0xfc]),
+      text('rgen\r\nFN;CHARSET=Windows-1252:J'),
+      Buffer.from([0xfc]),
+      text('rgen M'),
+      Buffer.from([0xfc]),
+      text('ller '),
+      Buffer.from([0x96]),
+      text(' B'),
+      Buffer.from([0xfc]),
+      text('ro\r\nTEL;WORK;VOICE:+49 30 1234567\r\nEND:VCARD\r\n'),
+      text(
+        'BEGIN:VCARD\r\nVERSION:2.1\r\nFN;CHARSET=Windows-1252;ENCODING=QUOTED-PRINTABLE:Ren=E9e Fran=E7ois\r\n',
+      ),
+      text('TEL;CELL:+33 6 12 34 56 78\r\nEND:VCARD\r\n'),
+    ]);
+    const others = text(
+      [
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'N:García-López;María José;;;',
+        'FN:García-López\\, María José',
+        'TEL;TYPE=CELL:+34 622 00 11 22',
+        'END:VCARD',
+        'BEGIN:VCARD',
+        'VERSION:4.0',
+        'FN:Simon P.',
+        `TEL;VALUE=uri;TYPE="work,voice";PREF=1:tel:+34-${phone.slice(0, 3)}-${phone.slice(3, 6)}-${phone.slice(6)};ext=102`,
+        'END:VCARD',
+        '',
+      ].join('\r\n'),
+    );
+    try {
+      await friendsTab(app.page);
+      await app.page.getByTestId('friends-add').click();
+      const chooser = app.page.waitForEvent('filechooser');
+      await app.page.getByTestId('friends-add-agenda').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: Buffer.concat([outlook, others]) });
+      await app.page.getByTestId(`add-friend-candidate-${simon.id}`).waitFor({ timeout: 10_000 });
+      const contacts = await app.page.getByTestId('add-friend-contacts').innerText();
+      expect(contacts).toContain('Jürgen Müller – Büro');
+      expect(contacts).toContain('Renée François');
+      expect(contacts).toContain('García-López, María José');
+      expect(contacts).not.toMatch(/\\|�/);
+      await shot(app.page, 'import-address-books');
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
 });

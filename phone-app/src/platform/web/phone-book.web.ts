@@ -10,8 +10,8 @@ interface ContactPicker {
 
 export interface PhoneBookEnvironment {
   contactPicker(): ContactPicker | undefined;
-  /** Lets the user pick a vCard file; resolves with its text, rejects when none was picked. */
-  pickVCardFile(): Promise<string>;
+  /** Lets the user pick a vCard file; resolves with its bytes, rejects when none was picked. */
+  pickVCardFile(): Promise<Uint8Array>;
 }
 
 /**
@@ -31,10 +31,10 @@ export class WebPhoneBook implements PhoneBook {
         emails: contact.email ?? [],
       }));
     }
-    const text = await this.env.pickVCardFile();
+    const file = await this.env.pickVCardFile();
     // The vCard reader loads with the first file that it reads.
     const { contactsOfVCardFile } = await import('./vcard-contacts');
-    return contactsOfVCardFile(text);
+    return contactsOfVCardFile(file);
   }
 }
 
@@ -52,8 +52,8 @@ export function browserPhoneBookEnvironment(): PhoneBookEnvironment {
 const MAX_VCARD_BYTES = 50 * 1024 * 1024;
 
 /** Must run within the tap that asked for it: browsers open file choosers only for a user action. */
-function pickVCardFile(): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
+function pickVCardFile(): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = '.vcf,.vcard,text/vcard,text/x-vcard';
@@ -66,7 +66,8 @@ function pickVCardFile(): Promise<string> {
       done();
       if (!file) return reject(new Error('no contacts file was chosen'));
       if (file.size > MAX_VCARD_BYTES) return reject(new Error('the contacts file is too large'));
-      file.text().then(resolve, reject);
+      // Bytes, not text: each value of the file says its own character set.
+      file.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
     });
     document.body.append(input);
     input.click();

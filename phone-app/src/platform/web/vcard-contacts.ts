@@ -1,20 +1,21 @@
-import VCard from 'vcf';
 import type { PhoneBookContact } from '../phone-book';
-
-type Parameters = Record<string, string | string[]>;
+import { contentLines, type ContentLine } from './vcard/content-lines';
+import { components, wholeText } from './vcard/property-values';
 
 /**
- * The contacts of a vCard file, as phones export their phone books (vCard 2.1, 3.0 or 4.0; folded
- * lines; quoted-printable values of 2.1). Cards that cannot be read are skipped; a file with no
- * card at all is an error.
+ * The contacts of a vCard file, as phones and address books export them (vCard 2.1, 3.0 or 4.0; folded
+ * lines; quoted-printable and 8-bit values in the CHARSET that each names). Read from the file's bytes,
+ * since a 2.1 file may hold values in several character sets. Cards that cannot be read are skipped; a
+ * file with no card at all is an error.
  */
-export function contactsOfVCardFile(text: string): PhoneBookContact[] {
-  if (!/BEGIN:VCARD/i.test(text)) throw new Error('the file holds no contact cards');
+export function contactsOfVCardFile(file: Uint8Array): PhoneBookContact[] {
+  const text = byteText(file);
+  const cards = text.match(/^BEGIN:VCARD[ \t]*$[\s\S]*?^END:VCARD[ \t]*$/gim);
+  if (!cards) throw new Error('the file holds no contact cards');
   const contacts: PhoneBookContact[] = [];
-  for (const card of splitCards(text)) {
+  for (const card of cards) {
     try {
-      const parsed = VCard.parse(card);
-      for (const one of parsed) contacts.push(contactOf(one.toJSON()[1]));
+      contacts.push(contactOf(contentLines(card)));
     } catch (error) {
       console.warn('a contact card could not be read and was skipped', error);
     }
@@ -22,70 +23,49 @@ export function contactsOfVCardFile(text: string): PhoneBookContact[] {
   return contacts;
 }
 
-/** One text per card, so that a broken card does not take the others with it. */
-function splitCards(text: string): string[] {
-  // The parser takes CRLF line ends only; files saved on other systems have LF.
-  const cards = text.replace(/\r?\n/g, '\r\n').match(/BEGIN:VCARD[\s\S]*?END:VCARD/gi) ?? [];
-  // Quoted-printable soft line breaks ("=" at the end of a line) join the line with the next.
-  return cards.map((card) =>
-    card.replace(/=\r?\n(?=[^\r\n])/g, (match, offset: number) =>
-      isQuotedPrintableLine(card, offset) ? '' : match,
-    ),
-  );
+/** One character per byte (a UTF-8 byte order mark dropped): the values are decoded one by one. */
+function byteText(file: Uint8Array): string {
+  const start = file[0] === 0xef && file[1] === 0xbb && file[2] === 0xbf ? 3 : 0;
+  let text = '';
+  for (let index = start; index < file.length; index += 8192) {
+    text += String.fromCharCode(...file.subarray(index, Math.min(index + 8192, file.length)));
+  }
+  return text;
 }
 
-function isQuotedPrintableLine(card: string, offset: number): boolean {
-  const lineStart = card.lastIndexOf('\n', offset) + 1;
-  return /ENCODING=QUOTED-PRINTABLE|;QUOTED-PRINTABLE/i.test(card.slice(lineStart, offset));
-}
-
-function contactOf(properties: [string, Parameters, string, string | string[]][]): PhoneBookContact {
+function contactOf(lines: ContentLine[]): PhoneBookContact {
   let formatted = '';
   let structured = '';
   const phoneNumbers: string[] = [];
   const emails: string[] = [];
-  for (const [name, parameters, , value] of properties) {
-    const text = decoded(parameters, value);
-    if (name === 'fn') formatted = text;
-    else if (name === 'n') structured = structuredName(parameters, value);
-    else if (name === 'tel') phoneNumbers.push(text.replace(/^tel:/i, ''));
-    else if (name === 'email') emails.push(text);
+  for (const line of lines) {
+    if (line.name === 'FN') formatted = wholeText(line);
+    else if (line.name === 'N') structured = structuredName(components(line));
+    else if (line.name === 'TEL') phoneNumbers.push(phoneNumber(wholeText(line)));
+    else if (line.name === 'EMAIL') emails.push(wholeText(line).trim());
   }
-  return { displayName: (formatted || structured).trim(), phoneNumbers, emails };
+  const displayName = (formatted || structured).replace(/\s+/g, ' ').trim();
+  return { displayName, phoneNumbers: phoneNumbers.filter(Boolean), emails: emails.filter(Boolean) };
 }
 
-/** "Given Family" from N's parts (family; given; additional; prefix; suffix). */
-function structuredName(parameters: Parameters, value: string | string[]): string {
-  const parts = (Array.isArray(value) ? value : value.split(';')).map((part) => decoded(parameters, part));
-  const [family = '', given = '', additional = ''] = parts;
-  return [given, additional, family].filter(Boolean).join(' ');
+/** "Given Additional Family" from N's parts (family; given; additional; prefix; suffix). */
+function structuredName([family = '', given = '', additional = '']: string[]): string {
+  return [given, additional, family]
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .join(' ');
 }
 
-function decoded(parameters: Parameters, value: string | string[]): string {
-  const text = Array.isArray(value) ? value.join(' ') : value;
-  const encoding = String(parameters.encoding ?? '').toUpperCase();
-  const quotedPrintable =
-    encoding === 'QUOTED-PRINTABLE' ||
-    Object.values(parameters).some((v) => String(v).toUpperCase() === 'QUOTED-PRINTABLE');
-  if (!quotedPrintable) return text;
-  const charset = String(parameters.charset ?? 'UTF-8');
-  return decodeQuotedPrintable(text, charset);
-}
-
-function decodeQuotedPrintable(text: string, charset: string): string {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i += 1) {
-    const hex = text.slice(i + 1, i + 3);
-    if (text[i] === '=' && /^[0-9A-Fa-f]{2}$/.test(hex)) {
-      bytes.push(Number.parseInt(hex, 16));
-      i += 2;
-    } else {
-      bytes.push(...new TextEncoder().encode(text[i]));
-    }
-  }
+/**
+ * The number of a TEL value: a text, or a tel URI (4.0's VALUE=uri), whose parameters after the number
+ * (";ext=102", ";isub=", ";phone-context=") are not part of it.
+ */
+function phoneNumber(value: string): string {
+  const uri = /^tel:([^;]*)/i.exec(value.trim());
+  if (!uri) return value.trim();
   try {
-    return new TextDecoder(charset).decode(new Uint8Array(bytes));
+    return decodeURIComponent(uri[1]!);
   } catch {
-    return new TextDecoder().decode(new Uint8Array(bytes));
+    return uri[1]!;
   }
 }
