@@ -168,7 +168,10 @@ export const SettingsSchema = Type.Object({
   STORE_PAGE_URL: Text('https://quorvel.example/app', 'Store page used in invitations and the rating link.'),
   FEEDBACK_EMAIL: Text('feedback@quorvel.example', 'Address that receives feedback from the app.'),
   PUBLISHER_NAME: Text('Quorvel', 'Name shown after the year on the information screen.'),
-  ANALYTICS_TRACKER_ID: Text('', 'Analytics tracker id; empty disables analytics.'),
+  ANALYTICS_TRACKER_ID: Text(
+    '',
+    'Analytics tracker id; empty means no analytics: no tracker is started and no view or exception is reported.',
+  ),
   ANALYTICS_USER_ID: Text('', 'Analytics user id.'),
   ADS_BANNER_UNIT: Text(
     '',

@@ -36,7 +36,9 @@ import type { Settings } from './settings';
 
 /** The browser adapters of every platform port, each created on first use. */
 export class WebPlatform extends Lazy {
-  constructor(private readonly settings: Pick<Settings, 'mapStyleUrl'> & ReverseGeocodingSettings) {
+  constructor(
+    private readonly settings: Pick<Settings, 'mapStyleUrl' | 'analytics'> & ReverseGeocodingSettings,
+  ) {
     super();
   }
 
@@ -92,7 +94,7 @@ export class WebPlatform extends Lazy {
     return this.once('camera', () => new WebCamera());
   }
   get analytics() {
-    return this.once('analytics', () => new WebAnalytics());
+    return this.once('analytics', () => new WebAnalytics(this.settings.analytics.trackerId));
   }
   get keyboard() {
     return this.once('keyboard', () => new WebKeyboard());

@@ -2,11 +2,14 @@ import type { Analytics } from '../analytics';
 
 /**
  * No analytics service is reachable from the web app, so views and exception reports go to the
- * console's debug level, where they help while developing and cost nothing otherwise.
+ * console's debug level, where they help while developing and cost nothing otherwise. Without a tracker id
+ * the app has no analytics at all: nothing is started or reported.
  */
 export class WebAnalytics implements Analytics {
+  constructor(private readonly trackerId: string) {}
+
   isAvailable(): boolean {
-    return true;
+    return this.trackerId !== '';
   }
 
   startTrackerWithId(trackerId: string): void {

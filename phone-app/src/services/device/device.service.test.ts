@@ -20,6 +20,7 @@ interface Phone {
   zoneMinutes?: number;
   withPushAndAds?: boolean;
   startPush?: () => unknown;
+  trackerId?: string;
 }
 
 function phone({
@@ -29,6 +30,7 @@ function phone({
   zoneMinutes = 0,
   withPushAndAds = true,
   startPush,
+  trackerId = 'UA-1',
 }: Phone = {}) {
   const local = new FakeLocalStore(store);
   /** What happened, in order, across the services that device initialisation calls. */
@@ -57,7 +59,7 @@ function phone({
     ...ports,
     platform: { whenReady: () => platformReady },
     settings: new LocalSettings(local),
-    analyticsIds: { trackerId: 'UA-1', userId: 'user-1' },
+    analyticsIds: { trackerId, userId: 'user-1' },
     pageTexts: { use: (language) => steps.push(`pages ${language}`) },
     translate: {
       setTranslate: () => {
@@ -147,6 +149,12 @@ describe('initDeviceData', () => {
   it('goes on without analytics, push and ads when the platform has none', async () => {
     const app = phone({ withPushAndAds: false });
     app.ports.analytics.available = false;
+    await app.initialise();
+    expect(app.ports.analytics.calls).toEqual([]);
+  });
+
+  it('starts no analytics tracker without a tracker id, though the platform has analytics', async () => {
+    const app = phone({ trackerId: '' });
     await app.initialise();
     expect(app.ports.analytics.calls).toEqual([]);
   });

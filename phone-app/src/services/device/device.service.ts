@@ -165,7 +165,7 @@ export class Device {
 
   private startAnalytics(): void {
     const { analytics, analyticsIds } = this.deps;
-    if (!analytics.isAvailable()) return;
+    if (!analytics.isAvailable() || analyticsIds.trackerId === '') return;
     try {
       analytics.startTrackerWithId(analyticsIds.trackerId);
       analytics.setUserId(analyticsIds.userId);
