@@ -1,6 +1,6 @@
 /**
  * What the domain services announce after their change is committed. Subscribers (push messages, place
- * transitions, the ICE relay) react to them; a failing subscriber never undoes or fails the request.
+ * transitions) react to them; a failing subscriber never undoes or fails the request.
  */
 export interface DomainEvents {
   /**
@@ -14,15 +14,6 @@ export interface DomainEvents {
   friendRequestAccepted: { byUserId: number; requesterId: number };
   /** `fromUserId` asked their friend `toUserId` where they are ("notificacionLocalizar"). */
   locateRequested: { fromUserId: number; toUserId: number; sentence: string };
-  /** `userId` raised an ICE alert ("enviarICE") for these ICE contacts (never empty). */
-  iceAlertRaised: {
-    userId: number;
-    senderName: string;
-    address: string;
-    contactIds: number[];
-    /** The user's last reported position, when there is one. */
-    position?: { latitude: number; longitude: number };
-  };
   /**
    * A device's push registration was stored ("comprobarUuid" or a sign-in). `registrationId` is opaque text
    * (a browser push subscription in JSON); there is one per user and device (session).

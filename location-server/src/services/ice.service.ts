@@ -1,11 +1,11 @@
 import { toIntegerId, type RequestBody, type RequestReply } from '@quorvel/protocol';
 import { AppError } from '../errors/app-error.js';
-import type { DomainEvents } from '../events/domain-events.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
+import type { RaisedIceAlert } from './ice-alert-relay.js';
 import type { ServiceContext } from './service-context.js';
 
-/** ICE contacts (marked friends) and the ICE alert, answered with the relay's result when there is one. */
+/** ICE contacts (marked friends) and the ICE alert, answered with the relay's result. */
 export class IceService {
   constructor(private readonly context: ServiceContext) {}
 
@@ -54,7 +54,10 @@ export class IceService {
       this.context.repositories.positions.lastPosition(principal.userId),
     ]);
     if (contacts.length === 0 || !user) return 'NINGUNO';
-    const alert: DomainEvents['iceAlertRaised'] = {
+    // An emergency alert never reports success without reaching anyone: a server without the relay fails it.
+    const { iceRelay } = this.context;
+    if (!iceRelay) return 'ERROR';
+    const alert: RaisedIceAlert = {
       userId: principal.userId,
       // The stored name, not the one in the body: contacts must see who really raised the alert.
       senderName: `${user.nombre} ${user.apellidos}`.trim(),
@@ -63,7 +66,6 @@ export class IceService {
       // Whatever the phone's address look-up found, the contacts also get the last known position.
       ...(last ? { position: { latitude: last.latitude, longitude: last.longitude } } : {}),
     };
-    this.context.events.emit('iceAlertRaised', alert);
-    return this.context.iceRelay ? this.context.iceRelay(alert) : 'OK';
+    return iceRelay(alert);
   }
 }

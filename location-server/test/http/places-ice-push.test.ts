@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DomainEvents } from '../../src/events/domain-events.js';
+import type { RaisedIceAlert } from '../../src/services/ice-alert-relay.js';
 import { befriend, registerUser, type TestUser } from '../support/accounts.js';
 import { TestServer } from '../support/test-server.js';
 
@@ -8,8 +9,17 @@ let ana: TestUser;
 let luis: TestUser;
 let eva: TestUser;
 let stranger: TestUser;
+/** What the server's ICE relay was given; a stand-in for the live extension's relay. */
+const relayedAlerts: RaisedIceAlert[] = [];
 beforeAll(async () => {
-  server = await TestServer.start();
+  server = await TestServer.start({
+    extensions: [
+      {
+        name: 'recording ICE relay',
+        setup: () => ({ iceRelay: async (alert) => (relayedAlerts.push(alert), 'OK') }),
+      },
+    ],
+  });
   ana = await registerUser(server, { nombre: 'Ana', apellido: 'García' });
   luis = await registerUser(server, { nombre: 'Luis', apellido: 'Martín' });
   eva = await registerUser(server, { nombre: 'Eva', apellido: 'Luna' });
@@ -88,9 +98,7 @@ describe('places', () => {
 });
 
 describe('ICE contacts and the ICE alert', () => {
-  it('lists the friends with their marks, marks and unmarks them, and raises the alert to the marked ones', async () => {
-    const alerts: DomainEvents['iceAlertRaised'][] = [];
-    server.server.events.on('iceAlertRaised', (event) => void alerts.push(event));
+  it('lists the friends with their marks, marks and unmarks them, and relays the alert to the marked ones', async () => {
     const alert = () =>
       server.call(
         'enviarICE',
@@ -112,12 +120,25 @@ describe('ICE contacts and the ICE alert', () => {
     const marked = (await server.call('buscarAmigosICE', { id_usuario: ana.id }, { token: ana.token })).body;
     expect(marked).toContainEqual({ id: luis.id, nombre: 'Luis', apellidos: 'Martín', foto: null, ice: '1' });
     expect((await alert()).body).toBe('OK');
-    expect(alerts).toEqual([
+    expect(relayedAlerts).toEqual([
       { userId: ana.id, senderName: 'Ana García', address: 'Calle Mayor, 1, Madrid', contactIds: [luis.id] },
     ]);
 
     await server.call('configurarICE', { id: ana.id, amigoNo: [luis.id] }, { token: ana.token });
     expect((await alert()).body).toBe('NINGUNO');
+  });
+
+  it('fails the alert on a server without a relay instead of answering OK to nobody reached', async () => {
+    const bare = await TestServer.start();
+    try {
+      const [eve, sam] = [await registerUser(bare), await registerUser(bare)];
+      await befriend(bare, eve, sam);
+      await bare.call('configurarICE', { id: eve.id, amigo: [sam.id] }, { token: eve.token });
+      const body = { nombreUser: 'Eve', id_usuario: eve.id, direccion: 'Calle Mayor, 1, Madrid' };
+      expect((await bare.call('enviarICE', body, { token: eve.token })).body).toBe('ERROR');
+    } finally {
+      await bare.stop();
+    }
   });
 
   it('marks only friends, and answers NINGUNO to a user without friends', async () => {
