@@ -21,16 +21,4 @@ export class ReportsRepository {
       })
       .execute();
   }
-
-  /** The names reported missing, most reported first. */
-  async missingTranslationCounts(): Promise<{ name: string; count: number }[]> {
-    const rows = await this.database.db
-      .selectFrom('missing_translations')
-      .select(({ fn }) => ['name', fn.countAll<number>().as('count')])
-      .groupBy('name')
-      .orderBy('count', 'desc')
-      .orderBy('name')
-      .execute();
-    return rows.map((row) => ({ name: row.name, count: Number(row.count) }));
-  }
 }
