@@ -31,6 +31,7 @@ import { WebStatusBar } from '../platform/web/status-bar.web';
 import { WebSystemBrowser } from '../platform/web/system-browser.web';
 import { WebTimeZone } from '../platform/web/time-zone.web';
 import { WebUploader } from '../platform/web/uploader.web';
+import { watchedBrowserGeolocation } from '../platform/web/watched-geolocation.web';
 import { Lazy } from './lazy';
 import type { Settings } from './settings';
 
@@ -129,14 +130,21 @@ export class WebPlatform extends Lazy {
   get phoneDialer() {
     return this.once('phoneDialer', () => new WebPhoneDialer());
   }
+  /** One geolocation for the position requests and the background watch, so that the two can meet. */
+  get geolocation() {
+    return this.once('geolocation', watchedBrowserGeolocation);
+  }
   get currentPosition() {
-    return this.once('currentPosition', () => new WebCurrentPosition());
+    return this.once('currentPosition', () => new WebCurrentPosition(this.geolocation));
   }
   get locationDiagnostics() {
     return this.once('locationDiagnostics', () => new WebLocationDiagnostics());
   }
   get backgroundLocation() {
-    return this.once('backgroundLocation', () => new WebBackgroundLocation({ overlays: this.overlays }));
+    return this.once(
+      'backgroundLocation',
+      () => new WebBackgroundLocation({ overlays: this.overlays, geolocation: this.geolocation }),
+    );
   }
   get reverseGeocoding() {
     return this.once('reverseGeocoding', () => new WebReverseGeocoding(this.settings));

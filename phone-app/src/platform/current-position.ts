@@ -24,6 +24,12 @@ export interface PositionRequestOptions {
   enableHighAccuracy: boolean;
   /** Milliseconds until the request fails with code 3. */
   timeout: number;
+  /**
+   * A fix that the platform already watches may answer at once when it came at most this many
+   * milliseconds ago and its accuracy radius is at most `maximumAccuracy` metres; both or neither.
+   */
+  maximumAge?: number;
+  maximumAccuracy?: number;
 }
 
 export interface CurrentPosition {

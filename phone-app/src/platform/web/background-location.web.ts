@@ -10,6 +10,7 @@ import {
 } from '../background-location';
 import type { Overlays } from '../overlays';
 import { distanceMetres } from './distance';
+import type { BrowserGeolocation } from './watched-geolocation.web';
 
 /** Where the running state is kept, so that it survives a reload of the page. */
 export const RUNNING_KEY = 'QuorvelBackgroundLocation.running';
@@ -18,7 +19,7 @@ type AnyListener = (payload: never) => void;
 
 export interface WebBackgroundLocationDeps {
   overlays: Pick<Overlays, 'openAlert'>;
-  geolocation?: Geolocation;
+  geolocation?: BrowserGeolocation;
   fetch?: typeof fetch;
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   now?: () => number;

@@ -3,8 +3,10 @@ import { flush, geolocationFixture, isSettled } from './geolocation-fixture';
 import { RETRY_AFTER_FAILURE_MS, TIMEOUT_MESSAGE } from './geolocation.service';
 import { DEFAULT_POSITION } from './position-record';
 
-const HIGH = { enableHighAccuracy: true, timeout: 10000 };
-const LOW = { enableHighAccuracy: false, timeout: 5000 };
+// A fix that a running watch gave at most ten minutes ago may answer, when it is accurate.
+const REUSE = { maximumAge: 600_000, maximumAccuracy: 100 };
+const HIGH = { enableHighAccuracy: true, timeout: 10000, ...REUSE };
+const LOW = { enableHighAccuracy: false, timeout: 5000, ...REUSE };
 const STORED = { latitude: 41.38, longitude: 2.17 };
 
 beforeEach(() => vi.useFakeTimers());

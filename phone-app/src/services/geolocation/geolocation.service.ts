@@ -17,6 +17,12 @@ export const ACCURATE_FIX_METRES = 100;
 export const INACCURATE_FIXES_BEFORE_FALLBACK = 10;
 /** Time-outs without a stored position after which the default position is taken. */
 export const TIMEOUTS_BEFORE_DEFAULT = 3;
+/**
+ * How long a fix that the platform's running watch delivered still answers a request. A watch reports
+ * when the position changes, so while it is quiet its fix is where the phone is; asking the platform
+ * afresh instead can stay unanswered until the time-outs and fall-backs have run their course.
+ */
+export const WATCH_FIX_MAX_AGE_MS = 10 * 60_000;
 export const HIGH_ACCURACY_TIMEOUT_MS = 10000;
 export const LOW_ACCURACY_TIMEOUT_MS = 5000;
 /**
@@ -80,6 +86,8 @@ export class Geolocation {
       .getCurrentPosition({
         enableHighAccuracy: highAccuracy,
         timeout: highAccuracy ? HIGH_ACCURACY_TIMEOUT_MS : LOW_ACCURACY_TIMEOUT_MS,
+        maximumAge: WATCH_FIX_MAX_AGE_MS,
+        maximumAccuracy: ACCURATE_FIX_METRES,
       })
       .then(
         (fix) => this.takeFix(fix, own),
