@@ -79,16 +79,21 @@ describe('Translate', () => {
     expect(missingNames(reports)).toEqual(['noSuchName', 'noSuchName', 'toString']);
   });
 
-  it('keeps the language of the last filling while the pages switch', async () => {
-    const { pages, translate } = setUp();
+  it('follows every switch of the pages at once after the first filling', async () => {
+    const { pages, translate, reports } = setUp();
     await pages.use('es');
+    expect(translate.getKey('cerrarsesion')).toBe('');
     await translate.setTranslate();
+    expect(translate.getKey('cerrarsesion')).toBe('Cerrar sesión');
 
+    await pages.use('en');
+    expect([translate.getKey('cerrarsesion'), translate.getKey('preguntacerrarsesion')]).toEqual([
+      'Sign out',
+      'Are you sure you want to log out?',
+    ]);
     await pages.use('de');
-    expect([pages.instant('SALIR'), translate.getKey('salir')]).toEqual(['Beenden', 'Salir']);
-
-    await translate.setTranslate();
     expect(translate.getKey('salir')).toBe('Beenden');
+    expect(missingNames(reports)).toEqual(['cerrarsesion']);
   });
 
   it('fills in the language of a switch still under way', async () => {

@@ -6,7 +6,7 @@ import type { PageTranslation } from './page-translation';
 export type SendEmailError = (body: RequestBody<'sendEmailError'>) => Promise<unknown>;
 
 export interface TranslateDeps {
-  pages: Pick<PageTranslation, 'ready' | 'instant'>;
+  pages: Pick<PageTranslation, 'ready' | 'instant' | 'onChange'>;
   sendEmailError: SendEmailError;
   /** The navigation address of the current screen, such as "#/menu/mapa". */
   navigation: { currentUrl(): string };
@@ -16,18 +16,26 @@ export interface TranslateDeps {
 
 /**
  * Texts that services and screens use in code (dialogs, toasts, progress lines), by internal name. The
- * texts are taken from the catalogue in one go when the device is set up, and stay in that language until
- * the next set-up, even when the pages switch language in between.
+ * texts are taken from the catalogue in one go when the device is set up; from then on they follow every
+ * switch of the pages' language at once, so that a dialog never speaks another language than its screen.
  */
 export class Translate {
   /** Empty until the first filling. */
   private texts: ReadonlyMap<string, string> = new Map();
+  private following = false;
 
   constructor(private readonly deps: TranslateDeps) {}
 
   /** Fills the texts in the pages' current language; resolves once they are all in place. */
   async setTranslate(): Promise<void> {
     await this.deps.pages.ready();
+    this.fill();
+    if (this.following) return;
+    this.following = true;
+    this.deps.pages.onChange(() => this.fill());
+  }
+
+  private fill(): void {
     const { pages } = this.deps;
     this.texts = new Map(Object.entries(INTERNAL_NAMES).map(([name, key]) => [name, pages.instant(key)]));
   }
