@@ -55,7 +55,6 @@ export function accountScreens(app: Composition, services: LaterServices) {
             : settings.storePageUrl,
           pictureUrl,
           navigation,
-          events,
           analytics: platform.analytics,
         }),
       ),

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../core/event-bus';
-import type { UserRecord } from '../../services/usuario/user-record';
+import { FakeLocalStore } from '../../platform/fake/local-store.fake';
+import { UsuarioRecords } from '../../services/usuario/usuario-records.service';
 import { AccountCtrl, type InvitationChannel } from './account.ctrl';
 
 function setup(confirm = true) {
-  let record: UserRecord = { id: 7, nombre: 'Ana', foto: 'fotos/7.jpg' };
+  const records = new UsuarioRecords({
+    store: Object.assign(new FakeLocalStore(), { open: async () => undefined }),
+    servidor: { setAutorization: () => undefined },
+    sqlite: () => ({ checkBDUser: () => Promise.reject(new Error('none')), destroyBDUser: () => undefined }),
+  });
+  records.setAllDataUser({ id: 7, nombre: 'Ana', foto: 'fotos/7.jpg' });
   const calls: string[] = [];
-  const events = new EventBus();
   const recorder = (name: InvitationChannel | 'viaEmailOpinion') => () => void calls.push(name);
   const social = {
     viaFacebook: recorder('viaFacebook'),
@@ -16,7 +20,11 @@ function setup(confirm = true) {
     viaEmailOpinion: recorder('viaEmailOpinion'),
   };
   const ctrl = new AccountCtrl({
-    usuario: { getAllUserData: () => ({ ...record }), closeSesion: () => calls.push('closeSesion') },
+    usuario: {
+      getAllUserData: () => records.getAllUserData(),
+      onChange: (listener) => records.onChange(listener),
+      closeSesion: () => calls.push('closeSesion'),
+    },
     publicidad: {
       showInterstitial: () => calls.push('showInterstitial'),
       videoPublicidad: () => calls.push('videoPublicidad'),
@@ -39,11 +47,10 @@ function setup(confirm = true) {
     navigation: {
       go: (state, _params, options) => calls.push(`go ${state}${options?.reload ? ' reload' : ''}`),
     },
-    events,
     analytics: { isAvailable: () => true, trackView: (name) => calls.push(`view ${name}`) },
   });
   ctrl.start();
-  return { ctrl, calls, events, setRecord: (next: UserRecord) => (record = next) };
+  return { ctrl, calls, records };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -58,11 +65,15 @@ describe('AccountCtrl', () => {
     expect(calls).toContain('showInterstitial');
   });
 
-  it('follows a new photo without being rebuilt but keeps the name it read', () => {
-    const { ctrl, events, setRecord } = setup();
-    setRecord({ id: 7, nombre: 'Ana María', foto: 'fotos/7b.jpg' });
-    events.emit('updateFriendsAccount', {});
-    expect([ctrl.photoUrl, ctrl.name]).toEqual(['site/fotos/7b.jpg', 'Ana']);
+  it('follows a new name and a new photo in the user record without being rebuilt', () => {
+    const { ctrl, records } = setup();
+    records.setLocalStorage('nombre', 'Ana María');
+    expect([ctrl.photoUrl, ctrl.name]).toEqual(['site/fotos/7.jpg', 'Ana María']);
+    records.processObjectDataUserToLocalStorage({ foto: 'fotos/7b.jpg', fecha: '2026-12-01 10:00:00' });
+    expect([ctrl.photoUrl, ctrl.name]).toEqual(['site/fotos/7b.jpg', 'Ana María']);
+    ctrl.destroy();
+    records.setLocalStorage('nombre', 'Eva');
+    expect(ctrl.name).toBe('Ana María');
   });
 
   it.each<[string, (ctrl: AccountCtrl) => void, string]>([

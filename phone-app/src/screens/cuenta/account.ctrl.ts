@@ -1,4 +1,3 @@
-import type { EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
@@ -11,7 +10,12 @@ export const INTERSTITIAL_DELAY_MS = 1000;
 export type InvitationChannel = 'viaFacebook' | 'viaTwitter' | 'viaWhatsApp' | 'viaOther';
 
 export interface AccountCtrlDeps {
-  usuario: { getAllUserData(): UserRecord; closeSesion(): void };
+  usuario: {
+    getAllUserData(): UserRecord;
+    /** Tells of every change of the user record. */
+    onChange(listener: () => void): () => void;
+    closeSesion(): void;
+  };
   publicidad: { showInterstitial(): void; videoPublicidad(): void };
   social: Pick<Social, InvitationChannel | 'viaEmailOpinion'>;
   popup: {
@@ -25,7 +29,6 @@ export interface AccountCtrlDeps {
   /** The address of a stored profile picture path. */
   pictureUrl(path: string | null | undefined): string;
   navigation: Pick<AppNavigation, 'go'>;
-  events: Pick<EventBus, 'on'>;
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
 }
 
@@ -40,16 +43,18 @@ export class AccountCtrl implements Screen {
   constructor(private readonly deps: AccountCtrlDeps) {}
 
   start(): void {
-    const { usuario, publicidad, analytics, events } = this.deps;
-    const record = usuario.getAllUserData();
-    this.photoUrl = this.deps.pictureUrl(record.foto);
-    this.name = typeof record.nombre === 'string' ? record.nombre : '';
+    const { usuario, publicidad, analytics } = this.deps;
+    this.showRecord();
     setTimeout(() => publicidad.showInterstitial(), INTERSTITIAL_DELAY_MS);
     if (analytics.isAvailable()) analytics.trackView('AccountCtrl');
-    // The photo follows a new profile picture; the name stays as it was read.
-    this.stopListening = events.on('updateFriendsAccount', () => {
-      this.photoUrl = this.deps.pictureUrl(this.deps.usuario.getAllUserData().foto);
-    });
+    // The tab is kept, so it follows the record: a new name or photo shows at once.
+    this.stopListening = usuario.onChange(() => this.showRecord());
+  }
+
+  private showRecord(): void {
+    const record = this.deps.usuario.getAllUserData();
+    this.photoUrl = this.deps.pictureUrl(record.foto);
+    this.name = typeof record.nombre === 'string' ? record.nombre : '';
   }
 
   destroy(): void {

@@ -17,7 +17,6 @@ function setup(options: { editFails?: boolean; source?: boolean | 'never'; confi
     telefono: '600111222',
     email: 'ana@mail.com',
     foto: 'nuevaVersion/fotosUsers/7.jpg',
-    fecha: '2026-03-10 12:00:00',
   };
   const edits: ProfileEdit[] = [];
   const calls: string[] = [];
@@ -28,7 +27,11 @@ function setup(options: { editFails?: boolean; source?: boolean | 'never'; confi
   events.on('updateFriendsAccount', () => heard.push('updateFriendsAccount'));
   events.on('setMap', () => heard.push('setMap'));
   let uploaded: ((result: UploadResult) => void) | undefined;
-  const position = { latitude: 40.4 as number | undefined, longitude: -3.7 as number | undefined };
+  const position = {
+    latitude: 40.4 as number | undefined,
+    longitude: -3.7 as number | undefined,
+    time: Date.parse('2026-12-24T10:00:00.000Z') as number | undefined,
+  };
   const ctrl = new ViewProfileCtrl({
     usuario: {
       getAllUserData: () => ({ ...record }),
@@ -47,7 +50,8 @@ function setup(options: { editFails?: boolean; source?: boolean | 'never'; confi
         uploaded = done;
       },
       getDataUserServer: () => {
-        record = { ...record, foto: 'nuevaVersion/fotosUsers/7b.jpg' };
+        // The server's data bring the registration time as `fecha`.
+        record = { ...record, foto: 'nuevaVersion/fotosUsers/7b.jpg', fecha: '2026-01-02T09:00:00.000Z' };
         return Promise.resolve();
       },
       changePassword: (change) => {
@@ -60,7 +64,11 @@ function setup(options: { editFails?: boolean; source?: boolean | 'never'; confi
       },
       closeSesion: () => calls.push('closeSesion'),
     },
-    geolocation: { getLatitude: () => position.latitude, getLongitude: () => position.longitude },
+    geolocation: {
+      getLatitude: () => position.latitude,
+      getLongitude: () => position.longitude,
+      getPositionTime: () => position.time,
+    },
     popup: {
       showSpinner: () => calls.push('spinner'),
       showSelectGallery: () =>
@@ -106,7 +114,7 @@ describe('ViewProfileCtrl', () => {
     expect(calls).toEqual(['view ViewProfileCtrl']);
     expect(ctrl.user.foto).toBe('nuevaVersion/fotoPerfil/7.jpg');
     expect(ctrl.photoUrl).toBe('site/nuevaVersion/fotosUsers/7.jpg');
-    expect(ctrl.dateText).toBe('date:2026-03-10 12:00:00');
+    expect(ctrl.dateText).toBe('date:2026-12-24T10:00:00.000Z');
     expect(ctrl.mapPicture).toBe('map:40.4,-3.7');
     expect(ctrl.editMode).toBe(false);
     position.latitude = 41;
@@ -181,6 +189,8 @@ describe('ViewProfileCtrl', () => {
     await flush();
     expect(heard).toEqual(['updateFriends', 'updateFriendsAccount']);
     expect(ctrl.photoUrl).toBe('site/nuevaVersion/fotosUsers/7b.jpg');
+    // The position's time stays; the registration time that came with the data is not it.
+    expect(ctrl.dateText).toBe('date:2026-12-24T10:00:00.000Z');
   });
 
   it('leaves the screen as it was when the picture choice is abandoned or the upload never ends', async () => {

@@ -1,4 +1,4 @@
-import type { LooseId } from '@quorvel/protocol';
+import { formatTimestamp, type LooseId } from '@quorvel/protocol';
 import type { ProfileEdit } from '../../services/usuario/usuario-account';
 import type { EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
@@ -26,7 +26,12 @@ export interface ViewProfileCtrlDeps {
     removeUser(): Promise<void>;
     closeSesion(): void;
   };
-  geolocation: { getLatitude(): number | null | undefined; getLongitude(): number | null | undefined };
+  geolocation: {
+    getLatitude(): number | null | undefined;
+    getLongitude(): number | null | undefined;
+    /** When the own position's fix was taken, ms since 1970; undefined when unknown. */
+    getPositionTime(): number | undefined;
+  };
   popup: {
     showSpinner(text?: string): void;
     showSelectGallery(): Promise<boolean>;
@@ -55,7 +60,10 @@ export class ViewProfileCtrl implements Screen, ChangePasswordScreen {
   /** The map picture of the own position when the data were loaded; none without a position. */
   mapPicture: string | undefined;
   photoUrl = '';
-  /** The record's `fecha` in the date format of the screens. */
+  /**
+   * The time of the own position on the map picture, in the date format of the screens; empty while
+   * unknown. The record's `fecha` is the registration time, which the server's data bring in.
+   */
   dateText = '';
   editMode = false;
   /** The edit form's fields. */
@@ -185,7 +193,8 @@ export class ViewProfileCtrl implements Screen, ChangePasswordScreen {
     const record = usuario.getAllUserData();
     this.user = { ...record, foto: profilePicturePath(record.foto) };
     this.photoUrl = pictureUrl(record.foto);
-    this.dateText = myDateFormat(record.fecha);
+    const positionTime = geolocation.getPositionTime();
+    this.dateText = positionTime === undefined ? '' : myDateFormat(formatTimestamp(positionTime));
     const latitude = geolocation.getLatitude();
     const longitude = geolocation.getLongitude();
     this.mapPicture =

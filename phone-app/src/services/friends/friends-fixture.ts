@@ -53,14 +53,22 @@ export function friendsFixture(user: UserRecord = { id: 7, token: 'T', nombre: '
   };
   const iceTab = new IceTabFlag();
   const phoneBook = new FakePhoneBook();
-  const position = { latitude: 40.4 as number | undefined, longitude: -3.7 as number | undefined };
+  const position = {
+    latitude: 40.4 as number | undefined,
+    longitude: -3.7 as number | undefined,
+    time: undefined as number | undefined,
+  };
   const friends = new Friends({
     server,
     servidor,
     popup,
     translate,
     record,
-    position: () => ({ getLatitude: () => position.latitude, getLongitude: () => position.longitude }),
+    position: () => ({
+      getLatitude: () => position.latitude,
+      getLongitude: () => position.longitude,
+      getPositionTime: () => position.time,
+    }),
     events,
     iceTab,
     phoneBook,

@@ -70,8 +70,16 @@ describe('look-ups', () => {
     expect(f.friends.getInfoById(99)).toBeUndefined();
   });
 
-  it('gives the own user, at the current position, as a copy', () => {
-    const f = friendsFixture({ id: '7', nombre: 'Eva', apellidos: 'Ruiz', email: 'eva@mail.test' });
+  it("gives the own user, at the current position and that position's time, as a copy", () => {
+    const f = friendsFixture({
+      id: '7',
+      nombre: 'Eva',
+      apellidos: 'Ruiz',
+      email: 'eva@mail.test',
+      fecha: '2026-01-02T09:00:00.000Z',
+    });
+    expect(f.friends.getInfoById(7)?.fecha).toBeNull();
+    f.position.time = Date.parse('2026-12-24T10:00:00.000Z');
     const own = f.friends.getInfoById(7)!;
     expect(own).toMatchObject({
       usuario_id: 7,
@@ -79,6 +87,7 @@ describe('look-ups', () => {
       apellidos: 'Ruiz',
       latitud: 40.4,
       longitud: -3.7,
+      fecha: '2026-12-24T10:00:00.000Z',
     });
     own.nombre = 'changed';
     expect(f.friends.getInfoById(7)?.nombre).toBe('Eva');

@@ -1,4 +1,5 @@
 import {
+  formatTimestamp,
   requests,
   type CandidateRecord,
   type FriendPositionRecord,
@@ -23,6 +24,8 @@ import { integerId, sameUser, type UserId } from './user-ids';
 export interface OwnPosition {
   getLatitude(): number | undefined;
   getLongitude(): number | undefined;
+  /** When the own position's fix was taken (ms since 1970), undefined when unknown. */
+  getPositionTime(): number | undefined;
 }
 
 export interface FriendsDeps {
@@ -270,6 +273,7 @@ export class Friends {
   private ownUserView(): FriendRecord {
     const record = this.deps.record.getAllUserData();
     const position = this.deps.position();
+    const positionTime = position.getPositionTime();
     return {
       ...record,
       usuario_id: integerId(this.ownId()),
@@ -279,7 +283,8 @@ export class Friends {
       telefono: record.telefono ?? '',
       email: record.email ?? '',
       user: record.user ?? '',
-      fecha: record.fecha ?? null,
+      // The record's own `fecha` is the registration time; the view tells the position's, as a friend's does.
+      fecha: positionTime === undefined ? null : formatTimestamp(positionTime),
       latitud: position.getLatitude() ?? null,
       longitud: position.getLongitude() ?? null,
     };

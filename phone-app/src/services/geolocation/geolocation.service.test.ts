@@ -39,6 +39,26 @@ describe('a fix', () => {
     expect(f.calls).toEqual([]);
     expect([f.geolocation.getLatitude(), f.geolocation.getLongitude()]).toEqual([40.1, -3.1]);
   });
+
+  it('keeps the time of the fix with the position; a fall-back to the stored one keeps the stored time', async () => {
+    vi.setSystemTime(Date.parse('2026-12-24T10:00:00.000Z'));
+    const f = geolocationFixture({ store: { ...STORED, positionTime: 1_000 } });
+    expect(f.geolocation.getPositionTime()).toBe(1_000);
+    void f.geolocation.getPosition();
+    f.position.fail(3, TIMEOUT_MESSAGE);
+    await flush();
+    f.position.fail(3, TIMEOUT_MESSAGE);
+    await flush();
+    expect(f.geolocation.getPositionTime()).toBe(1_000);
+
+    void f.geolocation.getPosition();
+    f.position.fix(40.1, -3.1, 5);
+    await flush();
+    expect(f.geolocation.getPositionTime()).toBe(Date.parse('2026-12-24T10:00:00.000Z'));
+    expect(f.store.values.get('positionTime')).toBe(Date.parse('2026-12-24T10:00:00.000Z'));
+    f.geolocation.setDefaulLocation();
+    expect(f.geolocation.getPositionTime()).toBeUndefined();
+  });
 });
 
 describe('inaccurate fixes in a row', () => {

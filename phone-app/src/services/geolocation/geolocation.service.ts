@@ -56,6 +56,8 @@ export interface GeolocationDeps {
     sendTimeToServer(intervalMs: number): void;
   };
   backgroundService: () => BackgroundServiceLink;
+  /** The device clock, ms since 1970 (UTC): the time of each accurate fix. */
+  now?: () => number;
 }
 
 /**
@@ -67,6 +69,7 @@ export interface GeolocationDeps {
 export class Geolocation {
   private latitude: number | undefined;
   private longitude: number | undefined;
+  private positionTime: number | undefined;
   /** The one request that any qualifying fix or fall-back completes. */
   private pending: SettledOnce<PositionRecord> | undefined;
   private inaccurateFixes = 0;
@@ -101,6 +104,7 @@ export class Geolocation {
     if (fix.accuracy <= ACCURATE_FIX_METRES) {
       this.timeouts = 0;
       this.setPosition(fix);
+      this.setPositionTime((this.deps.now ?? Date.now)());
       this.positionCorrect = true;
       if (this.isGpsEnabled() && this.deps.usuario.getUserDataByKey('id'))
         this.deps.usuario.sendLocationToServer(fix.latitude, fix.longitude);
@@ -335,6 +339,22 @@ export class Geolocation {
 
   setDefaulLocation(): void {
     this.setPosition(DEFAULT_POSITION);
+    this.setPositionTime(0);
+  }
+
+  /**
+   * When the fix of the current position was taken, ms since 1970 (UTC): of this run, else stored by an
+   * earlier one; undefined for the default position or before any fix. A fall-back to the stored
+   * position keeps its time.
+   */
+  getPositionTime(): number | undefined {
+    const time = this.positionTime ?? this.deps.settings.get('positionTime');
+    return time === undefined || time <= 0 ? undefined : time;
+  }
+
+  private setPositionTime(time: number): void {
+    this.positionTime = time;
+    this.deps.settings.set('positionTime', time);
   }
 
   checkLocalStoragePosition(): boolean {

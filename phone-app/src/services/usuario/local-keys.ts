@@ -18,6 +18,7 @@ export interface LocalKeyTypes {
   isNotificationEnabled: boolean;
   latitude: number;
   longitude: number;
+  positionTime: number;
   timeIntervalLocation: number;
   isGpsEnabled: boolean;
   isPrecisionEnabled: boolean;
@@ -56,6 +57,10 @@ export const LOCAL_KEYS = {
   isNotificationEnabled: { kind: 'boolean', default: true, why: 'push notifications on' },
   latitude: { kind: 'number', why: 'the last own latitude in degrees' },
   longitude: { kind: 'number', why: 'the last own longitude in degrees' },
+  positionTime: {
+    kind: 'number',
+    why: 'milliseconds since 1970 (UTC) of the fix the own position came from; 0 for the default position',
+  },
   timeIntervalLocation: {
     kind: 'number',
     default: 300000,

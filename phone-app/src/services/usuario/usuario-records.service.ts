@@ -32,6 +32,7 @@ export interface UsuarioRecordsDeps {
  */
 export class UsuarioRecords {
   readonly #deps: UsuarioRecordsDeps;
+  readonly #listeners = new Set<() => void>();
 
   constructor(deps: UsuarioRecordsDeps) {
     this.#deps = deps;
@@ -58,24 +59,13 @@ export class UsuarioRecords {
 
   /** Stores `record` as the whole user record. */
   setAllDataUser(record: UserRecord): void {
-    if (!isPlainRecord(record)) {
-      console.error('user record: not a record, nothing stored', record);
-      return;
-    }
-    let text: string;
-    try {
-      text = JSON.stringify(record);
-    } catch (error) {
-      console.error('user record: cannot be written as JSON, nothing stored', error);
-      return;
-    }
-    this.#deps.store.set(USER_KEY, text);
+    if (this.write(record)) this.changed();
   }
 
   /** Merges one field into the record. */
   setLocalStorage(key: string, value: unknown): void {
     // A computed key defines an own field even for "__proto__".
-    this.setAllDataUser({ ...this.getAllUserData(), [key]: value });
+    if (this.write({ ...this.getAllUserData(), [key]: value })) this.changed();
   }
 
   /** Merges each field of `fields` in turn, in their order; fields not named stay as they are. */
@@ -84,13 +74,26 @@ export class UsuarioRecords {
       console.error('user record: the data to merge is not a record, nothing merged', fields);
       return;
     }
-    for (const [key, value] of Object.entries(fields)) this.setLocalStorage(key, value);
+    let written = false;
+    for (const [key, value] of Object.entries(fields))
+      written = this.write({ ...this.getAllUserData(), [key]: value }) || written;
+    if (written) this.changed();
   }
 
   /** Removes the whole record, its session token with it (sign-out). */
   removeUserRecord(): void {
     this.#deps.store.remove(USER_KEY);
     this.#deps.push?.setSession(null);
+    this.changed();
+  }
+
+  /**
+   * Calls `listener` after every change of the record (one call for a merge of several fields), so
+   * that every screen that shows the user's data follows it; returns the function that stops it.
+   */
+  onChange(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /**
@@ -122,6 +125,33 @@ export class UsuarioRecords {
     }
     sqlite.destroyBDUser();
     throw new UserSignedIn();
+  }
+
+  /** Writes the whole record; false when it is not one or cannot be written. */
+  private write(record: UserRecord): boolean {
+    if (!isPlainRecord(record)) {
+      console.error('user record: not a record, nothing stored', record);
+      return false;
+    }
+    let text: string;
+    try {
+      text = JSON.stringify(record);
+    } catch (error) {
+      console.error('user record: cannot be written as JSON, nothing stored', error);
+      return false;
+    }
+    this.#deps.store.set(USER_KEY, text);
+    return true;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('a listener of the user record failed', error);
+      }
+    }
   }
 
   private sessionToken(): string | undefined {

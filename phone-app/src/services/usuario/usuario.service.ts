@@ -71,6 +71,10 @@ export class Usuario {
   isUserLogin(): Promise<void> {
     return this.records.isUserLogin();
   }
+  /** Calls `listener` after every change of the user record; returns the function that stops it. */
+  onChange(listener: () => void): () => void {
+    return this.records.onChange(listener);
+  }
 
   // The account.
   registerNewUser(
