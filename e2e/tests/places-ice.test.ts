@@ -245,4 +245,67 @@ describe('the ICE alert', () => {
       await Promise.all([app.context.close(), luisApp.context.close()]);
     }
   });
+
+  it('names the place from the address parts by their names, wherever the parts are missing', async () => {
+    const [ana, luis] = await Promise.all([register('Ana'), register('Luis')]);
+    await befriend(ana, luis);
+    expect(await call('configurarICE', { id: ana.id, amigo: [luis.id] }, ana.token)).toBe('OK');
+    const luisApp = await openSignedIn(luis);
+    const app = await openSignedIn(ana);
+    // Replies in Nominatim's form: a rural road without a house number, and Tokyo's blocks without a road.
+    const replies: [object, string][] = [
+      [
+        {
+          display_name: 'Maple Hill Road, Granville, Addison County, Vermont, 05747, United States',
+          address: {
+            road: 'Maple Hill Road',
+            village: 'Granville',
+            county: 'Addison County',
+            state: 'Vermont',
+            postcode: '05747',
+            country: 'United States',
+            country_code: 'us',
+          },
+        },
+        'Maple Hill Road, Granville (40.41678, -3.70379)',
+      ],
+      [
+        {
+          display_name: '1, 丸の内一丁目, 丸の内, 千代田区, 東京都, 100-0005, 日本',
+          address: {
+            house_number: '1',
+            neighbourhood: '丸の内一丁目',
+            quarter: '丸の内',
+            city: '千代田区',
+            province: '東京都',
+            postcode: '100-0005',
+            country: '日本',
+            country_code: 'jp',
+          },
+        },
+        '1, 丸の内一丁目, 丸の内, 千代田区, 東京都, 100-0005, 日本 (40.41678, -3.70379)',
+      ],
+    ];
+    try {
+      await loadFriends(app.page);
+      for (const [reply, address] of replies) {
+        geocoder.answer(reply);
+        await app.page.getByTestId('tab-ice').click();
+        expect(await closeAlert(app.page)).toContain('ICE');
+        // Each alert's message, once it has arrived: the probe keeps every message heard.
+        await luisApp.page.waitForFunction(
+          (text) =>
+            ((window as unknown as { __quorvelProbed: ProbedMessage[] }).__quorvelProbed ?? []).some(
+              (message) => message.message.includes(text),
+            ),
+          address,
+          { timeout: 15_000 },
+        );
+        await app.page.getByTestId('tab-mapa').click();
+      }
+      expect([...app.problems, ...luisApp.problems]).toEqual([]);
+    } finally {
+      await Promise.all([app.context.close(), luisApp.context.close()]);
+    }
+  });
 });

@@ -1,14 +1,14 @@
-import type { ReverseGeocoding } from '../reverse-geocoding';
+import type { PlaceAddress, ReverseGeocoding } from '../reverse-geocoding';
 
-/** Answers every look-up with the components it is given, or fails while `down` is set. */
+/** Answers every look-up with the address it is given, or fails while `down` is set. */
 export class FakeReverseGeocoding implements ReverseGeocoding {
   readonly lookUps: { latitude: number; longitude: number }[] = [];
-  components: string[] = [];
+  address: PlaceAddress = {};
   down = false;
 
-  addressComponents(latitude: number, longitude: number): Promise<string[]> {
+  addressAt(latitude: number, longitude: number): Promise<PlaceAddress> {
     this.lookUps.push({ latitude, longitude });
     if (this.down) return Promise.reject(new Error('geocoding service unreachable'));
-    return Promise.resolve([...this.components]);
+    return Promise.resolve({ ...this.address });
   }
 }

@@ -1,49 +1,77 @@
+import type { PlaceAddress } from '../reverse-geocoding';
+
 /**
- * The address components of the two geocoding services' replies, in the order Google's service
- * gives them (house number, street, district, town, region, country, postcode), as short names.
- * A reply of a form that neither service sends is an error; a reply that knows no address is empty.
+ * The address in the two geocoding services' replies, by the names of its parts. A reply of a form that
+ * neither service sends is an error; a reply that knows no address is an empty record.
  */
 
+interface GoogleComponent {
+  short_name?: unknown;
+  types?: unknown;
+}
 interface GoogleReply {
   status?: unknown;
-  results?: { address_components?: { short_name?: unknown }[] }[];
+  results?: { address_components?: GoogleComponent[]; formatted_address?: unknown }[];
 }
 
-/** Google Geocoding (JSON output): the components of the first result. */
-export function googleComponents(reply: unknown): string[] {
+/** Google's component types for each part, the smallest place first. */
+const GOOGLE_TYPES = {
+  houseNumber: ['street_number'],
+  road: ['route'],
+  locality: ['sublocality_level_1', 'sublocality', 'neighborhood', 'locality', 'postal_town'],
+} as const;
+
+/** Google Geocoding (JSON output): the first result, its components by type. */
+export function googleAddress(reply: unknown): PlaceAddress {
   const { status, results } = (reply ?? {}) as GoogleReply;
-  if (status === 'ZERO_RESULTS') return [];
+  if (status === 'ZERO_RESULTS') return {};
   if (status !== 'OK' || !Array.isArray(results)) {
     throw new Error(`geocoding reply not understood (status ${String(status)})`);
   }
-  const components = results[0]?.address_components;
-  if (!Array.isArray(components)) return [];
-  return components.map((component) => component.short_name).filter(isText);
+  const first = results[0];
+  const components = Array.isArray(first?.address_components) ? first.address_components : [];
+  const ofType = (types: readonly string[]) =>
+    types
+      .map((type) =>
+        components.find((component) => Array.isArray(component.types) && component.types.includes(type)),
+      )
+      .map((component) => component?.short_name)
+      .find(isText);
+  return defined({
+    road: ofType(GOOGLE_TYPES.road),
+    houseNumber: ofType(GOOGLE_TYPES.houseNumber),
+    locality: ofType(GOOGLE_TYPES.locality),
+    displayName: isText(first?.formatted_address) ? first.formatted_address : undefined,
+  });
 }
 
-/**
- * Nominatim's address keys in Google's order of components. Of each group, the first key present
- * stands for it (a district is a neighbourhood, a quarter or a suburb, whichever is the smallest).
- */
-const NOMINATIM_GROUPS: readonly (readonly string[])[] = [
-  ['house_number'],
-  ['road', 'pedestrian', 'footway', 'path', 'square', 'place'],
-  ['neighbourhood', 'quarter', 'suburb', 'city_district', 'borough', 'hamlet'],
-  ['city', 'town', 'village', 'municipality'],
-  ['county'],
-  ['state', 'region'],
-  ['country'],
-  ['postcode'],
-];
+/** Nominatim's address keys for each part; of each list the first key present stands for it. */
+const NOMINATIM_KEYS = {
+  houseNumber: ['house_number'],
+  road: ['road', 'pedestrian', 'footway', 'path', 'cycleway', 'square', 'place'],
+  locality: ['suburb', 'village', 'town', 'city', 'hamlet', 'municipality'],
+} as const;
 
-/** Nominatim (`format=jsonv2`): its `address` object, or nothing for "Unable to geocode". */
-export function nominatimComponents(reply: unknown): string[] {
-  if (typeof reply !== 'object' || reply === null) throw new Error('geocoding reply not understood');
-  const { address, error } = reply as { address?: unknown; error?: unknown };
-  if (error !== undefined) return [];
+/** Nominatim (`format=jsonv2`): its `address` object and `display_name`, or nothing for "Unable to geocode". */
+export function nominatimAddress(reply: unknown): PlaceAddress {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new Error('geocoding reply not understood');
+  }
+  const { address, error, display_name: displayName } = reply as Record<string, unknown>;
+  if (error !== undefined) return {};
   if (typeof address !== 'object' || address === null) throw new Error('geocoding reply has no address');
   const fields = address as Record<string, unknown>;
-  return NOMINATIM_GROUPS.map((group) => group.map((key) => fields[key]).find(isText)).filter(isText);
+  const first = (keys: readonly string[]) => keys.map((key) => fields[key]).find(isText);
+  return defined({
+    road: first(NOMINATIM_KEYS.road),
+    houseNumber: first(NOMINATIM_KEYS.houseNumber),
+    locality: first(NOMINATIM_KEYS.locality),
+    displayName: isText(displayName) ? displayName : undefined,
+  });
+}
+
+function defined(address: Record<keyof PlaceAddress, string | undefined>): PlaceAddress {
+  return Object.fromEntries(Object.entries(address).filter(([, value]) => value !== undefined));
 }
 
 function isText(value: unknown): value is string {

@@ -1,5 +1,5 @@
-import type { ReverseGeocoding } from '../reverse-geocoding';
-import { googleComponents, nominatimComponents } from './geocoding-replies';
+import type { PlaceAddress, ReverseGeocoding } from '../reverse-geocoding';
+import { googleAddress, nominatimAddress } from './geocoding-replies';
 
 export interface ReverseGeocodingSettings {
   /** A Nominatim-compatible "reverse" endpoint. */
@@ -23,7 +23,7 @@ export class WebReverseGeocoding implements ReverseGeocoding {
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
   ) {}
 
-  async addressComponents(latitude: number, longitude: number): Promise<string[]> {
+  async addressAt(latitude: number, longitude: number): Promise<PlaceAddress> {
     const google = this.settings.googleGeocodingKey !== '';
     const url = google ? this.googleUrl(latitude, longitude) : this.nominatimUrl(latitude, longitude);
     const reply = await this.fetchImpl(url, {
@@ -34,7 +34,7 @@ export class WebReverseGeocoding implements ReverseGeocoding {
     });
     if (!reply.ok) throw new Error(`geocoding service answered ${reply.status}`);
     const body: unknown = await reply.json();
-    return google ? googleComponents(body) : nominatimComponents(body);
+    return google ? googleAddress(body) : nominatimAddress(body);
   }
 
   private googleUrl(latitude: number, longitude: number): string {

@@ -21,7 +21,7 @@ function setUp(current?: { latitude: number; longitude: number }) {
 describe('ICE', () => {
   it('looks up the address of the point, and of the current position for a missing coordinate', async () => {
     const { ice, geocoding } = setUp({ latitude: 1.5, longitude: 2.5 });
-    geocoding.components = ['5', 'Calle Mayor', 'Centro'];
+    geocoding.address = { houseNumber: '5', road: 'Calle Mayor', locality: 'Centro' };
     await expect(ice.getAddress(40.1, -3.2)).resolves.toBe('Calle Mayor, 5, Centro (40.10000, -3.20000)');
     await expect(ice.getAddress(undefined, -3.2)).resolves.toBe('Calle Mayor, 5, Centro (1.50000, -3.20000)');
     expect(geocoding.lookUps).toEqual([

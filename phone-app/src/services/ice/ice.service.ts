@@ -33,11 +33,11 @@ export class ICE {
     const lat = Number.isFinite(latitude) ? latitude : geolocation.getLatitude();
     const lng = Number.isFinite(longitude) ? longitude : geolocation.getLongitude();
     if (typeof lat !== 'number' || typeof lng !== 'number') return ADDRESS_NOT_DEFINED;
-    const components = await this.deps.geocoding.addressComponents(lat, lng).catch((error: unknown) => {
+    const address = await this.deps.geocoding.addressAt(lat, lng).catch((error: unknown) => {
       console.warn('reverse geocoding failed; the alert goes with the coordinates', error);
-      return [];
+      return {};
     });
-    return addressText(components, lat, lng);
+    return addressText(address, lat, lng);
   }
 
   /**
