@@ -91,6 +91,11 @@ export const SettingsSchema = Type.Object({
     'Failed sign-ins per account from all addresses per minute, beyond which each attempt waits a growing pause.',
     1,
   ),
+  TRACKER_FAILURES_PER_ADDRESS: Whole(
+    20,
+    'Failed tracker authentications per client address per minute, beyond which that address gets 429 until the minute ends.',
+    1,
+  ),
   PHOTO_MAX_BYTES: Whole(10 * 1024 * 1024, 'Largest profile photo upload, in bytes.', 1024),
   PHOTO_UPLOADS_PER_HOUR: Whole(20, 'Profile photo uploads per user per hour.', 1),
   PHOTO_DECODES_AT_ONCE: Whole(

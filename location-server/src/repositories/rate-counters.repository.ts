@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
+import { sqliteStatement } from '../db/sqlite-statements.js';
 import type { Millis } from '../db/schema.js';
 
 /** A key's use in its current window. */
@@ -13,6 +14,8 @@ interface CounterRow {
   used: number | string;
   expires_at: number | string;
 }
+
+const CURRENT_SQL = 'select used, expires_at from rate_counters where key = ? and expires_at > ?';
 
 const toWindow = (row: CounterRow): CounterWindow => ({
   used: Number(row.used),
@@ -62,8 +65,13 @@ export class RateCountersRepository {
       where key = ${key} and expires_at = ${window.expiresAt}`.execute(this.database.db);
   }
 
-  /** The key's running window, if it has one. */
+  /** The key's running window, if it has one. Read for every tracker post: on SQLite a prepared statement. */
   async current(key: string, now: Millis): Promise<CounterWindow | undefined> {
+    const { sqlite } = this.database;
+    if (sqlite) {
+      const row = sqliteStatement<[string, Millis], CounterRow>(sqlite, CURRENT_SQL).get(key, now);
+      return row && toWindow(row);
+    }
     const row = await this.database.db
       .selectFrom('rate_counters')
       .select(['used', 'expires_at'])

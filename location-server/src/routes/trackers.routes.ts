@@ -1,4 +1,4 @@
-import { isDatabaseUnavailable } from '../db/availability.js';
+import { normalizeIP } from '@fastify/rate-limit';
 import { TRACKER_ENDPOINT_PATH } from '@quorvel/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { principalOf } from '../http/authentication.js';
@@ -37,14 +37,7 @@ export function trackersRoutes(app: FastifyInstance, services: Services): void {
       `${BASE_PREFIX.location}${TRACKER_ENDPOINT_PATH}`,
       { logLevel: 'warn' },
       async (request, reply) => {
-        const credentials = basicCredentials(request);
-        const tracker = credentials
-          ? await trackers.authenticate(credentials.user, credentials.password).catch((error: unknown) => {
-              // While the database is away the tracker hears 503 and retries; a 401 would read as a bad password.
-              if (isDatabaseUnavailable(error)) throw error;
-              return undefined;
-            })
-          : undefined;
+        const tracker = await trackers.authenticateFrom(normalizeIP(request.ip), basicCredentials(request));
         if (!tracker) {
           return reply
             .status(401)

@@ -1,5 +1,7 @@
 import { formatTimestamp, type RequestBody, type RequestReply } from '@quorvel/protocol';
+import { isDatabaseUnavailable } from '../db/availability.js';
 import { AppError, unauthenticated } from '../errors/app-error.js';
+import { FailureLimit } from '../limits/failure-limit.js';
 import type { PositionPipeline } from '../positions/position-pipeline.js';
 import type { TrackerIdentity } from '../repositories/trackers.repository.js';
 import { assertSelf } from '../security/access.js';
@@ -16,6 +18,7 @@ import { nameKey } from './user-records.js';
 export class TrackersService {
   private readonly faces: TrackerFaces;
   private readonly marks: TrackerReportMarks;
+  private readonly failures: FailureLimit;
 
   constructor(
     private readonly context: ServiceContext,
@@ -23,6 +26,18 @@ export class TrackersService {
   ) {
     this.faces = new TrackerFaces(context.pictures);
     this.marks = new TrackerReportMarks(context.repositories.trackers);
+    // Failures only are counted, per address: an address under the limit always gets in with the right
+    // password, and one over it is refused whatever it sends until its minute ends, so that the refusals
+    // cannot tell a guesser which password was right. A stale tracker (its password removed) posts a few
+    // times a minute at most and stays under the limit, so it never shuts out the other phones behind the
+    // same address (a carrier's shared one).
+    this.failures = new FailureLimit(context.repositories.rateCounters, {
+      name: 'tracker-failures',
+      limit: context.settings.TRACKER_FAILURES_PER_ADDRESS,
+      windowMs: 60_000,
+      now: context.now,
+      message: 'Too many failed tracker sign-ins from this address; try again in a minute.',
+    });
   }
 
   private get repositories() {
@@ -77,8 +92,32 @@ export class TrackersService {
     return (await this.repositories.trackers.delete(principal.userId, body.id)) ? 'OK' : 'NINGUNO';
   }
 
+  /**
+   * The tracker of HTTP Basic credentials posted from a client address; undefined when they are missing or
+   * wrong. Throws TooManyRequestsError while the address is over its failure limit, whatever it sends.
+   */
+  async authenticateFrom(
+    address: string,
+    credentials: { user: string; password: string } | undefined,
+  ): Promise<TrackerIdentity | undefined> {
+    this.failures.assertNotRefused(address);
+    // No look-up without credentials, so nothing to count: an app may post once before its challenge.
+    if (!credentials) return undefined;
+    // The check of the address runs beside the look-up: a right password costs no extra wait.
+    const [tracker] = await Promise.all([
+      this.authenticate(credentials.user, credentials.password).catch((error: unknown) => {
+        // While the database is away the tracker hears 503 and retries; a 401 would read as a bad password.
+        if (isDatabaseUnavailable(error)) throw error;
+        return undefined;
+      }),
+      this.failures.assertUnderLimit(address),
+    ]);
+    if (!tracker) await this.failures.fail(address);
+    return tracker;
+  }
+
   /** The tracker of HTTP Basic credentials: a user name and one of that user's tracker passwords. */
-  async authenticate(userName: string, password: string): Promise<TrackerIdentity> {
+  private async authenticate(userName: string, password: string): Promise<TrackerIdentity> {
     if (userName === '' || password === '' || password.length > 256) throw unauthenticated();
     const identity = await this.repositories.trackers.identify(nameKey(userName), tokenHash(password));
     if (!identity) throw unauthenticated();

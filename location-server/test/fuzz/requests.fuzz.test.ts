@@ -83,6 +83,7 @@ describe.each(testDialects())('every request with hostile fields on %s', (dialec
         FRIEND_REQUESTS_PER_HOUR: '100000',
         PASSWORD_CHANGES_PER_HOUR: '100000',
         PHONE_NUMBERS_PER_DAY: '100000000',
+        TRACKER_FAILURES_PER_ADDRESS: '100000',
       },
     });
     attacker = await registerUser(server);
@@ -109,6 +110,17 @@ describe.each(testDialects())('every request with hostile fields on %s', (dialec
     );
   });
   afterAll(() => server.stop());
+
+  /** A post to the tracker endpoint with any Authorization header and any body text. */
+  async function trackerPost(authorization: string, body: string) {
+    const response = await fetch(`${server.baseUrl}quorvel/owntracks`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: authorization },
+      body,
+    });
+    await response.arrayBuffer();
+    return response.status;
+  }
 
   /** Everything of the victim that no other user may change (a friend request to the victim is the sender's). */
   async function victimData() {
@@ -160,6 +172,75 @@ describe.each(testDialects())('every request with hostile fields on %s', (dialec
           if (reply.status >= 500)
             faults.push(`${name} ${JSON.stringify(body).slice(0, 120)} → ${reply.status}`);
         }
+      }
+      expect(faults).toEqual([]);
+      expect(await victimData()).toEqual(before);
+    },
+  );
+
+  it(
+    'answers no tracker post with a server fault, and lets no tracker report for another user',
+    { timeout: 120_000 },
+    async () => {
+      const created = await server.call(
+        'createTracker',
+        { id_usuario: attacker.id, device: 'Pixel' },
+        { token: attacker.token },
+      );
+      const { password } = created.body as { password: string };
+      const basic = (text: string) => `Basic ${Buffer.from(text).toString('base64')}`;
+      const before = await victimData();
+      const faults: string[] = [];
+      const authorizations = [
+        '',
+        'Basic',
+        'Basic !!!not-base64',
+        basic('no-colon'),
+        basic(':'),
+        basic(`${attacker.usuario}:`),
+        basic(`:${password}`),
+        basic(`${victim.usuario}:${password}`),
+        basic(`${attacker.usuario}:${'x'.repeat(10_000)}`),
+        basic(`${attacker.usuario}\u0000:${password}`),
+        basic(`\ud800:${password}`),
+        `Bearer ${attacker.token}`,
+      ];
+      for (const authorization of authorizations) {
+        const status = await trackerPost(
+          authorization,
+          JSON.stringify({ _type: 'location', lat: 1, lon: 1, tst: 1 }),
+        );
+        if (status >= 500 || status === 200) faults.push(`${authorization.slice(0, 40)} → ${status}`);
+      }
+      const base = {
+        _type: 'location',
+        lat: 40.1,
+        lon: -3.1,
+        tst: Math.floor(Date.now() / 1000),
+        acc: 5,
+        batt: 50,
+      };
+      const bodies: string[] = [
+        '',
+        ' ',
+        'text',
+        '[]',
+        'null',
+        '"location"',
+        '{',
+        '\u0000',
+        'x'.repeat(70_000),
+      ];
+      for (const field of [...Object.keys(base), 'tid', 'topic', 'inregions']) {
+        const { [field as keyof typeof base]: _missing, ...without } = base;
+        bodies.push(JSON.stringify(without));
+        for (const value of hostileValues(victim.id))
+          bodies.push(JSON.stringify({ ...base, [field]: value }));
+      }
+      const own = basic(`${attacker.usuario}:${password}`);
+      for (const body of bodies) {
+        const status = await trackerPost(own, body);
+        if (status >= 500) faults.push(`${body.slice(0, 120)} → ${status}`);
       }
       expect(faults).toEqual([]);
       expect(await victimData()).toEqual(before);
