@@ -52,13 +52,14 @@ describe('NoticeService', () => {
       'friendRequestAccepted',
       'Solicitud de amistad aceptada',
       'Luca Bianchi ha aceptado tu solicitud de amistad.',
+      {},
     ],
-    ['whereAreYouAsked', '¿Dónde estás?', 'Luca Bianchi quiere saber dónde estás.'],
-  ] as const)('%s gives the other user a notice about the sender', async (event, title, text) => {
+    ['whereAreYouAsked', '¿Dónde estás?', 'Luca Bianchi quiere saber dónde estás.', { localizar: true }],
+  ] as const)('%s gives the other user a notice about the sender', async (event, title, text, mark) => {
     const { notices, shown } = setUp();
     await notices[event](2, 1);
     expect(shown()).toEqual([
-      { to: 1, title, message: text, additionalData: { notId: 2, noAbrir: '1', id: undefined } },
+      { to: 1, title, message: text, additionalData: { notId: 2, noAbrir: '1', id: undefined, ...mark } },
     ]);
   });
 

@@ -2,7 +2,7 @@ import type { Logger } from 'pino';
 import type { PlaceTransition } from '../geofence/index.js';
 import { messageTexts, type MessageTexts } from '../texts/index.js';
 import type { Delivery, MessageSender } from './dispatcher.js';
-import { friendRequestMessage, noticeMessage, type PushMessage } from './push-message.js';
+import { friendRequestMessage, noticeMessage, whereAreYouMessage, type PushMessage } from './push-message.js';
 
 export interface UserProfile {
   /** "nombre apellidos" as the user wrote them. */
@@ -42,7 +42,7 @@ export class NoticeService {
 
   whereAreYouAsked(askerId: number, friendId: number): Promise<Delivery> {
     return this.between(askerId, friendId, (texts, asker) =>
-      noticeMessage(askerId, texts.whereAreYou(asker)),
+      whereAreYouMessage(askerId, texts.whereAreYou(asker)),
     );
   }
 

@@ -22,6 +22,8 @@ export interface PushExtraData {
   fecha?: string;
   /** Unique per notice, so that one that reaches a phone by both paths is shown once. */
   id?: string;
+  /** Set on "where are you": an open app that shares its position answers with a fresh one. */
+  localizar?: true;
 }
 
 /** One message to one user, the same on the live channel and in a Web Push payload. */
@@ -53,6 +55,13 @@ export function friendRequestMessage(requesterId: number, texts: TitledText): Pu
 /** A notice about `aboutUserId`, shown to the receiver with its title and text. */
 export function noticeMessage(aboutUserId: number, texts: TitledText): PushMessage {
   return notice(aboutUserId, NOTICE, texts);
+}
+
+/** `askerId` asks where the receiver is: a notice that the receiver's app also answers. */
+export function whereAreYouMessage(askerId: number, texts: TitledText): PushMessage {
+  const message = notice(askerId, NOTICE, texts);
+  message.additionalData.localizar = true;
+  return message;
 }
 
 function notice(notId: number, noAbrir: MessageKind, { title, text }: TitledText): PushMessage {

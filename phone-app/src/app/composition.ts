@@ -355,6 +355,7 @@ export class Composition extends Lazy {
           events: this.events,
           friends: () => this.friends,
           checks: () => this.friendRequestChecks,
+          geolocation: () => this.geolocation,
         }),
     );
   }

@@ -224,6 +224,7 @@ export function laterScreens(app: Composition): Readonly<Record<LaterState, Cont
           navigation,
           events,
           settings: app.settings,
+          lifecycle: platform.locationDiagnostics,
         }),
       ),
     'menu.amigos': () =>

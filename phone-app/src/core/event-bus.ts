@@ -1,8 +1,24 @@
+/** A friend's new position, as a live message carries it. */
+export interface FriendPositionPayload {
+  latitud: number;
+  longitud: number;
+  fecha: string;
+}
+
+/**
+ * What changed among the friends: with `user` and `position`, that friend moved, and the maps move one
+ * marker; otherwise the friend list or the places changed, and the maps load them again.
+ */
+export interface FriendsChange {
+  user?: number | string;
+  position?: FriendPositionPayload;
+}
+
 /** Application-wide events and their payloads. Every name any service or screen emits is listed here. */
 export interface AppEvents {
   setMap: Record<string, never>;
-  updateFriends: { user?: number | string };
-  updateFriendView: { user?: number | string };
+  updateFriends: FriendsChange;
+  updateFriendView: FriendsChange;
   friendUpdateSuccess: Record<string, never>;
   updateFriendsAccount: Record<string, never>;
   updateLugares: Record<string, never>;

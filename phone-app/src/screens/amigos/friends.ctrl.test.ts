@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive, watchSyncEffect } from 'vue';
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { friend, friendsFixture } from '../../services/friends/friends-fixture';
 import { MinuteClock } from '../../ui/minute-clock';
@@ -13,7 +14,8 @@ const result = (id: number) => ({
   email: 'e',
 });
 
-function screen(list = [friend(3), friend(4)]) {
+/** The screen as the app makes it: `asView` wraps the controller as the view framework does, before `start`. */
+function screen(list = [friend(3), friend(4)], asView = false) {
   const f = friendsFixture();
   f.friends.setFriends(list as never);
   f.http.on('localizaramigo', { data: list });
@@ -28,7 +30,7 @@ function screen(list = [friend(3), friend(4)]) {
         replies.set(text, resolve);
       }),
   };
-  const ctrl = new FriendsCtrl({
+  const made = new FriendsCtrl({
     friends: f.friends,
     people,
     facebook: () => facebook,
@@ -43,6 +45,7 @@ function screen(list = [friend(3), friend(4)]) {
     language: () => 'en',
     clock: new MinuteClock(),
   });
+  const ctrl = asView ? reactive(made) : made;
   ctrl.start();
   return { ...f, ctrl, navigation, facebook, searches, replies };
 }
@@ -135,6 +138,19 @@ describe('the friends tab', () => {
     s.events.emit('friendUpdateSuccess', {});
     vi.advanceTimersByTime(0);
     expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([9]);
+  });
+
+  it('shows a friend’s new position as soon as the message comes, without a request', async () => {
+    const s = screen([friend(3), friend(4)], true);
+    await flush();
+    const sent = s.http.sent.length;
+    let shown: unknown[] = [];
+    watchSyncEffect(() => (shown = s.ctrl.friends.map((x) => x.fecha)));
+    const position = { latitud: 1, longitud: 2, fecha: '2030-01-01T10:00:00.000Z' };
+    s.friends.actualizarFriend({ usuario_id: 4, ...position });
+    s.events.emit('updateFriends', { user: 4, position });
+    expect(shown[1]).toBe('2030-01-01T10:00:00.000Z');
+    expect(s.http.sent.length).toBe(sent);
   });
 
   it.each([

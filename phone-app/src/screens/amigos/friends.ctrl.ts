@@ -81,6 +81,10 @@ export class FriendsCtrl {
       events.on('friendUpdateSuccess', () => {
         setTimeout(() => (this.friends = [...this.deps.friends.getFriends()]), 0);
       }),
+      // A friend moved: the held record has the new position, and a new list shows it.
+      events.on('updateFriends', ({ position }) => {
+        if (position) this.friends = [...this.deps.friends.getFriends()];
+      }),
     );
     // The list shown at once is the one held; a silent reload brings in what changed meanwhile
     // (a request accepted on another phone), so that the tab is right without the main map's reload.

@@ -141,6 +141,24 @@ describe('MapUserCtrl position mode', () => {
     if (refreshes) expect(world.native().markers[0]!.options.position).toEqual({ lat: 42, lng: -4 });
   });
 
+  it('moves the friend’s marker in place from the message, also when it comes during the camera’s way', async () => {
+    const world = friendMapWorld();
+    world.open('position', '5');
+    await vi.advanceTimersByTimeAsync(2500);
+    const move = (latitud: number, fecha: string) =>
+      world.events.emit('updateFriendView', { user: 5, position: { latitud, longitud: -4.5, fecha } });
+    move(41.2, '2026-12-23T10:01:00.000Z');
+    await vi.advanceTimersByTimeAsync(3000);
+    const [marker] = world.native().markers;
+    expect(marker!.position).toEqual({ lat: 41.2, lng: -4.5 });
+    move(41.3, '2026-12-23T10:02:00.000Z');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.native().markers).toEqual([marker]);
+    expect(marker!.position).toEqual({ lat: 41.3, lng: -4.5 });
+    expect(marker!.title).toBe('Luis Pérez\n\ndate(2026-12-23T10:02:00.000Z)\n');
+    expect(world.state.positionUpdates).toBe(0);
+  });
+
   it('keeps only the newest friend map handler, and does nothing when the server has no position', async () => {
     const world = friendMapWorld();
     world.open('position', '5');
@@ -173,6 +191,31 @@ describe('MapUserCtrl history mode', () => {
     world.events.emit('updateFriendView', {});
     await vi.advanceTimersByTimeAsync(1000);
     expect(world.state.positionUpdates).toBe(0);
+  });
+
+  it('puts a new position first as pin 1, from the message, also one that came before the history', async () => {
+    const world = friendMapWorld();
+    world.open('history', '5');
+    const move = (latitud: number, fecha: string) =>
+      world.events.emit('updateFriendView', { user: 5, position: { latitud, longitud: -3, fecha } });
+    move(45, '2026-12-23T12:30:00.000Z');
+    await vi.advanceTimersByTimeAsync(6000);
+    const native = world.native();
+    const pins = () => native.markers.map((m) => [m.options.label, m.position.lat]);
+    expect(pins()).toHaveLength(13);
+    expect(pins()[0]).toEqual(['1. Luis Pérez', 45]);
+    move(46, '2026-12-23T12:40:00.000Z');
+    // One the history already holds, or older, changes nothing.
+    move(40, '2026-12-23T12:00:00.000Z');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pins()).toHaveLength(14);
+    expect(pins().slice(0, 3)).toEqual([
+      ['1. Luis Pérez', 46],
+      ['2. Luis Pérez', 45],
+      ['3. Luis Pérez', 40],
+    ]);
+    expect(world.deps.friends.getHistorialPosition).toHaveBeenCalledTimes(1);
+    expect(native.cameraMoves).toHaveLength(1);
   });
 
   it('leaves the map cleared when there is no history', async () => {

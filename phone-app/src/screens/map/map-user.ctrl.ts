@@ -3,7 +3,7 @@ import type { AppEvents, EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { FileDownload } from '../../platform/file-download';
-import type { NativeMap } from '../../platform/native-map';
+import type { NativeMap, NativeMarker } from '../../platform/native-map';
 import type { StateParams } from '../../platform/navigation';
 import type { Listener } from '../../services/map/listener.service';
 import type { MapHolder } from '../../services/map/map.service';
@@ -11,6 +11,8 @@ import type { DateFormat } from '../../ui/date-format';
 import { markerPictureUrl } from '../../ui/picture-paths';
 import type { Popup } from '../../ui/popup/popup.service';
 import { MapElement } from '../../services/map/map.service';
+import { applyMove, isNewer, type FriendMove } from '../../services/friends/friend-move';
+import { readTimestamp } from '../../ui/timestamp-reading';
 import { gpxFileName, gpxTrack } from './gpx';
 import { numberedPinUrl } from './map-pin';
 import {
@@ -57,7 +59,8 @@ export interface MapUserCtrlDeps {
 
 /**
  * The friend map (state `map`): one person's last position, or that person's history as numbered pins,
- * on the app's one map moved into this page.
+ * on the app's one map moved into this page. A new position of the person moves the marker where it
+ * stands, or becomes the history's newest pin, from the message alone.
  */
 export class MapUserCtrl {
   readonly idFriend: LooseId;
@@ -70,6 +73,12 @@ export class MapUserCtrl {
   history: HistoryRecord[] = [];
   private historyShown = false;
   private map: NativeMap | undefined;
+  /** The person's marker in position mode, from the moment it is asked for. */
+  private marker: Promise<NativeMarker> | undefined;
+  /** True while the history's pins are on the map. */
+  private pinsDrawn = false;
+  /** The newest move that came before the history did. */
+  private earlyMove: FriendMove | undefined;
 
   constructor(
     private readonly deps: MapUserCtrlDeps,
@@ -108,7 +117,7 @@ export class MapUserCtrl {
         deps.popup.showSpinner();
         deps.map.setLoading(true);
         deps.map.setMapSecondaryLoaded(false);
-        this.map?.clear();
+        this.clearMap();
         this.person = deps.friends.getInfoById(this.idFriend) ?? undefined;
         setTimeout(() => this.draw(), 1000);
       },
@@ -129,7 +138,7 @@ export class MapUserCtrl {
 
   private draw(): void {
     const { deps } = this;
-    if (this.map && (deps.map.getIsViewHistory() || this.type === 'history')) this.map.clear();
+    if (this.map && (deps.map.getIsViewHistory() || this.type === 'history')) this.clearMap();
     deps.popup.showSpinner();
     deps.map.setLoading(true);
     setTimeout(() => {
@@ -154,30 +163,38 @@ export class MapUserCtrl {
     const { deps } = this;
     const map = this.map;
     if (!map) return;
-    this.history = records;
+    const early = this.earlyMove;
+    this.history = early ? withMove(records, early) : records;
     deps.popup.showSpinner();
-    const first = records[0]!;
+    const first = this.history[0]!;
     void map
       .animateCamera({ target: { lat: first.latitud, lng: first.longitud }, zoom: 13, ...CAMERA })
       .then(() => {
-        records.forEach((record, index) => {
-          const number = index + 1;
-          void map.addMarker({
-            position: { lat: record.latitud, lng: record.longitud },
-            title: markerTitle(record, deps.dates.myDateFormat(record.fecha)),
-            label: `${number}. ${fullName(record).trim()}`,
-            snippet: deps.translate.getKey('masInformacion'),
-            value: record.usuario_id,
-            infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
-            icon: { url: numberedPinUrl(deps.settings.mapPinServiceUrl, number) },
-          });
-        });
+        this.drawPins(map);
         setTimeout(() => {
           deps.popup.hideSpinner();
           deps.map.setMapSecondaryLoaded(true);
           deps.map.setLoading(false);
         }, 3000);
       });
+  }
+
+  /** One pin per history record, numbered from 1 in list order (the newest first). */
+  private drawPins(map: NativeMap): void {
+    const { deps } = this;
+    this.pinsDrawn = true;
+    this.history.forEach((record, index) => {
+      const number = index + 1;
+      void map.addMarker({
+        position: { lat: record.latitud, lng: record.longitud },
+        title: markerTitle(record, deps.dates.myDateFormat(record.fecha)),
+        label: `${number}. ${fullName(record).trim()}`,
+        snippet: deps.translate.getKey('masInformacion'),
+        value: record.usuario_id,
+        infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
+        icon: { url: numberedPinUrl(deps.settings.mapPinServiceUrl, number) },
+      });
+    });
   }
 
   private drawPositionMode(): void {
@@ -195,22 +212,22 @@ export class MapUserCtrl {
     }
     void map.animateCamera({ target: position, zoom: 15, ...CAMERA }).then(() => {
       const ownId = this.isMe;
-      void map
-        .addMarker({
-          position,
-          icon: { url: markerPictureUrl(deps.settings.siteBaseUrl, person.foto), size: PHOTO },
-          title: markerTitle(person, deps.dates.myDateFormat(person.fecha)),
-          label: fullName(person).trim(),
-          snippet: deps.translate.getKey('masInformacion'),
-          value: person.usuario_id,
-          infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
-          onInfoClick: () => this.openCard(person.usuario_id),
-        })
-        .then((added) => {
-          deps.popup.hideSpinner();
-          added.showInfoWindow();
-          added.onInfoClick(() => (ownId ? this.goProfile() : this.goFriend(person.usuario_id)));
-        });
+      // A move during the camera's way is in the record already.
+      this.marker = map.addMarker({
+        position: positionOf(person) ?? position,
+        icon: { url: markerPictureUrl(deps.settings.siteBaseUrl, person.foto), size: PHOTO },
+        title: markerTitle(person, deps.dates.myDateFormat(person.fecha)),
+        label: fullName(person).trim(),
+        snippet: deps.translate.getKey('masInformacion'),
+        value: person.usuario_id,
+        infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
+        onInfoClick: () => this.openCard(person.usuario_id),
+      });
+      void this.marker.then((added) => {
+        deps.popup.hideSpinner();
+        added.showInfoWindow();
+        added.onInfoClick(() => (ownId ? this.goProfile() : this.goFriend(person.usuario_id)));
+      });
       setTimeout(() => {
         deps.map.setLoading(false);
         deps.map.setMapSecondaryLoaded(true);
@@ -234,8 +251,61 @@ export class MapUserCtrl {
 
   private onUpdateFriendView(payload: AppEvents['updateFriendView']): void {
     const { deps } = this;
-    if (this.historyShown || !deps.map.getMapSecondaryLoaded()) return;
     if (payload.user !== undefined && !sameUser(payload.user, deps.friends.getIdFriend())) return;
+    if (payload.user !== undefined && payload.position) {
+      this.takeMove(payload.position);
+      return;
+    }
+    if (this.historyShown || !deps.map.getMapSecondaryLoaded()) return;
     setTimeout(() => this.refreshMap(), 0);
   }
+
+  /** The person's new position: the marker moves, or the history gets its newest pin. */
+  private takeMove(move: FriendMove): void {
+    if (this.type === 'history') {
+      this.takeHistoryMove(move);
+      return;
+    }
+    const person = this.person;
+    if (!person) return;
+    applyMove(person, move);
+    void this.marker?.then((placed) => {
+      const position = positionOf(person);
+      if (!position) return;
+      placed.setPosition(position);
+      placed.setTitle(markerTitle(person, this.deps.dates.myDateFormat(person.fecha)));
+    });
+  }
+
+  private takeHistoryMove(move: FriendMove): void {
+    if (this.history.length === 0) {
+      if (!this.earlyMove || isNewer(move, this.earlyMove)) this.earlyMove = move;
+      return;
+    }
+    const history = withMove(this.history, move);
+    if (history === this.history) return;
+    this.history = history;
+    if (!this.pinsDrawn || !this.map) return;
+    // Every pin's number changes: they are drawn again, where the camera is.
+    this.clearMap();
+    this.drawPins(this.map);
+  }
+
+  private clearMap(): void {
+    this.map?.clear();
+    this.marker = undefined;
+    this.pinsDrawn = false;
+  }
+}
+
+/** The history with `move` as its newest record, or the same list when it holds that time or a later one. */
+function withMove(records: HistoryRecord[], move: FriendMove): HistoryRecord[] {
+  const newest = records[0];
+  if (!newest) return records;
+  if (readTimestamp(newest.fecha) !== undefined && !isAfter(move, newest)) return records;
+  return [{ ...newest, latitud: move.latitud, longitud: move.longitud, fecha: move.fecha }, ...records];
+}
+
+function isAfter(move: FriendMove, record: HistoryRecord): boolean {
+  return (readTimestamp(move.fecha) ?? 0) > (readTimestamp(record.fecha) ?? 0);
 }

@@ -217,17 +217,15 @@ describe('MapPrinciCtrl events and buttons', () => {
     expect(vi.mocked(world.deps.lugares.getLugaresServer).mock.calls.length).toBe(loads);
   });
 
-  it('redraws silently at the current position without moving the camera', async () => {
+  it('redraws silently at the current position without moving the camera, with no wait of its own', async () => {
     const world = mainMapWorld();
     await firstDraw(world);
     const native = world.maps.map!;
     world.state.friends = [friend(1, { latitud: 41.5 })];
-    world.events.emit('updateFriends', { user: 1 });
+    world.events.emit('updateFriends', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(world.deps.usuario.getFriendsUser)).toHaveBeenLastCalledWith(true);
-    expect(world.emitted.at(-1)?.name).toBe('friendUpdateSuccess');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(world.emitted.at(-1)?.name).toBe('mapLoaded');
+    expect(world.emitted.map((e) => e.name).slice(-2)).toEqual(['friendUpdateSuccess', 'mapLoaded']);
     expect(native.cameraMoves).toHaveLength(1);
     expect(native.markers.map((m) => m.options.position)).toEqual([
       { lat: 41, lng: -4 },
@@ -235,14 +233,103 @@ describe('MapPrinciCtrl events and buttons', () => {
     ]);
   });
 
-  it('turns the reports that arrive during one silent redraw into one more redraw', async () => {
+  it('loads once for the changes of one turn, once more for those during a load, and on coming back to the front', async () => {
     const world = mainMapWorld();
     await firstDraw(world);
-    const friendsLoads = () => vi.mocked(world.deps.usuario.getFriendsUser).mock.calls.length;
-    const before = friendsLoads();
-    for (const user of [1, 2, 1, 2]) world.events.emit('updateFriends', { user });
+    const loads = () => vi.mocked(world.deps.usuario.getFriendsUser).mock.calls.length;
+    const before = loads();
+    for (const user of [1, 2, undefined]) world.events.emit('updateFriends', user ? { user } : {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads() - before).toBe(1);
+    // The places request of a second load is under way: what changes now may not be in its reply.
+    let answer!: () => void;
+    vi.mocked(world.deps.lugares.getLugaresServer).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve(world.state.places))),
+    );
+    world.diagnostics.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    world.events.emit('updateFriends', {});
+    world.events.emit('updateFriends', {});
+    answer();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(friendsLoads() - before).toBe(2);
+    expect(loads() - before).toBe(3);
+  });
+
+  it('moves a friend’s marker where it stands, with the time and age of the message, and sends nothing', async () => {
+    const world = mainMapWorld();
+    await firstDraw(world);
+    const native = world.maps.map!;
+    const requests = () =>
+      vi.mocked(world.deps.usuario.getFriendsUser).mock.calls.length +
+      vi.mocked(world.deps.lugares.getLugaresServer).mock.calls.length;
+    const [own, one, two] = native.markers;
+    const sent = requests();
+    const clears = native.clears;
+    const fecha = new Date(Date.now() - 1000).toISOString();
+    world.events.emit('updateFriends', { user: '1', position: { latitud: 41.6, longitud: -3.2, fecha } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(native.markers).toEqual([own, one, two]);
+    expect(one).toMatchObject({ position: { lat: 41.6, lng: -3.2 }, faded: false });
+    expect(one!.title).toBe(`Friend1 Demo\n\ndate(${fecha})\n`);
+    expect(two!.position).toEqual(two!.options.position);
+    // An older position that arrives late changes nothing.
+    const older = new Date(Date.now() - 60_000).toISOString();
+    world.events.emit('updateFriends', { user: 1, position: { latitud: 1, longitud: 1, fecha: older } });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(one!.position).toEqual({ lat: 41.6, lng: -3.2 });
+    expect([requests() - sent, native.clears - clears]).toEqual([0, 0]);
+  });
+
+  it('draws the newest of the moves that came while it was loading, as soon as it is drawn', async () => {
+    const world = mainMapWorld();
+    started(world);
+    const move = (latitud: number, secondsAgo: number) =>
+      world.events.emit('updateFriends', {
+        user: 2,
+        position: { latitud, longitud: -3, fecha: new Date(NOW - secondsAgo * 1000).toISOString() },
+      });
+    move(42, 5);
+    await vi.advanceTimersByTimeAsync(500);
+    move(43, 2);
+    move(42.5, 4);
+    world.maps.map!.makeReady();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const drawn = world.maps.map!.markers.find((marker) => marker.getValue() === 2)!;
+    expect(drawn.position).toEqual({ lat: 43, lng: -3 });
+    expect(vi.mocked(world.deps.usuario.getFriendsUser)).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a friend their first marker, and loads the list again for someone it does not hold', async () => {
+    const world = mainMapWorld({ friends: [friend(1), friend(2, { latitud: null, longitud: null })] });
+    await firstDraw(world);
+    const native = world.maps.map!;
+    const fecha = new Date(NOW).toISOString();
+    world.events.emit('updateFriends', { user: 2, position: { latitud: 40.5, longitud: -3.5, fecha } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(native.markers.map((m) => [m.getValue(), m.position])).toEqual([
+      [7, { lat: 40.4168, lng: -3.7038 }],
+      [1, { lat: 40.01, lng: -3.01 }],
+      [2, { lat: 40.5, lng: -3.5 }],
+    ]);
+    expect(vi.mocked(world.deps.usuario.getFriendsUser)).toHaveBeenCalledTimes(1);
+    world.events.emit('updateFriends', { user: 9, position: { latitud: 1, longitud: 1, fecha } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(world.deps.usuario.getFriendsUser)).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes a move on to the friend map with its position, and draws it there on coming back', async () => {
+    const world = mainMapWorld();
+    await firstDraw(world);
+    world.map.setIsFriend(true);
+    const position = { latitud: 41.7, longitud: -3.3, fecha: new Date(NOW).toISOString() };
+    world.events.emit('updateFriends', { user: 1, position });
+    expect(world.emitted.at(-1)).toMatchObject({ name: 'updateFriendView', payload: { user: 1, position } });
+    world.events.emit('setMap', {});
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.maps.map!.markers.find((m) => m.getValue() === 1)?.position).toEqual({
+      lat: 41.7,
+      lng: -3.3,
+    });
   });
 
   it('on "setMap" after a silent redraw moves the map back with a camera move of 0 ms', async () => {

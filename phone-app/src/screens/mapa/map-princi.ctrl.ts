@@ -1,18 +1,20 @@
 import type { FriendRecord, PlaceRecord } from '@quorvel/protocol';
 import type { AppEvents, EventBus } from '../../core/event-bus';
 import type { Analytics } from '../../platform/analytics';
-import type { LatLng, NativeMap } from '../../platform/native-map';
+import type { LatLng, NativeMap, NativeMarker } from '../../platform/native-map';
 import type { AppNavigation } from '../../core/states';
 import type { MapHolder } from '../../services/map/map.service';
 import type { DateFormat } from '../../ui/date-format';
 import { markerPictureUrl } from '../../ui/picture-paths';
 import type { Popup } from '../../ui/popup/popup.service';
+import { applyMove } from '../../services/friends/friend-move';
 import {
   INFO_TEXT_COLOR,
   fullName,
   markerTitle,
   positionOf,
   round5,
+  sameUser,
   staleAge,
   type MappedPerson,
 } from './marker-texts';
@@ -26,7 +28,7 @@ const MY_POSITION_CAMERA_MS = 1500;
 const CIRCLE_STROKE = { strokeColor: '#ef6277', strokeWidth: 2 };
 /** The longest the splash screen waits for the places reply. */
 const SPLASH_LONGEST_MS = 3000;
-/** A silent redraw that has not finished by then (a request that never answered) no longer holds others back. */
+/** A load that has not finished by then (a request that never answered) no longer holds reloads back. */
 const REDRAW_GIVE_UP_MS = 30_000;
 
 export interface MapPrinciCtrlDeps {
@@ -74,12 +76,17 @@ export interface MapPrinciCtrlDeps {
   navigation: Pick<AppNavigation, 'go'>;
   events: Pick<EventBus, 'on' | 'emit'>;
   settings: { siteBaseUrl: string };
+  /** The app's returns to the foreground: the live channel was closed meanwhile, so the map loads again. */
+  lifecycle: { onResume(listener: () => void): () => void };
   now?: () => number;
 }
 
 /**
  * The main map (state `menu.mapa`): the own position, every friend's last position and every place,
- * drawn on the app's one map; redrawn whenever friends' positions change.
+ * drawn on the app's one map. A friend's new position moves that friend's marker where it stands, from
+ * the message alone; a position that comes while the map loads or redraws is in the friend's record,
+ * which the drawing reads. Changes of the friend list or the places load both again, one load for all
+ * the changes that come while one is under way.
  */
 export class MapPrinciCtrl {
   friends: FriendRecord[] = [];
@@ -89,9 +96,16 @@ export class MapPrinciCtrl {
   private promptPossible = true;
   private stopReady: (() => void) | undefined;
   private readonly stops: (() => void)[] = [];
-  /** When the silent redraw under way started, or undefined when none is. */
-  private redrawSince: number | undefined;
-  private redrawAgain = false;
+  /** The friends' markers on the map, by user id, from the moment they are asked for. */
+  private readonly markers = new Map<string, Promise<NativeMarker>>();
+  /** The map whose friends' markers have been asked for since it was last cleared. */
+  private drawnOn: NativeMap | undefined;
+  /** True once a friend list has come. */
+  private friendsLoaded = false;
+  /** When the load under way started, or undefined when none is. */
+  private loadSince: number | undefined;
+  private reloadAgain = false;
+  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: MapPrinciCtrlDeps) {}
 
@@ -106,7 +120,9 @@ export class MapPrinciCtrl {
       }),
       deps.events.on('setMap', () => this.onSetMap()),
       deps.events.on('updateFriends', (payload) => this.onUpdateFriends(payload)),
+      deps.lifecycle.onResume(() => this.requestReload()),
     );
+    this.loadStarted();
     if (deps.geolocation.isGpsEnabled()) {
       const load = () => this.loadPlacesAndFriends();
       deps.backgroundService.comprobarServicioArrancado(deps.usuario.getUserDataByKey('id')).then(load, load);
@@ -122,6 +138,7 @@ export class MapPrinciCtrl {
   destroy(): void {
     for (const stop of this.stops.splice(0)) stop();
     this.stopReady?.();
+    clearTimeout(this.reloadTimer);
   }
 
   /** Header button: back to the position of the last draw. */
@@ -133,6 +150,7 @@ export class MapPrinciCtrl {
   /** Header button: places and friends again, a new position and a full draw. */
   refreshMap(): void {
     const { lugares, usuario } = this.deps;
+    this.loadStarted();
     lugares
       .getLugaresServer()
       .then(() => usuario.getFriendsUser())
@@ -142,6 +160,7 @@ export class MapPrinciCtrl {
 
   private loadPlacesAndFriends(): void {
     const { lugares, usuario, splashScreen } = this.deps;
+    this.loadStarted();
     lugares
       .getLugaresServer()
       .then(() => {
@@ -155,7 +174,7 @@ export class MapPrinciCtrl {
 
   private fullDraw(list: FriendRecord[]): void {
     const { deps } = this;
-    this.friends = list;
+    this.holdFriends(list);
     deps.popup.showSpinner(deps.translate.getKey('position'));
     void deps.geolocation.getPosition(false, true).then((position) => {
       setTimeout(() => {
@@ -175,7 +194,7 @@ export class MapPrinciCtrl {
     const map = deps.map.getMapPrinci();
     this.map = map;
     if (deps.map.getIsInit()) {
-      map.clear();
+      this.clearMap(map);
       this.cameraMove();
     } else {
       this.stopReady?.();
@@ -236,7 +255,7 @@ export class MapPrinciCtrl {
         }, 4000);
         own.showInfoWindow();
         own.onInfoClick(goProfile);
-        this.redrawEnded();
+        this.loadEnded();
       });
   }
 
@@ -255,34 +274,42 @@ export class MapPrinciCtrl {
         ...CIRCLE_STROKE,
       });
     }
-    const now = (deps.now ?? Date.now)();
-    const language = deps.device.getLang() || 'en';
-    for (const friend of this.friends) {
-      const position = positionOf(friend);
-      // Someone who has never reported a position has nowhere to be drawn.
-      if (!position) continue;
-      const age = staleAge(friend.fecha, now, language);
-      const time = deps.dates.myDateFormat(friend.fecha);
-      void map
-        .addMarker({
-          position,
-          icon: { url: this.pictureOf(friend.foto), size: PHOTO },
-          title: markerTitle(friend, age ? `${time}\n${age}` : time),
-          label: fullName(friend).trim(),
-          faded: age !== undefined,
-          snippet: deps.translate.getKey('masInformacion'),
-          value: friend.usuario_id,
-          infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
-          onInfoClick: () => this.goFriend(friend.usuario_id),
-        })
-        .then((added) => {
-          added.onInfoClick((tapped) => {
-            for (const other of this.friends) {
-              if (samePlace(other, tapped)) this.goFriend(other.usuario_id);
-            }
-          });
-        });
-    }
+    this.drawnOn = map;
+    for (const friend of this.friends) this.addFriendMarker(map, friend);
+  }
+
+  /** Asks for the friend's marker, kept by id so that a move that comes before it is placed still reaches it. */
+  private addFriendMarker(map: NativeMap, friend: FriendRecord): void {
+    const look = this.lookOf(friend);
+    // Someone who has never reported a position has nowhere to be drawn.
+    if (!look) return;
+    const added = map.addMarker({
+      ...look,
+      icon: { url: this.pictureOf(friend.foto), size: PHOTO },
+      label: fullName(friend).trim(),
+      snippet: this.deps.translate.getKey('masInformacion'),
+      value: friend.usuario_id,
+      infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
+      onInfoClick: () => this.goFriend(friend.usuario_id),
+    });
+    this.markers.set(String(friend.usuario_id), added);
+    void added.then((marker) => {
+      marker.onInfoClick((tapped) => {
+        for (const other of this.friends) {
+          if (samePlace(other, tapped)) this.goFriend(other.usuario_id);
+        }
+      });
+    });
+  }
+
+  /** Where the friend's marker stands, its info window's title (time and age) and its greying. */
+  private lookOf(friend: FriendRecord): { position: LatLng; title: string; faded: boolean } | undefined {
+    const position = positionOf(friend);
+    if (!position) return undefined;
+    const { deps } = this;
+    const age = staleAge(friend.fecha, (deps.now ?? Date.now)(), deps.device.getLang() || 'en');
+    const time = deps.dates.myDateFormat(friend.fecha);
+    return { position, title: markerTitle(friend, age ? `${time}\n${age}` : time), faded: age !== undefined };
   }
 
   private goFriend(id: unknown): void {
@@ -327,62 +354,122 @@ export class MapPrinciCtrl {
       return;
     }
     if (deps.map.getIsFriend()) deps.map.setPrinciMap();
-    this.map.clear();
+    this.clearMap(this.map);
     this.cameraMove();
   }
 
   private onUpdateFriends(payload: AppEvents['updateFriends']): void {
     const { deps } = this;
+    const { user, position } = payload;
+    if (user !== undefined && position) {
+      this.moveFriend(user, position);
+      if (deps.map.getIsFriend()) deps.events.emit('updateFriendView', payload);
+      return;
+    }
     if (deps.map.getIsFriend()) {
       deps.events.emit('updateFriendView', payload);
       return;
     }
-    const now = (deps.now ?? Date.now)();
-    if (this.redrawSince !== undefined && now - this.redrawSince < REDRAW_GIVE_UP_MS) {
-      // Reports that arrive during a redraw are all in the next one.
-      this.redrawAgain = true;
+    this.requestReload();
+  }
+
+  /** A friend's new position: the record takes it (unless it holds a newer one) and the marker moves. */
+  private moveFriend(
+    user: number | string,
+    position: NonNullable<AppEvents['updateFriends']['position']>,
+  ): void {
+    const record = this.friends.find((friend) => sameUser(friend.usuario_id, user));
+    if (!record) {
+      // Someone the list does not hold yet: a friendship made meanwhile.
+      if (this.friendsLoaded) this.requestReload();
       return;
     }
-    this.silentRedraw();
+    applyMove(record, position);
+    // While another screen holds the map, "setMap" draws everything again from the records.
+    if (this.deps.map.getIsFriend()) return;
+    const marker = this.markers.get(String(record.usuario_id));
+    if (marker) {
+      void marker.then((placed) => {
+        const look = this.lookOf(record);
+        if (!look) return;
+        placed.setPosition(look.position);
+        placed.setTitle(look.title);
+        placed.setFaded(look.faded);
+      });
+    } else if (this.drawnOn) {
+      // A first position: the friend had no marker.
+      this.addFriendMarker(this.drawnOn, record);
+    }
+  }
+
+  /** A load of places and friends and a redraw, at the next turn: the changes of one turn share it. */
+  private requestReload(): void {
+    const now = (this.deps.now ?? Date.now)();
+    if (this.loadSince !== undefined && now - this.loadSince < REDRAW_GIVE_UP_MS) {
+      // The load under way may have been answered before the change: one more follows it.
+      this.reloadAgain = true;
+      return;
+    }
+    if (this.reloadTimer !== undefined) return;
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = undefined;
+      this.silentRedraw();
+    }, 0);
   }
 
   private silentRedraw(): void {
     const { deps } = this;
-    this.redrawSince = (deps.now ?? Date.now)();
-    this.redrawAgain = false;
+    this.loadStarted();
     deps.lugares
       .getLugaresServer()
       .then(() => deps.usuario.getFriendsUser(true))
       .then((list) => {
         deps.events.emit('friendUpdateSuccess', {});
-        this.friends = list;
-        setTimeout(() => {
-          if (deps.map.getIsFriend()) {
-            // The map went to another screen meanwhile: "setMap" draws it again when it comes back.
-            this.redrawEnded();
-            return;
-          }
-          const map = deps.map.getMapPrinci();
-          this.map = map;
-          const lat = deps.geolocation.getLatitude();
-          const lng = deps.geolocation.getLongitude();
-          if (typeof lat === 'number' && typeof lng === 'number') this.ownPosition = { lat, lng };
-          this.cameraDuration = 0;
-          map.clear();
-          deps.map.setLoading(true);
-          deps.map.setMapPrinciLoaded(false);
-          deps.events.emit('mapLoaded', {});
-          this.prepareMap(map);
-          this.drawMarkers(map);
-        }, 500);
+        this.holdFriends(list);
+        if (deps.map.getIsFriend()) {
+          // The map went to another screen meanwhile: "setMap" draws it again when it comes back.
+          this.loadEnded();
+          return;
+        }
+        const map = deps.map.getMapPrinci();
+        this.map = map;
+        const lat = deps.geolocation.getLatitude();
+        const lng = deps.geolocation.getLongitude();
+        if (typeof lat === 'number' && typeof lng === 'number') this.ownPosition = { lat, lng };
+        this.cameraDuration = 0;
+        this.clearMap(map);
+        deps.map.setLoading(true);
+        deps.map.setMapPrinciLoaded(false);
+        deps.events.emit('mapLoaded', {});
+        this.prepareMap(map);
+        this.drawMarkers(map);
       })
-      .catch(() => this.redrawEnded());
+      .catch(() => this.loadEnded());
   }
 
-  private redrawEnded(): void {
-    if (this.redrawSince === undefined) return;
-    this.redrawSince = undefined;
-    if (this.redrawAgain) this.silentRedraw();
+  private holdFriends(list: FriendRecord[]): void {
+    this.friends = list;
+    this.friendsLoaded = true;
+  }
+
+  private clearMap(map: NativeMap): void {
+    map.clear();
+    this.markers.clear();
+    this.drawnOn = undefined;
+  }
+
+  private loadStarted(): void {
+    this.loadSince = (this.deps.now ?? Date.now)();
+    this.reloadAgain = false;
+  }
+
+  private loadEnded(): void {
+    if (this.loadSince === undefined) return;
+    this.loadSince = undefined;
+    if (this.reloadAgain) {
+      this.reloadAgain = false;
+      this.requestReload();
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { EventBus, type AppEvents } from '../../core/event-bus';
 import type { StateName } from '../../core/states';
 import { FakeAnalytics } from '../../platform/fake/analytics.fake';
+import { FakeLocationDiagnostics } from '../../platform/fake/location-diagnostics.fake';
 import { FakeNativeMaps } from '../../platform/fake/native-map.fake';
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { MapHolder } from '../../services/map/map.service';
@@ -49,6 +50,7 @@ export function mainMapWorld(
     realEmit(name, payload);
   };
   const maps = new FakeNativeMaps();
+  const diagnostics = new FakeLocationDiagnostics();
   const map = new MapHolder(maps);
   const navigation = new FakeNavigation<StateName>();
   const state = {
@@ -111,7 +113,8 @@ export function mainMapWorld(
     navigation,
     events,
     settings: { siteBaseUrl: SITE },
-    now: () => NOW,
+    lifecycle: diagnostics,
+    now: () => Date.now(),
   };
-  return { deps, state, log, events, emitted, maps, map, navigation, spinner };
+  return { deps, state, log, events, emitted, maps, map, navigation, spinner, diagnostics };
 }

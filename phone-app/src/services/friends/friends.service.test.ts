@@ -28,6 +28,31 @@ describe('the friend list', () => {
     expect(f.popup.showPopupSimple).toHaveBeenCalledWith('<errorTitulo>', '<errorconexion>');
   });
 
+  it('never lets an older position replace a newer one, from a message or from a list sent before it', async () => {
+    const f = friendsFixture();
+    f.friends.setFriends([friend(3)]);
+    const at = (fecha: string, latitud: number) => ({ usuario_id: 3, latitud, longitud: 2, fecha });
+    f.friends.actualizarFriend(at('2026-12-23T11:00:05.000Z', 41));
+    f.friends.actualizarFriend(at('2026-12-23T11:00:01.000Z', 99));
+    expect(f.friends.getInfoById(3)).toMatchObject({ latitud: 41, fecha: '2026-12-23T11:00:05.000Z' });
+    // A friend not yet in the list: the list that brings them in gets the newest position heard.
+    f.friends.actualizarFriend({ ...at('2026-12-23T11:00:06.000Z', 42), usuario_id: 4 });
+    f.http.on('localizaramigo', {
+      data: [
+        { ...friend(3), latitud: 10, fecha: '2026-12-23T11:00:00.000Z' },
+        { ...friend(4), latitud: 10, fecha: '2026-12-23T10:00:00.000Z' },
+      ],
+    });
+    const list = await f.friends.getFriendsUser();
+    expect(list.map(({ latitud, fecha }) => [latitud, fecha])).toEqual([
+      [41, '2026-12-23T11:00:05.000Z'],
+      [42, '2026-12-23T11:00:06.000Z'],
+    ]);
+    // A reply newer than anything heard stands as it came.
+    f.http.on('localizaramigo', { data: [{ ...friend(3), latitud: 12, fecha: '2026-12-23T11:05:00.000Z' }] });
+    expect((await f.friends.getFriendsUser())[0]).toMatchObject({ latitud: 12 });
+  });
+
   it('treats a reply outside the protocol as a failure and keeps the list', async () => {
     const f = friendsFixture();
     f.friends.setFriends([friend(9)]);

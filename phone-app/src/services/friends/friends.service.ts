@@ -19,6 +19,7 @@ import { neverSettles } from '../usuario/account-deps';
 import type { UserRecord } from '../usuario/user-record';
 import { matchPhoneBook, numberBatches } from './phone-book-matching';
 import { integerId, sameUser, type UserId } from './user-ids';
+import { applyMove, isNewer, type FriendMove } from './friend-move';
 
 /** The own position as the position service knows it this run, or from an earlier one. */
 export interface OwnPosition {
@@ -59,6 +60,8 @@ export class Friends {
   private candidates: CandidateRecord[] = [];
   private readonly contacts: PhoneBookContact[] = [];
   private shownFriend: UserId | undefined;
+  /** Each friend's newest position heard this run, by id: a list reply sent before it must not undo it. */
+  private readonly latestMoves = new Map<string, FriendMove>();
 
   constructor(private readonly deps: FriendsDeps) {}
 
@@ -80,15 +83,20 @@ export class Friends {
     return sameUser(id, this.ownId());
   }
 
-  /** Copies a new position into the friend's record; true when the friend is in the list. */
+  /**
+   * Copies a new position into the friend's record, unless the record holds a newer one; true when the
+   * friend is in the list. The position is kept, so that a list loaded meanwhile gets it too.
+   */
   actualizarFriend(
     position: Pick<FriendPositionRecord, 'usuario_id' | 'latitud' | 'longitud' | 'fecha'>,
   ): boolean {
+    const move = { latitud: position.latitud, longitud: position.longitud, fecha: position.fecha };
+    const key = String(position.usuario_id).trim();
+    const known = this.latestMoves.get(key);
+    if (!known || isNewer(move, known)) this.latestMoves.set(key, move);
     const friend = this.friends.find((candidate) => sameUser(candidate.usuario_id, position.usuario_id));
     if (!friend) return false;
-    friend.latitud = position.latitud;
-    friend.longitud = position.longitud;
-    friend.fecha = position.fecha;
+    applyMove(friend, move);
     return true;
   }
 
@@ -142,6 +150,10 @@ export class Friends {
       this.friends = [];
     } else {
       this.deps.iceTab.setShowICE(true);
+      for (const friend of reply) {
+        const move = this.latestMoves.get(String(friend.usuario_id).trim());
+        if (move) applyMove(friend, move);
+      }
       this.friends = reply;
     }
     return this.friends;

@@ -81,55 +81,67 @@ describe('routing of received messages', () => {
       'a friend request while the app runs',
       request,
       {},
-      true,
       ['map off', 'confirm <peticionamistad>| <nuevapeticion> Ana Ruiz'],
     ],
-    [
-      'a friend request that started the app',
-      request,
-      { coldstart: true },
-      true,
-      ['updateFriends {"user":3}'],
-    ],
+    ['a friend request that started the app', request, { coldstart: true }, ['updateFriends {"user":3}']],
     [
       'a notice in the foreground',
       { noAbrir: '1', notId: 3 },
       { foreground: true },
-      true,
       ['alert Ana Ruiz|Where are you?'],
     ],
-    ['a notice in the background', { noAbrir: '1', notId: 3 }, {}, true, []],
-    ['a position update', { noAbrir: '0', notId: 3 }, {}, true, ['updateFriends {"user":3}']],
-    ['a position update while the map is not ready', { notId: 3 }, {}, false, []],
-  ])('%s', (_name, data, marks, mapReady, calls) => {
+    ['a notice in the background', { noAbrir: '1', notId: 3 }, {}, []],
+    [
+      '"where are you" in the foreground, sharing on',
+      { noAbrir: '1', notId: 3, localizar: true },
+      { foreground: true },
+      ['getPosition', 'alert Ana Ruiz|Where are you?'],
+    ],
+    [
+      '"where are you" in the background, sharing on',
+      { noAbrir: '1', notId: 3, localizar: true },
+      {},
+      ['getPosition'],
+    ],
+    ['"where are you" whose tap started the app', { noAbrir: '1', localizar: true }, { coldstart: true }, []],
+    ['a position update without its position', { noAbrir: '0', notId: 3 }, {}, ['updateFriends {"user":3}']],
+  ])('%s', (_name, data, marks, calls) => {
     const f = pushFixture();
-    f.mapState.loaded = mapReady;
     f.notificationPush.initPushNotification();
     f.push.deliver('Ana Ruiz', 'Where are you?', { ...data, ...marks });
     expect(f.calls).toEqual(calls);
   });
 
-  it('drops a position update while the main map is loading, and keeps the new position either way', () => {
+  it('answers nothing to "where are you" while the user does not share their position', () => {
     const f = pushFixture();
-    f.mapState.loading = true;
+    f.position.sharing = false;
+    f.notificationPush.initPushNotification();
+    f.push.deliver('Ana Ruiz', 'Where are you?', { noAbrir: '1', notId: 3, localizar: true });
+    expect(f.position.getPosition).not.toHaveBeenCalled();
+  });
+
+  it('hands on a new position with the message itself, whatever the map is doing', () => {
+    const f = pushFixture();
     f.notificationPush.initPushNotification();
     const heard: unknown[] = [];
     f.notificationPush.onFriendPosition((id) => heard.push(id));
-    f.push.deliver('', '', {
-      noAbrir: '0',
-      notId: 3,
-      latitud: 1,
-      longitud: 2,
-      fecha: '2026-12-23T10:00:00.000Z',
-    });
-    expect(f.calls).toEqual([]);
+    const position = { latitud: 1, longitud: 2, fecha: '2026-12-23T10:00:00.000Z' };
+    f.push.deliver('', '', { noAbrir: '0', notId: 3, ...position });
+    expect(f.calls).toEqual([`updateFriends ${JSON.stringify({ user: 3, position })}`]);
     expect(heard).toEqual([3]);
-    expect(f.friends.actualizarFriend).toHaveBeenCalledWith({
-      usuario_id: 3,
-      latitud: 1,
-      longitud: 2,
-      fecha: '2026-12-23T10:00:00.000Z',
-    });
+    expect(f.friends.actualizarFriend).toHaveBeenCalledWith({ usuario_id: 3, ...position });
+  });
+
+  it.each([
+    ['no time', { latitud: 1, longitud: 2 }],
+    ['a latitude off the globe', { latitud: 91, longitud: 2, fecha: '2026-12-23T10:00:00.000Z' }],
+    ['a time that is no time', { latitud: 1, longitud: 2, fecha: 'yesterday' }],
+  ])('takes a position update with %s as one without a position', (_name, fields) => {
+    const f = pushFixture();
+    f.notificationPush.initPushNotification();
+    f.push.deliver('', '', { noAbrir: '0', notId: 3, ...fields });
+    expect(f.calls).toEqual(['updateFriends {"user":3}']);
+    expect(f.friends.actualizarFriend).not.toHaveBeenCalled();
   });
 
   it.each([

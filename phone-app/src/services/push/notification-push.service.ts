@@ -3,6 +3,7 @@ import type { LocalSettings } from '../usuario/local-settings';
 import type { MapHolder } from '../map/map.service';
 import type { UserId } from '../friends/user-ids';
 import { askFriendRequest, type FriendRequestConfirmDeps } from './friend-request-confirm';
+import { moveOf } from '../friends/friend-move';
 
 /** The push extra data's kinds of message, compared loosely. */
 const FRIEND_REQUEST = '2';
@@ -14,7 +15,7 @@ export interface NotificationPushDeps extends Omit<FriendRequestConfirmDeps, 'ma
   popup: FriendRequestConfirmDeps['popup'] & {
     showPopupSimple(title: string, message: string): Promise<void>;
   };
-  map: () => Pick<MapHolder, 'setClickeableFalse' | 'setClickeableTrue' | 'getMapPrinciLoaded' | 'loading'>;
+  map: () => Pick<MapHolder, 'setClickeableFalse' | 'setClickeableTrue'>;
   friends: () => ReturnType<FriendRequestConfirmDeps['friends']> & {
     actualizarFriend(position: {
       usuario_id: number;
@@ -24,12 +25,15 @@ export interface NotificationPushDeps extends Omit<FriendRequestConfirmDeps, 'ma
     }): boolean;
   };
   checks: () => ReturnType<FriendRequestConfirmDeps['checks']> & { editUserNotificationPush(): void };
+  /** The own position: "where are you" is answered with a fresh fix, which is reported while sharing is on. */
+  geolocation: () => { isGpsEnabled(): boolean; getPosition(): Promise<unknown> };
 }
 
 /**
  * Starts the push service, keeps the notifications setting and the registration id, and routes
  * every received message: friend requests to the friend-request confirm, notices to an alert while
- * the app is in front, friends' new positions to the maps.
+ * the app is in front, friends' new positions to the maps. A friend's "where are you" is answered with
+ * a fresh position, a report like any other, when the user shares theirs.
  */
 export class NotificationPush {
   private registrationId: string | 0 = 0;
@@ -112,6 +116,7 @@ export class NotificationPush {
         toastName: notification.title,
       });
     } else if (kind === NOTICE) {
+      if (data.localizar === true && !data.coldstart) this.answerWhereAreYou();
       if (data.foreground) void this.deps.popup.showPopupSimple(notification.title, notification.message);
     } else {
       this.positionUpdate(notification);
@@ -122,15 +127,23 @@ export class NotificationPush {
     console.log('Error notification ', error instanceof Error ? error.message : String(error));
   }
 
+  /**
+   * A friend's new position, or a message about a friend without one (a request that started the
+   * app). It is never dropped: the maps move the one marker, or take it in when they are drawn.
+   */
   private positionUpdate({ additionalData: data }: PushNotification): void {
-    if (data.notId === undefined) return;
-    const { latitud, longitud, fecha } = data;
-    if (typeof latitud === 'number' && typeof longitud === 'number' && typeof fecha === 'string') {
-      this.deps.friends().actualizarFriend({ usuario_id: Number(data.notId), latitud, longitud, fecha });
-    }
-    for (const listener of [...this.positionListeners]) listener(data.notId);
-    const map = this.deps.map();
-    if (map.getMapPrinciLoaded() && !map.loading())
-      this.deps.events.emit('updateFriends', { user: data.notId });
+    const user = data.notId;
+    if (user === undefined) return;
+    const position = moveOf(data);
+    if (position) this.deps.friends().actualizarFriend({ usuario_id: Number(user), ...position });
+    for (const listener of [...this.positionListeners]) listener(user);
+    this.deps.events.emit('updateFriends', position ? { user, position } : { user });
+  }
+
+  /** A fix now (without the waiting slot of the map's request); its report goes to the asking friend. */
+  private answerWhereAreYou(): void {
+    const geolocation = this.deps.geolocation();
+    if (!geolocation.isGpsEnabled()) return;
+    void geolocation.getPosition();
   }
 }

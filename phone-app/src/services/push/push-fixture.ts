@@ -37,12 +37,9 @@ export function pushFixture(options: { signedIn?: boolean } = {}) {
   const translate = { getKey: (name: string) => `<${name}>` };
   const events = new EventBus();
   events.on('updateFriends', (payload) => calls.push(`updateFriends ${JSON.stringify(payload)}`));
-  const mapState = { loaded: true, loading: false };
   const map = {
     setClickeableFalse: () => void calls.push('map off'),
     setClickeableTrue: () => void calls.push('map on'),
-    getMapPrinciLoaded: () => mapState.loaded,
-    loading: () => mapState.loading,
   };
   const friends = {
     aceptarPeticionAmistad: vi.fn(async (id: number | string) => void calls.push(`accept ${id}`)),
@@ -50,6 +47,11 @@ export function pushFixture(options: { signedIn?: boolean } = {}) {
     actualizarFriend: vi.fn(() => true),
   };
   const user: Record<string, unknown> = signedIn ? { id: 7 } : {};
+  const position = {
+    sharing: true,
+    isGpsEnabled: () => position.sharing,
+    getPosition: vi.fn(() => new Promise<never>(() => calls.push('getPosition'))),
+  };
   const servidor = new Servidor({
     settings: {
       apiBaseUrl: 'https://s.test/api/',
@@ -85,6 +87,7 @@ export function pushFixture(options: { signedIn?: boolean } = {}) {
     events,
     friends: () => friends,
     checks: () => checks,
+    geolocation: () => position,
   });
   return {
     calls,
@@ -95,9 +98,9 @@ export function pushFixture(options: { signedIn?: boolean } = {}) {
     answers,
     popup,
     events,
-    mapState,
     friends,
     user,
+    position,
     checks,
     notificationPush,
   };
