@@ -1,12 +1,12 @@
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
+import { movePosition, settleMainMap, steadyPosition } from '../src/device-position';
 import { shareServerAndBrowser } from '../src/file-setup';
-import { callServer, registerUser } from '../src/server-api';
+import { befriend, callServer, registerUser, type ApiUser } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
 
-interface User {
-  id: number;
-  token: string;
+interface User extends ApiUser {
   nombre: string;
 }
 
@@ -85,6 +85,100 @@ describe('two signed-in apps', () => {
       expect([...anaApp.problems, ...luisApp.problems]).toEqual([]);
     } finally {
       await Promise.all([anaApp.context.close(), luisApp.context.close()]);
+    }
+  });
+});
+
+const MADRID = { latitude: 40.4168, longitude: -3.7038 };
+
+/** The app of a signed-in user on its drawn main map, the device at `at`, sharing its position or not. */
+async function openOnMap(user: User, sharing: boolean): Promise<AppPage> {
+  const app = await newAppPage(shared.browser, 'en-US', { permissions: ['geolocation'] });
+  await steadyPosition(app.page, MADRID);
+  if (!sharing) await app.page.addInitScript(() => localStorage.setItem('Quorvel.isGpsEnabled', 'false'));
+  await seedStoredUser(app.page, shared.server.url, { id: user.id, token: user.token, nombre: user.nombre });
+  await openApp(app.page, shared.server.url);
+  await settleMainMap(app.page);
+  return app;
+}
+
+/** The requests that the app sends to the server from now on (every request of the protocol is a POST). */
+function requestsOf(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST') sent.push(new URL(request.url()).pathname);
+  });
+  return sent;
+}
+
+async function openCard(page: Page, friendId: number): Promise<void> {
+  await page.getByTestId('tab-amigos').click();
+  await page.getByTestId(`friends-row-${friendId}`).locator('button').first().click({ timeout: 10_000 });
+  await page.getByTestId('card-name').waitFor();
+}
+
+describe('a friend’s position, live', () => {
+  it('moves the friend’s marker on the other app’s map as the friend walks, with no request from it', async () => {
+    const [ana, luis] = await Promise.all([register('Ana'), register('Luis')]);
+    await befriend(shared.server.url, ana, luis);
+    const luisApp = await openOnMap(luis, true);
+    const anaApp = await openOnMap(ana, false);
+    try {
+      const marker = anaApp.page
+        .getByTestId('mapa-canvas')
+        .getByRole('button', { name: 'Luis Live', exact: true });
+      const before = (await marker.boundingBox())!;
+      const sent = requestsOf(anaApp.page);
+      // About 170 m east: Luis's app reports the move by itself.
+      await movePosition(luisApp.page, { ...MADRID, longitude: MADRID.longitude + 0.002 });
+      await expect
+        .poll(
+          async () => {
+            const box = (await marker.boundingBox())!;
+            return Math.hypot(box.x - before.x, box.y - before.y);
+          },
+          { timeout: 15_000 },
+        )
+        .toBeGreaterThan(40);
+      expect(sent).toEqual([]);
+      expect([...anaApp.problems, ...luisApp.problems]).toEqual([]);
+    } finally {
+      await Promise.all([anaApp.context.close(), luisApp.context.close()]);
+    }
+  });
+
+  it('answers "where are you" with a fresh position when the friend shares it, and says when none came', async () => {
+    const [ana, luis, marta] = await Promise.all([register('Ana'), register('Luis'), register('Marta')]);
+    await befriend(shared.server.url, ana, luis);
+    await befriend(shared.server.url, ana, marta);
+    const luisApp = await openOnMap(luis, true);
+    const martaApp = await openOnMap(marta, false);
+    const anaApp = await openOnMap(ana, false);
+    try {
+      const answer = anaApp.page.getByTestId('card-answer');
+      await openCard(anaApp.page, luis.id);
+      const luisReports = requestsOf(luisApp.page);
+      await anaApp.page.getByTestId('card-toque').click();
+      await expect.poll(() => answer.innerText(), { timeout: 15_000 }).toContain('New position received');
+      expect(luisReports).toContain('/quorvel/backgroundPosition');
+      await expect(anaApp.page.getByTestId('card-time').innerText()).resolves.toMatch(/this minute|now/i);
+
+      // Marta does not share her position: her app is told, and answers nothing.
+      await anaApp.page.goBack();
+      await openCard(anaApp.page, marta.id);
+      const martaSent = requestsOf(martaApp.page);
+      await anaApp.page.clock.install();
+      await anaApp.page.getByTestId('card-toque').click();
+      await expect
+        .poll(() => answer.innerText(), { timeout: 10_000 })
+        .toContain('Notification sent to Marta');
+      await martaApp.page.getByTestId('popup-alert').waitFor({ timeout: 10_000 });
+      await anaApp.page.clock.fastForward('02:01');
+      await expect.poll(() => answer.innerText()).toContain('No answer');
+      expect(martaSent).toEqual([]);
+      expect([...anaApp.problems, ...luisApp.problems, ...martaApp.problems]).toEqual([]);
+    } finally {
+      await Promise.all([anaApp.context.close(), luisApp.context.close(), martaApp.context.close()]);
     }
   });
 });

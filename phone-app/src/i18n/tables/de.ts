@@ -174,7 +174,7 @@ export const de: Table = {
   SENDCORREO: 'E-Mail senden',
   SERAMIGO: 'Möchte mit dir befreundet sein.',
   SINPOSICION: 'Noch kein Standort',
-  SINRESPUESTA: 'Die App hat noch nicht geantwortet',
+  SINRESPUESTA: 'In zwei Minuten kam keine Antwort',
   SUBIRIMAGEN: 'Bild wird hochgeladen...',
   TELEFONO: 'Telefon',
   TERMINOS: 'Nutzungsbedingungen',

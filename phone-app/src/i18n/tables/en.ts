@@ -171,7 +171,7 @@ export const en: Table = {
   SENDCORREO: 'Send email',
   SERAMIGO: 'He wants to be your friend.',
   SINPOSICION: 'No position yet',
-  SINRESPUESTA: 'Their app has not answered yet',
+  SINRESPUESTA: 'No answer came in two minutes',
   SUBIRIMAGEN: 'Uploading image...',
   TELEFONO: 'Phone',
   TERMINOS: 'Terms of use',

@@ -169,7 +169,7 @@ export const es: Table = {
   SENDCORREO: 'Enviar email',
   SERAMIGO: 'Quiere ser tu amigo ',
   SINPOSICION: 'Aún sin posición',
-  SINRESPUESTA: 'Su aplicación aún no ha respondido',
+  SINRESPUESTA: 'No llegó respuesta en dos minutos',
   SUBIRIMAGEN: 'Subiendo imagen...',
   TELEFONO: 'Teléfono',
   TERMINOS: 'Condiciones de uso',

@@ -173,7 +173,7 @@ export const fr: Table = {
   SENDCORREO: 'Envoyer un e-mail',
   SERAMIGO: 'Veut devenir votre ami.',
   SINPOSICION: 'Pas encore de position',
-  SINRESPUESTA: "Son application n'a pas encore répondu",
+  SINRESPUESTA: 'Aucune réponse en deux minutes',
   SUBIRIMAGEN: "Envoi de l'image...",
   TELEFONO: 'Téléphone',
   TERMINOS: "Conditions d'utilisation",

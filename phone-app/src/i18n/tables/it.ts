@@ -168,7 +168,7 @@ export const it: Table = {
   SENDCORREO: 'Invia email',
   SERAMIGO: 'Vuole essere tuo amico.',
   SINPOSICION: 'Ancora nessuna posizione',
-  SINRESPUESTA: 'La sua app non ha ancora risposto',
+  SINRESPUESTA: 'Nessuna risposta in due minuti',
   SUBIRIMAGEN: "Caricamento dell'immagine...",
   TELEFONO: 'Telefono',
   TERMINOS: 'Termini di utilizzo',

@@ -168,7 +168,7 @@ export const pt: Table = {
   SENDCORREO: 'Enviar e-mail',
   SERAMIGO: 'Quer ser seu amigo.',
   SINPOSICION: 'Ainda sem posição',
-  SINRESPUESTA: 'A aplicação ainda não respondeu',
+  SINRESPUESTA: 'Não chegou resposta em dois minutos',
   SUBIRIMAGEN: 'Enviando imagem...',
   TELEFONO: 'Telefone',
   TERMINOS: 'Termos de uso',
