@@ -159,10 +159,16 @@ export const bajaUsuario = defineRequest({
 });
 
 /** Facebook sign-in record (fields in the order the app builds it). */
+/**
+ * Names from a sign-in provider's profile, which the user did not write here: within the length limit, and
+ * stored without unseen characters rather than refused for them.
+ */
+const ProviderNameSchema = OneLineText({ maxLength: personNameRule.maxLength });
+
 export const FacebookSignInSchema = Type.Object({
-  nombre: NameTextSchema,
+  nombre: ProviderNameSchema,
   usuario: UserNameSchema,
-  apellido: NameTextSchema,
+  apellido: ProviderNameSchema,
   email: EmailSchema,
   id_movil: PushRegistrationIdSchema,
   idioma: LanguageCodeSchema,
@@ -173,9 +179,9 @@ export type FacebookSignIn = Static<typeof FacebookSignInSchema>;
 
 /** Google sign-in record (fields in the order the app builds it). */
 export const GoogleSignInSchema = Type.Object({
-  nombre: NameTextSchema,
+  nombre: ProviderNameSchema,
   usuario: UserNameSchema,
-  apellido: NameTextSchema,
+  apellido: ProviderNameSchema,
   email: EmailSchema,
   /** Address of the account's picture; not fetched by the server. */
   imagen: OneLineText({ maxLength: 2048 }),

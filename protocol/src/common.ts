@@ -39,17 +39,48 @@ export const BEARER_PREFIX = 'Bearer ';
  * cannot store NUL. One-line texts (names, codes, tokens) allow none at all; free text allows tab and line
  * breaks.
  */
-const ONE_LINE_PATTERN = '^[^\\u0000-\\u001F]*$';
-const FREE_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F]*$';
+const ONE_LINE_CONTROLS = '\\u0000-\\u001F';
+const FREE_TEXT_CONTROLS = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F';
 
-/** A one-line text field of a request. */
-export function OneLineText(options: { minLength?: number; maxLength: number }) {
-  return Type.String({ ...options, pattern: ONE_LINE_PATTERN });
+/**
+ * What else the texts that people write for others to read (names, place and device names, messages) never
+ * hold: the bidirectional embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069), which show
+ * "\u202Egnp.exe" as "exe.png"; the zero-width characters (U+200B–U+200D, U+2060, U+FEFF), which make two
+ * names that look alike differ; and lone surrogate halves, which are no character at all and come back as
+ * "\uFFFD". Patterns are compiled with the "u" flag, so the surrogate range matches only a lone half.
+ */
+const UNSEEN = '\\u202A-\\u202E\\u2066-\\u2069\\u200B-\\u200D\\u2060\\uFEFF\\uD800-\\uDFFF';
+
+const textPattern = (refused: string) => `^[^${refused}]*$`;
+
+const UNSEEN_CHARACTERS = new RegExp(`[${UNSEEN}]`, 'gu');
+
+/**
+ * A text from elsewhere (a sign-in provider's profile, an address look-up) without its unseen characters:
+ * for texts that are shown to people but that the user did not write here, and so are cleaned, not refused.
+ */
+export function withoutUnseen(text: string): string {
+  return text.replace(UNSEEN_CHARACTERS, '');
 }
 
-/** A free-text field of a request: may hold tabs and line breaks. */
+/** A one-line text field of a request that is not shown to people as it is (codes, tokens, lists, queries). */
+export function OneLineText(options: { minLength?: number; maxLength: number }) {
+  return Type.String({ ...options, pattern: textPattern(ONE_LINE_CONTROLS) });
+}
+
+/** A free-text field of a request that is not shown to people as it is: may hold tabs and line breaks. */
 export function FreeText(options: { minLength?: number; maxLength: number }) {
-  return Type.String({ ...options, pattern: FREE_TEXT_PATTERN });
+  return Type.String({ ...options, pattern: textPattern(FREE_TEXT_CONTROLS) });
+}
+
+/** A one-line text that people write for others to read: a name, a place or device name, a message. */
+export function ShownText(options: { minLength?: number; maxLength: number }) {
+  return Type.String({ ...options, pattern: textPattern(ONE_LINE_CONTROLS + UNSEEN) });
+}
+
+/** A free text that people write for others to read: may hold tabs and line breaks. */
+export function ShownFreeText(options: { minLength?: number; maxLength: number }) {
+  return Type.String({ ...options, pattern: textPattern(FREE_TEXT_CONTROLS + UNSEEN) });
 }
 
 /** Largest id: ids are 32-bit database keys. */
@@ -95,13 +126,13 @@ export const LatitudeSchema = Type.Number({ minimum: -90, maximum: 90 });
 export const LongitudeSchema = Type.Number({ minimum: -180, maximum: 180 });
 
 /**
- * Account fields as stored accounts and social sign-ins may hold them: only the length limits apply. New
+ * Account fields as stored accounts may hold them: the length limits and the rule of shown texts apply. New
  * registrations follow the whole rules of `account-fields.ts`.
  */
-export const NameTextSchema = OneLineText({ maxLength: personNameRule.maxLength });
+export const NameTextSchema = ShownText({ maxLength: personNameRule.maxLength });
 export const UserNameSchema = OneLineText({ minLength: 1, maxLength: 60 });
-export const EmailSchema = OneLineText({ minLength: 3, maxLength: emailRule.maxLength });
-export const PhoneSchema = OneLineText({ maxLength: phoneRule.maxLength });
+export const EmailSchema = ShownText({ minLength: 3, maxLength: emailRule.maxLength });
+export const PhoneSchema = ShownText({ maxLength: phoneRule.maxLength });
 
 /**
  * A simple schema that also allows null, written as `type: [..., 'null']` rather than a union: the same

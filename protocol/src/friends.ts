@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import {
   OneLineText,
+  ShownText,
   IntegerIdSchema,
   LooseIdSchema,
   Nullable,
@@ -78,7 +79,7 @@ export const FriendPositionRecordSchema = Type.Object({
 export type FriendPositionRecord = Static<typeof FriendPositionRecordSchema>;
 
 /** A sentence in the sender's language that goes with a friend request or a "where are you" notice. */
-const SentenceSchema = OneLineText({ maxLength: 500 });
+const SentenceSchema = ShownText({ maxLength: 500 });
 
 /** Most phone numbers one "contactosTelefonoNuevo" may ask about: a large phone book; the app sends more in several. */
 export const PHONE_NUMBERS_PER_REQUEST = 2000;

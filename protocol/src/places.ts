@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import {
-  OneLineText,
+  ShownText,
   IntegerIdSchema,
   LatitudeSchema,
   LongitudeSchema,
@@ -55,7 +55,7 @@ export const createNewLugar = defineRequest({
     /** Only when an existing place is changed. */
     id: Type.Optional(LooseIdSchema),
     color: ColourSchema,
-    nombre: OneLineText({ minLength: 1, maxLength: 100 }),
+    nombre: ShownText({ minLength: 1, maxLength: 100 }),
     latitud: LatitudeSchema,
     longitud: LongitudeSchema,
     /** Radius in metres. */

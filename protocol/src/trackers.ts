@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IntegerIdSchema, LooseIdSchema, OneLineText, StatusReply, defineRequest } from './common.js';
+import { IntegerIdSchema, LooseIdSchema, ShownText, StatusReply, defineRequest } from './common.js';
 import { TimestampSchema } from './timestamp.js';
 
 /**
@@ -8,10 +8,10 @@ import { TimestampSchema } from './timestamp.js';
  */
 
 /**
- * A device name as its owner writes it ("Ana’s iPhone", "iPhone de Ana (15 Pro)"): any one-line text, not
- * blank once trimmed (the server trims it).
+ * A device name as its owner writes it ("Ana’s iPhone", "iPhone de Ana (15 Pro)"): any one-line text that
+ * can be shown, not blank once trimmed (the server trims it).
  */
-export const TrackerDeviceSchema = OneLineText({ minLength: 1, maxLength: 40 });
+export const TrackerDeviceSchema = ShownText({ minLength: 1, maxLength: 40 });
 
 /** The endpoint the tracker apps post to, below the location-server base URL. */
 export const TRACKER_ENDPOINT_PATH = 'owntracks';

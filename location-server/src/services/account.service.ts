@@ -8,6 +8,7 @@ import type { SessionPrincipal } from '../security/authenticator.js';
 import { reducePhoneDigits } from './phone-digits.js';
 import type { PushRegistrationService } from './push-registration.service.js';
 import { searchTerms } from './search-terms.js';
+import { storedName } from './stored-names.js';
 import type { ServiceContext } from './service-context.js';
 import { nameKey, toUserData } from './user-records.js';
 
@@ -59,8 +60,8 @@ export class AccountService {
       user_name_key: nameKey(userName),
       email,
       email_key: nameKey(email),
-      nombre: body.nombre.trim(),
-      apellidos: body.apellido.trim(),
+      nombre: storedName(body.nombre),
+      apellidos: storedName(body.apellido),
       telefono: body.telefono.trim(),
       phone_digits: reducePhoneDigits(body.telefono),
       foto: null,
@@ -130,8 +131,8 @@ export class AccountService {
       throw new AppError('BAD_REQUEST', 'The e-mail is not one valid address.');
     if (await this.users.isEmailTaken(nameKey(email), user.id)) return 'REPETIDO';
     const changes = {
-      nombre: body.nombre.trim(),
-      apellidos: body.apellidos.trim(),
+      nombre: storedName(body.nombre),
+      apellidos: storedName(body.apellidos),
       telefono: body.telefono.trim(),
       phone_digits: reducePhoneDigits(body.telefono),
       email,

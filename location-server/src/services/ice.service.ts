@@ -1,4 +1,4 @@
-import { toIntegerId, type RequestBody, type RequestReply } from '@quorvel/protocol';
+import { toIntegerId, withoutUnseen, type RequestBody, type RequestReply } from '@quorvel/protocol';
 import { AppError } from '../errors/app-error.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
@@ -60,8 +60,9 @@ export class IceService {
     const alert: RaisedIceAlert = {
       userId: principal.userId,
       // The stored name, not the one in the body: contacts must see who really raised the alert.
-      senderName: `${user.nombre} ${user.apellidos}`.trim(),
-      address: body.direccion,
+      // Both are shown to the contacts: an emergency goes out without the unseen characters, never refused.
+      senderName: withoutUnseen(`${user.nombre} ${user.apellidos}`).trim(),
+      address: withoutUnseen(body.direccion),
       contactIds: contacts.map((contact) => contact.id),
       // Whatever the phone's address look-up found, the contacts also get the last known position.
       ...(last ? { position: { latitude: last.latitude, longitude: last.longitude } } : {}),

@@ -4,6 +4,7 @@ import type { PlaceRow } from '../repositories/places.repository.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import type { ServiceContext } from './service-context.js';
+import { storedName } from './stored-names.js';
 
 function toPlaceRecord(place: PlaceRow, namesInside: readonly string[]): PlaceRecord {
   return {
@@ -60,7 +61,7 @@ export class PlacesService {
   ): Promise<RequestReply<'createNewLugar'>> {
     assertSelf(principal, body.id_usuario);
     const fields = {
-      nombre: body.nombre.trim(),
+      nombre: storedName(body.nombre),
       latitude: body.latitud,
       longitude: body.longitud,
       radius_m: body.radio,

@@ -3,6 +3,7 @@ import {
   emailRule,
   followsRule,
   toIntegerId,
+  withoutUnseen,
   type FacebookSignIn,
   type GoogleSignIn,
   type RequestBody,
@@ -17,6 +18,7 @@ import { reducePhoneDigits } from './phone-digits.js';
 import { pushRegistrationText, type PushRegistrationService } from './push-registration.service.js';
 import { searchTerms } from './search-terms.js';
 import type { ServiceContext } from './service-context.js';
+import { storedForeignName } from './stored-names.js';
 import { nameKey } from './user-records.js';
 
 /** How long a verified social sign-in may be exchanged for a session token by the same device. */
@@ -141,7 +143,7 @@ export class SocialSignInService {
     if (!followsRule(emailRule, email))
       throw new AppError('BAD_REQUEST', 'The e-mail is not one valid address.');
     // A user name never holds "@", so that no name can equal another account's e-mail at sign-in.
-    const base = profile.usuario.trim().split('@')[0] || email.split('@')[0] || 'user';
+    const base = withoutUnseen(profile.usuario).trim().split('@')[0] || email.split('@')[0] || 'user';
     // The user name comes from the e-mail's local part, which another account may already use.
     for (let attempt = 0; attempt < 6; attempt += 1) {
       const userName = attempt === 0 ? base : `${base}${randomInt(1000, 10000)}`;
@@ -150,8 +152,8 @@ export class SocialSignInService {
         user_name_key: nameKey(userName),
         email,
         email_key: nameKey(email),
-        nombre: profile.nombre.trim(),
-        apellidos: profile.apellido.trim(),
+        nombre: storedForeignName(profile.nombre),
+        apellidos: storedForeignName(profile.apellido),
         telefono: '',
         phone_digits: reducePhoneDigits(''),
         foto: null,

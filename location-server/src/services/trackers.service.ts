@@ -12,6 +12,7 @@ import { cardKey, trackerId, trackerReply, type TrackerReplyMessage } from '../t
 import { TrackerReportMarks } from '../trackers/report-marks.js';
 import { TrackerFaces } from '../trackers/tracker-faces.js';
 import type { ServiceContext } from './service-context.js';
+import { storedName } from './stored-names.js';
 import { nameKey } from './user-records.js';
 
 /** Tracker apps: their passwords, and the positions they post for their users. */
@@ -51,7 +52,7 @@ export class TrackersService {
     assertSelf(principal, body.id_usuario);
     const user = await this.repositories.users.findById(principal.userId);
     if (!user) throw unauthenticated();
-    const device = body.device.trim();
+    const device = storedName(body.device);
     if (device === '') throw new AppError('BAD_REQUEST', 'A device name is needed.');
     const password = newToken();
     const id = await this.repositories.trackers.create(

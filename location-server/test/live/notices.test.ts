@@ -68,7 +68,12 @@ describe.each(testDialects())('notices between users on %s', (dialect) => {
   });
 
   it('an ICE alert reaches each ICE contact by notice and e-mail, and "enviarICE" says so', async () => {
-    const alert = { nombreUser: 'Someone Else', id_usuario: luis.id, direccion: 'Calle Mayor, 1, Madrid' };
+    // The address comes from a look-up: its unseen characters are dropped, the alert never refused for them.
+    const alert = {
+      nombreUser: 'Someone Else',
+      id_usuario: luis.id,
+      direccion: 'Calle Mayor,\u2066 1, Madrid\u200b\u2069',
+    };
     expect((await server.call('enviarICE', alert, { token: luis.token })).body).toBe('NINGUNO');
 
     await server.call('configurarICE', { id: luis.id, amigo: [ana.id] }, { token: luis.token });
