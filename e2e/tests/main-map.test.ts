@@ -123,6 +123,37 @@ describe('the main map against the real server', () => {
       await app.context.close();
     }
   });
+
+  it('exports the whole kept history as GPX, beyond the newest positions that the map shows', async () => {
+    const [ana, kai] = await Promise.all(['Ana', 'Kai'].map(register));
+    await befriend(shared.server.url, ana!, kai!);
+    // A walk over the antimeridian: 180 is the same meridian as -180, which GPX takes.
+    const walk = Array.from(
+      { length: 60 },
+      (_, index) => [-16.8 + index / 1e4, index === 30 ? 180 : 179.99] as const,
+    );
+    for (let start = 0; start < walk.length; start += 10) {
+      await Promise.all(walk.slice(start, start + 10).map(([lat, lon]) => report(kai!, lat, lon)));
+    }
+    const app = await openSignedIn(ana!);
+    try {
+      await app.page.evaluate((id) => (location.hash = `#/map/history/${id}`), kai!.id);
+      await app.page.getByRole('button', { name: '50. Kai Map' }).waitFor({ timeout: 15_000 });
+      const download = app.page.waitForEvent('download');
+      await app.page.getByTestId('map-export-gpx').click();
+      const gpx = await download;
+      expect(gpx.suggestedFilename()).toBe('Kai-Map.gpx');
+      const track = await readFile((await gpx.path())!, 'utf8');
+      expect(track.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true);
+      const longitudes = [...track.matchAll(/<trkpt lat="[^"]+" lon="([^"]+)">/g)].map((match) => match[1]);
+      expect(longitudes).toHaveLength(60);
+      expect(longitudes).toContain('-180.000000');
+      expect(longitudes).not.toContain('180.000000');
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
 });
 
 /** The share of magenta pixels in a screenshot: the place's fill over the offline map's land. */

@@ -161,6 +161,8 @@ export interface RequestDefinition<Body extends TSchema = TSchema, Reply extends
   readonly headers: HeaderSet;
   readonly body: Body;
   readonly reply: Reply;
+  /** The reply is a file as text (GPX), taken as it arrives: never unwrapped like a status word. */
+  readonly textReply?: boolean;
 }
 
 export function defineRequest<Body extends TSchema, Reply extends TSchema>(

@@ -12,4 +12,5 @@ export * from './push.js';
 export * from './reports.js';
 export * from './trackers.js';
 export * from './photo-upload.js';
+export * from './history-gpx.js';
 export * from './requests.js';

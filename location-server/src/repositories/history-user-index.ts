@@ -102,6 +102,39 @@ export async function newestOfUser(db: Executor, userId: number, limit: number) 
   return result.rows;
 }
 
+/** Where a page of a user's history in time order ends: the last row's time and id. */
+export interface HistoryCursor {
+  reportedAt: number;
+  id: number;
+}
+
+/**
+ * Up to `limit` of a user's positions in time order after `after` (from the oldest without it): those of
+ * the index and those past it, each once.
+ */
+export async function pageOfUser(
+  db: Executor,
+  userId: number,
+  after: HistoryCursor | undefined,
+  limit: number,
+) {
+  const at = after?.reportedAt ?? -1;
+  const id = after?.id ?? -1;
+  const result = await sql<{ id: number; latitude: number; longitude: number; reported_at: number }>`
+    with candidates as materialized (
+      select * from (
+        select h.id, h.latitude, h.longitude, h.reported_at
+        from position_history_by_user i join position_history h on h.id = i.id
+        where i.user_id = ${userId} and (i.reported_at, i.id) > (${at}, ${id})
+        order by i.reported_at, i.id limit ${limit})
+      union
+      select id, latitude, longitude, reported_at from position_history
+      where id > ${pastIndex} and user_id = ${userId} and (reported_at, id) > (${at}, ${id}))
+    select id, latitude, longitude, reported_at from candidates
+    order by reported_at, id limit ${limit}`.execute(db);
+  return result.rows;
+}
+
 /** Deletes a user's history and its index entries; call it in a transaction. */
 export async function deleteUserHistory(db: Executor, userId: number): Promise<void> {
   await sql`delete from position_history where id in (

@@ -4,7 +4,7 @@ import type { Database } from '../db/database.js';
 import { dayStart } from '../db/history-partitions.js';
 import type { Millis } from '../db/schema.js';
 import type { PositionWrites } from '../positions/position-report.js';
-import { HistoryUserIndex, newestOfUser } from './history-user-index.js';
+import { HistoryUserIndex, newestOfUser, pageOfUser, type HistoryCursor } from './history-user-index.js';
 
 export interface StoredPosition {
   userId: number;
@@ -174,6 +174,44 @@ export class PositionsRepository {
    * The user's newest positions, newest first. On PostgreSQL today's table is read first: it mostly holds
    * them all, and only when it does not are the other days read.
    */
+  /**
+   * The user's whole kept history in time order, read a page at a time so that a long one never sits in
+   * memory whole.
+   */
+  async *wholeHistory(userId: number, pageSize = 1000): AsyncGenerator<StoredPosition[]> {
+    let after: HistoryCursor | undefined;
+    for (;;) {
+      const rows = await this.historyPage(userId, after, pageSize);
+      if (rows.length === 0) return;
+      yield rows.map((row) => ({
+        userId,
+        latitude: row.latitude,
+        longitude: row.longitude,
+        reportedAt: row.reported_at,
+      }));
+      if (rows.length < pageSize) return;
+      const last = rows[rows.length - 1]!;
+      after = { reportedAt: last.reported_at, id: last.id };
+    }
+  }
+
+  private historyPage(userId: number, after: HistoryCursor | undefined, limit: number) {
+    if (this.database.sqlite) return pageOfUser(this.database.db, userId, after, limit);
+    let query = this.database.db
+      .selectFrom('position_history')
+      .select(['id', 'latitude', 'longitude', 'reported_at'])
+      .where('user_id', '=', userId);
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('reported_at', '>', after.reportedAt),
+          eb.and([eb('reported_at', '=', after.reportedAt), eb('id', '>', after.id)]),
+        ]),
+      );
+    }
+    return query.orderBy('reported_at').orderBy('id').limit(limit).execute();
+  }
+
   async history(userId: number, limit: number): Promise<StoredPosition[]> {
     if (this.database.sqlite) return toStored(await newestOfUser(this.database.db, userId, limit));
     const newest = (from?: number) => {

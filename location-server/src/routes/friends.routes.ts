@@ -1,7 +1,9 @@
+import { Readable } from 'node:stream';
+import { GPX_CONTENT_TYPE, historialGpx, type HistoryGpxBody } from '@quorvel/protocol';
 import type { FastifyInstance } from 'fastify';
 import { principalOf } from '../http/authentication.js';
 import type { Services } from '../services/index.js';
-import { protocolRoute } from './protocol-route.js';
+import { BASE_PREFIX, protocolRoute } from './protocol-route.js';
 
 export function friendsRoutes(app: FastifyInstance, services: Services): void {
   const { friends, friendPositions, people } = services;
@@ -25,4 +27,16 @@ export function friendsRoutes(app: FastifyInstance, services: Services): void {
   protocolRoute(app, 'contactosFacebook', (body, request) =>
     people.facebookContacts(principalOf(request), body),
   );
+  // The whole history as a file, streamed as it is read: never a JSON reply.
+  app.route({
+    method: 'POST',
+    url: `${BASE_PREFIX[historialGpx.base]}${historialGpx.path}`,
+    schema: { body: historialGpx.body },
+    config: { auth: historialGpx.headers },
+    handler: async (request, reply) => {
+      const body = request.body as HistoryGpxBody;
+      const pieces = await friendPositions.historyGpx(principalOf(request), body);
+      return reply.type(`${GPX_CONTENT_TYPE}; charset=utf-8`).send(Readable.from(pieces));
+    },
+  });
 }

@@ -1,4 +1,13 @@
-import { formatTimestamp, type RequestBody, type RequestReply } from '@quorvel/protocol';
+import {
+  GPX_TAIL,
+  formatTimestamp,
+  gpxHead,
+  gpxTrackPoint,
+  type HistoryGpxBody,
+  type RequestBody,
+  type RequestReply,
+} from '@quorvel/protocol';
+import { AppError } from '../errors/app-error.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import type { FriendsService } from './friends.service.js';
@@ -50,5 +59,28 @@ export class FriendPositionsService {
       longitud: position.longitude,
       fecha: formatTimestamp(position.reportedAt),
     }));
+  }
+
+  /**
+   * The whole kept history as a GPX document, in pieces as it is read: same access as the history. The
+   * access check and the user's name come first, so that a refusal is an error reply, not a broken file.
+   */
+  async historyGpx(principal: SessionPrincipal, body: HistoryGpxBody): Promise<AsyncIterable<string>> {
+    if (body.id !== principal.userId) await this.friends.assertFriend(principal, body.id);
+    const user = await this.context.repositories.users.findById(body.id);
+    if (!user) throw new AppError('NOT_FOUND', 'No such user.');
+    const name = `${user.nombre} ${user.apellidos}`.trim() || user.user_name;
+    const positions = this.context.repositories.positions;
+    return (async function* () {
+      yield gpxHead(name);
+      for await (const page of positions.wholeHistory(user.id)) {
+        let text = '';
+        for (const position of page) {
+          text += gpxTrackPoint(position.latitude, position.longitude, position.reportedAt) ?? '';
+        }
+        yield text;
+      }
+      yield GPX_TAIL;
+    })();
   }
 }

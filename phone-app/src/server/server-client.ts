@@ -61,7 +61,8 @@ export class ServerClient {
     const checking = replyCheck();
     const reply = await this.deps.http.send(request);
     if (!options.silent && !options.keepSpinner) this.deps.popup.hideSpinner();
-    const data = unwrapReply(reply.data);
+    // A file as text keeps its quotes; a status word as text loses them.
+    const data = definition.textReply ? reply.data : unwrapReply(reply.data);
     const check = checking instanceof Promise ? await checking : checking;
     const problem = check(definition.reply, data);
     if (problem !== undefined) throw new ReplyMismatchError(reply.status, data, request, problem);

@@ -9,7 +9,6 @@ import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { Listener } from '../../services/map/listener.service';
 import { MapHolder } from '../../services/map/map.service';
 import type { MappedPerson } from '../mapa/marker-texts';
-import { gpxTrack } from './gpx';
 import { numberedPinUrl } from './map-pin';
 import { MapUserCtrl } from './map-user.ctrl';
 
@@ -55,6 +54,7 @@ function friendMapWorld() {
       isSoyYo: (id: unknown) => String(id) === '7',
       getInfoById: (id: unknown) => people[String(id)],
       getHistorialPosition: vi.fn(() => Promise.resolve(state.history)),
+      historyGpx: vi.fn((id: unknown) => Promise.resolve(`<gpx of ${String(id)}/>`)),
       updatePositionFriend: vi.fn(() => {
         state.positionUpdates++;
         if (state.positionFails) return Promise.reject(new Error('no position'));
@@ -227,22 +227,18 @@ describe('MapUserCtrl history mode', () => {
     expect(world.native().clears).toBeGreaterThan(0);
   });
 
-  it('exports the shown history as a GPX file', async () => {
+  it('exports the whole kept history, as the server writes it, as a GPX file', async () => {
     const world = friendMapWorld();
     const ctrl = world.open('history', '5');
     await vi.advanceTimersByTimeAsync(8000);
-    ctrl.exportGpx();
+    await ctrl.exportGpx();
     expect(world.download.saved).toEqual([
-      {
-        name: 'Luis-Perez.gpx',
-        type: 'application/gpx+xml',
-        content: gpxTrack('Luis Pérez', world.state.history),
-      },
+      { name: 'Luis-Perez.gpx', type: 'application/gpx+xml', content: '<gpx of 5/>' },
     ]);
   });
 });
 
-describe('numbered pins and GPX', () => {
+describe('numbered pins', () => {
   it.each([
     {
       service: 'https://pins.test/chart',
@@ -258,21 +254,5 @@ describe('numbered pins and GPX', () => {
     },
   ])('joins the pin query to $service', ({ service, expected }) => {
     expect(numberedPinUrl(service, 3)).toBe(expected);
-  });
-
-  it('writes a GPX 1.1 track in time order, escapes the name and leaves out unreadable points', () => {
-    const xml = gpxTrack('A & <B>', [
-      { latitud: 40.5, longitud: -3.25, fecha: '2026-12-23T12:00:00.000Z' },
-      { latitud: Number.NaN, longitud: 0, fecha: '2026-12-23T12:30:00.000Z' },
-      { latitud: 40.25, longitud: -3.5, fecha: '2026-12-23T11:00:00.000Z' },
-      { latitud: 1, longitud: 1, fecha: 'yesterday' },
-    ]);
-    expect(xml).toContain('<gpx version="1.1" creator="Quorvel" xmlns="http://www.topografix.com/GPX/1/1">');
-    expect(xml).toContain('<name>A &amp; &lt;B&gt;</name>');
-    expect(xml.match(/<trkpt[^>]*>/g)).toEqual([
-      '<trkpt lat="40.250000" lon="-3.500000">',
-      '<trkpt lat="40.500000" lon="-3.250000">',
-    ]);
-    expect(xml).toContain('<time>2026-12-23T11:00:00.000Z</time>');
   });
 });

@@ -1,4 +1,4 @@
-import type { HistoryRecord, LooseId } from '@quorvel/protocol';
+import { GPX_CONTENT_TYPE, type HistoryRecord, type LooseId } from '@quorvel/protocol';
 import type { AppEvents, EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
@@ -13,7 +13,7 @@ import type { Popup } from '../../ui/popup/popup.service';
 import { MapElement } from '../../services/map/map.service';
 import { applyMove, isNewer, type FriendMove } from '../../services/friends/friend-move';
 import { readTimestamp } from '../../ui/timestamp-reading';
-import { gpxFileName, gpxTrack } from './gpx';
+import { gpxFileName } from './gpx';
 import { numberedPinUrl } from './map-pin';
 import {
   INFO_TEXT_COLOR,
@@ -34,6 +34,7 @@ export interface MapUserCtrlDeps {
     isSoyYo(id: LooseId): boolean;
     getInfoById(id: LooseId): MappedPerson | undefined | null;
     getHistorialPosition(id: LooseId): Promise<HistoryRecord[]>;
+    historyGpx(id: LooseId): Promise<string>;
     updatePositionFriend(id: LooseId, silent?: boolean): Promise<unknown>;
   };
   listener: Pick<Listener, 'setListenerMapUser' | 'destroyListenerMapUser'>;
@@ -69,7 +70,7 @@ export class MapUserCtrl {
   person: MappedPerson | undefined;
   title = '';
   mostrarActualizar = false;
-  /** The history on the map, which "Export GPX" writes. */
+  /** The history on the map; "Export GPX" writes the whole kept one. */
   history: HistoryRecord[] = [];
   private historyShown = false;
   private map: NativeMap | undefined;
@@ -125,15 +126,15 @@ export class MapUserCtrl {
     );
   }
 
-  /** Saves the history on the map as a GPX track. */
-  exportGpx(): void {
+  /**
+   * Saves the person's whole kept history as a GPX track, as the server writes it: the map shows only the
+   * newest positions.
+   */
+  async exportGpx(): Promise<void> {
     if (this.history.length === 0) return;
     const name = this.title.trim() || String(this.idFriend);
-    this.deps.download.save({
-      name: gpxFileName(name),
-      type: 'application/gpx+xml',
-      content: gpxTrack(name, this.history),
-    });
+    const content = await this.deps.friends.historyGpx(this.idFriend);
+    this.deps.download.save({ name: gpxFileName(name), type: GPX_CONTENT_TYPE, content });
   }
 
   private draw(): void {

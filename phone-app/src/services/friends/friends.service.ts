@@ -1,5 +1,6 @@
 import {
   formatTimestamp,
+  historialGpx,
   requests,
   type CandidateRecord,
   type FriendPositionRecord,
@@ -221,6 +222,11 @@ export class Friends {
       return neverSettles();
     }
     return reply;
+  }
+
+  /** The whole kept history of the user or a friend as a GPX document, which the server makes. */
+  historyGpx(id: UserId): Promise<string> {
+    return this.send(historialGpx, { id: integerId(id) });
   }
 
   /**
