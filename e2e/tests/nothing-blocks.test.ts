@@ -1,7 +1,9 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newAppPage, type AppPage } from '../src/browser';
+import { newAppPage, openApp, type AppPage } from '../src/browser';
+import { settleMainMap } from '../src/device-position';
 import { shareServerAndBrowser } from '../src/file-setup';
-import { registerUser, type ApiUser } from '../src/server-api';
+import { befriend, callServer, registerUser, type ApiUser } from '../src/server-api';
 import { QUICK_ACCOUNTS } from '../src/server';
 import { seedStoredUser } from '../src/store-seed';
 
@@ -13,8 +15,8 @@ const shared = shareServerAndBrowser({ env: { ...QUICK_ACCOUNTS } });
  * A signed-in user whose browser gives Chromium's own emulated position, fixed at `MADRID`: it reaches
  * a watch once and a later one-shot request never.
  */
-async function signedIn(user: ApiUser): Promise<AppPage> {
-  const app = await newAppPage(shared.browser);
+async function signedIn(user: ApiUser, userAgent?: string): Promise<AppPage> {
+  const app = await newAppPage(shared.browser, 'en-US', userAgent ? { userAgent } : {});
   await app.context.grantPermissions(['geolocation'], { origin: shared.server.url });
   await app.context.setGeolocation({ ...MADRID, accuracy: 10 });
   await seedStoredUser(app.page, shared.server.url, { id: user.id, token: user.token, nombre: 'Ana' });
@@ -59,4 +61,97 @@ describe('a fixed emulated position', () => {
       await app.context.close();
     }
   });
+});
+
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
+
+/** Every tab answers a tap: its address shows and so does its screen. */
+async function everyTabWorks(page: Page): Promise<void> {
+  for (const [tab, screen] of [
+    ['amigos', page.getByTestId('friends-search')],
+    ['lugares', page.locator('ion-title', { hasText: 'Places' })],
+    ['cuenta', page.getByTestId('account-profile')],
+    ['mapa', page.getByTestId('mapa-canvas')],
+  ] as const) {
+    await page.getByTestId(`tab-${tab}`).click({ timeout: 5000 });
+    await page.waitForURL(new RegExp(`#/menu/${tab}$`), { timeout: 5000 });
+    await screen.filter({ visible: true }).first().waitFor({ timeout: 5000 });
+  }
+}
+
+type OpenedLinks = Window & { openedLinks?: { href: string; target: string }[] };
+
+/** Notes every link that the page follows from a script, with its target. */
+function noteOpenedLinks(): void {
+  const opened: { href: string; target: string }[] = [];
+  (window as OpenedLinks).openedLinks = opened;
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    opened.push({ href: this.href, target: this.target });
+    click.call(this);
+  };
+}
+
+describe('"Take me there" on a friend\'s card', () => {
+  it.each([
+    ['an Android phone', ANDROID],
+    ['another browser', undefined],
+  ])(
+    'on %s leaves the app working in its tab',
+    async (_name, userAgent) => {
+      const [ana, luis] = await Promise.all([
+        registerUser(shared.server.url, 'Ana', 'Route'),
+        registerUser(shared.server.url, 'Luis', 'Route'),
+      ]);
+      await befriend(shared.server.url, ana, luis);
+      await callServer(
+        shared.server.url,
+        'backgroundPosition',
+        { id_usuario: luis.id, latitud: 40.42, longitud: -3.7, idioma: 'en' },
+        luis.token,
+      );
+      const app = await signedIn(ana, userAgent);
+      const { page } = app;
+      await page.addInitScript(noteOpenedLinks);
+      // The route pages are outside: each answers with a stand-in here.
+      await app.context.route(/^https:\/\/www\.(openstreetmap\.org|google\.com)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>route</p>' }),
+      );
+      try {
+        await openApp(page, shared.server.url);
+        await settleMainMap(page);
+        await everyTabWorks(page);
+        await page.getByTestId('tab-amigos').click();
+        await page.getByTestId(`friends-row-${luis.id}`).locator('button').first().click();
+        await page.getByTestId('card-route').click();
+        if (!userAgent) {
+          const opened = app.context.waitForEvent('page');
+          await page.getByTestId('route-page-0').click();
+          await (await opened).close();
+        }
+        // The route went to a new window; the app's own page stayed where it was.
+        const links = await page.evaluate(() => (window as OpenedLinks).openedLinks);
+        expect(links).toEqual([
+          {
+            target: '_blank',
+            href: userAgent
+              ? expect.stringMatching(
+                  /^intent:40\.42,-3\.7\?q=40\.42,-3\.7#Intent;scheme=geo;S\.browser_fallback_url=https/,
+                )
+              : expect.stringMatching(/^https:\/\/www\.openstreetmap\.org\/directions\?/),
+          },
+        ]);
+        expect(page.url()).toMatch(/#\/user\/\d+$/);
+        await page.goBack();
+        await everyTabWorks(page);
+        await page.reload();
+        await settleMainMap(page);
+        await everyTabWorks(page);
+      } finally {
+        await app.context.close();
+      }
+    },
+    90_000,
+  );
 });

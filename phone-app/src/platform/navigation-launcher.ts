@@ -51,8 +51,11 @@ export const ROUTE_PAGES: readonly RoutePage[] = [
   },
 ];
 
-/** The `geo:` address that hands a destination to a navigation app (Android). */
-export function geoAddress(destination: LatLng): string {
+/**
+ * The Android intent that hands the destination's `geo:` address to a navigation app, and sends the
+ * browser to `fallbackUrl` where no app takes it.
+ */
+export function geoIntentAddress(destination: LatLng, fallbackUrl: string): string {
   const at = coordinates(destination);
-  return `geo:${at}?q=${at}`;
+  return `intent:${at}?q=${at}#Intent;scheme=geo;S.browser_fallback_url=${encodeURIComponent(fallbackUrl)};end`;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { telAddress } from './phone-dialer';
-import { ROUTE_PAGES, geoAddress } from './navigation-launcher';
+import { ROUTE_PAGES } from './navigation-launcher';
 import { shareLinks } from './sharing';
 
 describe('share links', () => {
@@ -39,7 +39,6 @@ describe('share links', () => {
       'https://twitter.com/intent/tweet?text=Try%20Quorvel%20%26%20see%20friends&url=https%3A%2F%2Fquorvel.example%2Fapp',
     ],
     ['a call', telAddress(' +34 (600) 11-22-33 '), 'tel:+34600112233'],
-    ['a geo address', geoAddress([40.4, -3.7]), 'geo:40.4,-3.7?q=40.4,-3.7'],
     [
       'the OpenStreetMap route',
       ROUTE_PAGES[0]!.url({ destination: [40.4, -3.7], start: '41.1, 2.2' }),

@@ -14,3 +14,18 @@ export function openExternal(url: string, doc: Document = document): void {
   link.click();
   link.remove();
 }
+
+/**
+ * Opens an address in a new window or tab, whatever its scheme: where nothing handles it, only that
+ * window shows the failure, and the app's own page is never navigated.
+ */
+export function openInNewWindow(url: string, doc: Document = document): void {
+  const link = doc.createElement('a');
+  link.href = url;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.style.display = 'none';
+  doc.body.append(link);
+  link.click();
+  link.remove();
+}

@@ -1,24 +1,30 @@
 import {
   ROUTE_PAGES,
-  geoAddress,
+  geoIntentAddress,
   type NavigationApp,
   type NavigationLauncher,
   type NavigationRequest,
 } from '../navigation-launcher';
-import { openExternal } from './external-link.web';
+import { openInNewWindow } from './external-link.web';
 
 export interface WebNavigationEnvironment {
-  /** True where a `geo:` address reaches an installed navigation app (Android). */
+  /** True where a `geo:` intent reaches an installed navigation app (Android). */
   handlesGeoAddresses(): boolean;
+  /** Opens the address in a new window or tab; the app's page stays as it is. */
   open(url: string): void;
   /** Lets the user pick one of the route pages. */
   choose(choices: readonly { text: string; testId: string }[]): Promise<number | undefined>;
 }
 
 /**
- * Navigation from the browser: on Android a `geo:` address goes to the navigation app the user has;
- * elsewhere the user chooses a maps page that takes the route, opened in the system browser.
+ * Navigation from the browser, always in a new window or tab: a browser without a handler for an
+ * address it is sent to may leave the page that navigated there dead. On Android an intent hands the
+ * `geo:` address to the navigation app the user has, with the Google Maps route page where none takes
+ * it; elsewhere the user chooses a maps page that takes the route.
  */
+/** The route page that an Android intent falls back to. */
+const GOOGLE_MAPS_PAGE = ROUTE_PAGES.findIndex((page) => page.name === 'Google Maps');
+
 export class WebNavigationLauncher implements NavigationLauncher {
   constructor(private readonly env: WebNavigationEnvironment) {}
 
@@ -28,7 +34,7 @@ export class WebNavigationLauncher implements NavigationLauncher {
 
   async navigate(request: NavigationRequest): Promise<void> {
     if (request.app && this.env.handlesGeoAddresses()) {
-      this.env.open(geoAddress(request.destination));
+      this.env.open(geoIntentAddress(request.destination, ROUTE_PAGES[GOOGLE_MAPS_PAGE]!.url(request)));
       return;
     }
     const picked = await this.env.choose(
@@ -42,7 +48,7 @@ export class WebNavigationLauncher implements NavigationLauncher {
 export function browserNavigationLauncher(choose: WebNavigationEnvironment['choose']): WebNavigationLauncher {
   return new WebNavigationLauncher({
     handlesGeoAddresses: () => /android/i.test(navigator.userAgent),
-    open: (url) => openExternal(url),
+    open: (url) => openInNewWindow(url),
     choose,
   });
 }

@@ -40,7 +40,16 @@ describe('WebNavigationLauncher', () => {
   const request = { destination: [40.4, -3.7] as const, start: '41.1, 2.2' };
 
   it.each([
-    ['hands a geo address to the navigation app on Android', true, 1, 'geo:40.4,-3.7?q=40.4,-3.7'],
+    [
+      'hands a geo intent to the navigation app on Android, the Google Maps route where none takes it',
+      true,
+      1,
+      'intent:40.4,-3.7?q=40.4,-3.7#Intent;scheme=geo;S.browser_fallback_url=' +
+        encodeURIComponent(
+          'https://www.google.com/maps/dir/?api=1&origin=41.1%2C2.2&destination=40.4%2C-3.7',
+        ) +
+        ';end',
+    ],
     [
       'opens the route page the user chose elsewhere',
       false,
