@@ -159,6 +159,39 @@ describe('friends between two apps on the real server', () => {
     }
   });
 
+  it('follows the other app at once: an acceptance adds the friend, a deleted account removes him', async () => {
+    const stamp = [...String(Date.now()).slice(-6)].map((digit) => 'abcdefghij'[Number(digit)]).join('');
+    const [ana, bruno] = await Promise.all([
+      register('Ana', `Lozano${stamp}`),
+      register('Bruno', `Prieto${stamp}`),
+    ]);
+    const anaApp = await openSignedIn(ana);
+    const brunoApp = await openSignedIn(bruno);
+    try {
+      // Ana waits on her empty friends tab; she asked Bruno before.
+      await friendsTab(anaApp.page);
+      await anaApp.page.getByTestId('friends-empty').waitFor();
+      await call('agregarAmigo', { id: bruno.id, id_usuario: ana.id, idioma: 'x' }, ana.token);
+
+      // Bruno accepts in his app: Ana's list has him without a switch of tabs.
+      await confirm(brunoApp.page, 'ok');
+      const row = anaApp.page.getByTestId(`friends-row-${bruno.id}`);
+      await row.waitFor({ timeout: 5_000 });
+      await anaApp.page.getByTestId('popup-alert').locator('button').click();
+
+      // Bruno deletes his account in his app: Ana's list drops him, again without a switch.
+      await brunoApp.page.getByTestId('tab-cuenta').click();
+      await brunoApp.page.getByTestId('account-profile').click();
+      await brunoApp.page.getByTestId('profile-delete').click();
+      await confirm(brunoApp.page, 'ok');
+      await anaApp.page.getByTestId('friends-empty').waitFor({ timeout: 5_000 });
+      expect(await row.count()).toBe(0);
+      expect(anaApp.problems).toEqual([]);
+    } finally {
+      await Promise.all([anaApp.context.close(), brunoApp.context.close()]);
+    }
+  });
+
   it('imports the phone book from a vCard file: users found are requested, the others invited', async () => {
     const stamp = [...String(Date.now()).slice(-6)].map((digit) => 'abcdefghij'[Number(digit)]).join('');
     const phone = `6${String(Date.now()).slice(-8)}`;

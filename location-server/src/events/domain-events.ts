@@ -23,8 +23,8 @@ export interface DomainEvents {
   placeChanged: { placeId: number; friendIds: number[] };
   /** Two users are no longer friends. */
   friendshipEnded: { userId: number; friendId: number };
-  /** An account and everything of it was deleted; its sessions are gone. */
-  accountDeleted: { userId: number };
+  /** An account and everything of it was deleted; its sessions are gone. `friendIds` were its friends. */
+  accountDeleted: { userId: number; friendIds: number[] };
 }
 
 export type DomainEventName = keyof DomainEvents;

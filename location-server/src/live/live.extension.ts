@@ -5,6 +5,7 @@ import type { ServerContext, ServerExtension, ExtensionHooks } from '../extensio
 import { PlaceCheck, PlaceCheckStage, PlaceWatchIndex } from '../geofence/index.js';
 import { IceRelay } from '../ice/ice-relay.js';
 import {
+  FriendshipChanges,
   LiveHub,
   liveChannelRoutes,
   MessageDispatcher,
@@ -91,6 +92,9 @@ async function setUpLive(
   events.on('locateRequested', async ({ fromUserId, toUserId }) => {
     await notices.whereAreYouAsked(fromUserId, toUserId);
   });
+  const friendshipChanges = new FriendshipChanges(dispatcher);
+  events.on('friendshipEnded', ({ userId, friendId }) => friendshipChanges.ended(userId, friendId));
+  events.on('accountDeleted', ({ userId, friendIds }) => friendshipChanges.accountDeleted(userId, friendIds));
 
   const memberships = new PlaceMembershipsRepository(database);
   const placeIndex = new PlaceWatchIndex(memberships, { ttlMs: settings.PLACE_INDEX_TTL_MS });

@@ -5,7 +5,7 @@ import { InProcessBus } from './in-process-bus.js';
 import type { LiveConnection } from './live-connection.js';
 import { LiveHub } from './live-hub.js';
 import type { MessageBus } from './message-bus.js';
-import { noticeMessage, type PushMessage } from './push-message.js';
+import { friendshipEndedMessage, noticeMessage, type PushMessage } from './push-message.js';
 import { POSITION_INTERVAL_MS } from './position-coalescer.js';
 
 /** An open app that keeps what it was sent. */
@@ -165,6 +165,21 @@ describe('several instances on one bus', () => {
     const receiver = b.connect(2);
     await expect(a.dispatcher.send(2, hello)).resolves.toBe('live');
     expect(receiver.messages).toEqual([hello]);
+    expect(a.webPush.send).not.toHaveBeenCalled();
+    expect(b.webPush.send).not.toHaveBeenCalled();
+  });
+
+  it('send a live-only message to the open apps on every instance, never by Web Push', async () => {
+    const bus = new InProcessBus();
+    const a = instance(bus);
+    const b = instance(bus);
+    const here = a.connect(2);
+    const there = b.connect(2);
+    const ended = friendshipEndedMessage(5);
+    a.dispatcher.sendLive(2, ended);
+    a.dispatcher.sendLive(3, ended);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([here.messages, there.messages]).toEqual([[ended], [ended]]);
     expect(a.webPush.send).not.toHaveBeenCalled();
     expect(b.webPush.send).not.toHaveBeenCalled();
   });

@@ -13,6 +13,11 @@ export interface MessageSender {
   send(receiverId: number, message: PushMessage): Promise<Delivery>;
 }
 
+export interface LiveSender {
+  /** Sends a message to the receiver's open apps only, on every instance; a closed app learns it on opening. */
+  sendLive(receiverId: number, message: PushMessage): void;
+}
+
 export interface PositionSender {
   /** Tells the receivers with an open app that a friend moved. Never by Web Push. */
   sendPosition(friendId: number, position: FriendPosition, receiverIds: readonly number[]): void;
@@ -36,7 +41,7 @@ export interface MessageDispatcherOptions {
  * the instance that holds the receiver's live connection, so reports of one friend that arrive at
  * different instances still reach a receiver at most once per interval.
  */
-export class MessageDispatcher implements MessageSender, PositionSender {
+export class MessageDispatcher implements MessageSender, LiveSender, PositionSender {
   private readonly hub: LiveHub;
   private readonly coalescer: PositionCoalescer;
   private readonly instanceId: string;
@@ -80,6 +85,12 @@ export class MessageDispatcher implements MessageSender, PositionSender {
       this.options.logger.error({ err: error, receiverId }, 'web push delivery failed');
       return 'none';
     }
+  }
+
+  sendLive(receiverId: number, message: PushMessage): void {
+    this.hub.send(receiverId, message);
+    const bus = this.options.bus;
+    if (bus) void this.askPeers(bus, receiverId, message, false);
   }
 
   /** Closes the live channels of the user's revoked sessions, here and on every other instance. */

@@ -29,8 +29,10 @@ export {
   MessageDispatcher,
   type MessageDispatcherOptions,
   type MessageSender,
+  type LiveSender,
   type PositionSender,
   type Delivery,
 } from './dispatcher.js';
 export { PositionFanOut, type FriendDirectory, type ReportedPosition } from './position-fan-out.js';
 export { NoticeService, type UserProfile, type UserProfiles } from './notices.js';
+export { FriendshipChanges } from './friendship-changes.js';

@@ -52,7 +52,7 @@ describe('NoticeService', () => {
       'friendRequestAccepted',
       'Solicitud de amistad aceptada',
       'Luca Bianchi ha aceptado tu solicitud de amistad.',
-      {},
+      { friendsChanged: true },
     ],
     ['whereAreYouAsked', '¿Dónde estás?', 'Luca Bianchi quiere saber dónde estás.', { localizar: true }],
   ] as const)('%s gives the other user a notice about the sender', async (event, title, text, mark) => {

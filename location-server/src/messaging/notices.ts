@@ -2,7 +2,13 @@ import type { Logger } from 'pino';
 import type { PlaceTransition } from '../geofence/index.js';
 import { messageTexts, type MessageTexts } from '../texts/index.js';
 import type { Delivery, MessageSender } from './dispatcher.js';
-import { friendRequestMessage, noticeMessage, whereAreYouMessage, type PushMessage } from './push-message.js';
+import {
+  friendRequestMessage,
+  noticeMessage,
+  requestAcceptedMessage,
+  whereAreYouMessage,
+  type PushMessage,
+} from './push-message.js';
 
 export interface UserProfile {
   /** "nombre apellidos" as the user wrote them. */
@@ -36,7 +42,7 @@ export class NoticeService {
   /** `accepterId` accepted the request that `requesterId` had sent. */
   friendRequestAccepted(accepterId: number, requesterId: number): Promise<Delivery> {
     return this.between(accepterId, requesterId, (texts, accepter) =>
-      noticeMessage(accepterId, texts.friendRequestAccepted(accepter)),
+      requestAcceptedMessage(accepterId, texts.friendRequestAccepted(accepter)),
     );
   }
 

@@ -3,13 +3,15 @@ import type { TitledText } from '../texts/index.js';
 
 /**
  * The kind of a message, as the app routes it: "2" a friend request, "1" a notice shown in an
- * alert, "0" (or anything else) a new position of a friend.
+ * alert, "3" a friendship that ended (shown nowhere, sent to open apps only), "0" (or anything
+ * else, which older apps do with "3" too) a new position of a friend.
  */
-export type MessageKind = '0' | '1' | '2';
+export type MessageKind = '0' | '1' | '2' | '3';
 
 export const POSITION_UPDATE: MessageKind = '0';
 export const NOTICE: MessageKind = '1';
 export const FRIEND_REQUEST: MessageKind = '2';
+export const FRIENDSHIP_ENDED: MessageKind = '3';
 
 export interface PushExtraData {
   /** The user the message is about: the requester, the friend who moved, arrived or asked. */
@@ -24,6 +26,8 @@ export interface PushExtraData {
   id?: string;
   /** Set on "where are you": an open app that shares its position answers with a fresh one. */
   localizar?: true;
+  /** Set when the receiver's friends changed (a request accepted, a friendship ended): lists reload. */
+  friendsChanged?: true;
 }
 
 /** One message to one user, the same on the live channel and in a Web Push payload. */
@@ -50,6 +54,21 @@ export function positionUpdateMessage(friendId: number, position: FriendPosition
 /** A friend request from `requesterId`; the title names the requester (see `MessageTexts`). */
 export function friendRequestMessage(requesterId: number, texts: TitledText): PushMessage {
   return notice(requesterId, FRIEND_REQUEST, texts);
+}
+
+/** `accepterId` accepted the receiver's request: a notice, and the receiver's friends changed. */
+export function requestAcceptedMessage(accepterId: number, texts: TitledText): PushMessage {
+  const message = notice(accepterId, NOTICE, texts);
+  return { ...message, additionalData: { ...message.additionalData, friendsChanged: true } };
+}
+
+/** The receiver and `formerFriendId` are friends no more: one removed the other, or deleted their account. */
+export function friendshipEndedMessage(formerFriendId: number): PushMessage {
+  return {
+    title: '',
+    message: '',
+    additionalData: { notId: formerFriendId, noAbrir: FRIENDSHIP_ENDED, friendsChanged: true },
+  };
 }
 
 /** A notice about `aboutUserId`, shown to the receiver with its title and text. */

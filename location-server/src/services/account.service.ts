@@ -170,9 +170,11 @@ export class AccountService {
     const user = await this.users.findById(principal.userId);
     if (!user) return 'OK';
     await this.context.authenticator.revokeForUser(user.id);
+    // Read before the deletion takes the friendships with it: the friends' apps are told.
+    const friendIds = await this.context.repositories.friends.friendIds(user.id);
     await this.users.delete(user.id);
     await this.context.pictures.remove(user.foto);
-    this.context.events.emit('accountDeleted', { userId: user.id });
+    this.context.events.emit('accountDeleted', { userId: user.id, friendIds });
     return 'OK';
   }
 }

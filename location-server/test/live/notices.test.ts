@@ -50,7 +50,7 @@ describe.each(testDialects())('notices between users on %s', (dialect) => {
     expect(accepted).toMatchObject({
       title: 'Solicitud de amistad aceptada',
       message: 'Luis Martín ha aceptado tu solicitud de amistad.',
-      additionalData: { notId: luis.id, noAbrir: '1' },
+      additionalData: { notId: luis.id, noAbrir: '1', friendsChanged: true },
     });
   });
 
@@ -86,5 +86,29 @@ describe.each(testDialects())('notices between users on %s', (dialect) => {
     const mail = server.mailer.sent.find((sent) => sent.to === `${ana.usuario}@example.test`);
     expect(mail?.text).toContain('Calle Mayor, 1, Madrid');
     expect(toEva.messages).toEqual([]);
+  });
+
+  it('an ended friendship tells both sides as "3", and a deleted account tells its friends', async () => {
+    await server.call('agregarAmigo', { id: ana.id, id_usuario: eva.id, idioma: 'x' }, { token: eva.token });
+    await server.call('aceptarPeticion', { id: eva.id, id_usuario: ana.id }, { token: ana.token });
+    await server.call('borrarAmigos', { id: eva.id, id_usuario: ana.id }, { token: ana.token });
+    const ended = (about: number) => ({
+      title: '',
+      message: '',
+      additionalData: { notId: about, noAbrir: '3', friendsChanged: true },
+    });
+    expect((await toEva.waitFor((message) => message.additionalData.noAbrir === '3'))[0]).toEqual(
+      ended(ana.id),
+    );
+    expect((await toAna.waitFor((message) => message.additionalData.noAbrir === '3'))[0]).toEqual(
+      ended(eva.id),
+    );
+
+    await server.call('bajaUsuario', { id: luis.id }, { token: luis.token });
+    const [gone] = await toAna.waitFor(
+      (message) => message.additionalData.noAbrir === '3' && message.additionalData.notId === luis.id,
+    );
+    expect(gone).toEqual(ended(luis.id));
+    expect(toEva.messages.filter((message) => message.additionalData.notId === luis.id)).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ export interface PushChannel {
 export interface PushExtraData {
   /** From the server: the user the message is about (compared loosely). */
   notId?: number | string;
-  /** From the server: "2" a friend request, "1" a notice, anything else a position update. */
+  /** From the server: "2" a friend request, "1" a notice, "3" an ended friendship, anything else a position update. */
   noAbrir?: number | string;
   /** Set when the app was started by tapping this message. */
   coldstart: boolean;

@@ -132,12 +132,18 @@ describe('the friends tab', () => {
     ]);
   });
 
-  it('shows the list again after "friendUpdateSuccess"', async () => {
-    const s = screen();
-    s.friends.setFriends([friend(9)] as never);
-    s.events.emit('friendUpdateSuccess', {});
-    vi.advanceTimersByTime(0);
-    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([9]);
+  it('follows every change of the held list at once: a reload, a friend who left, and no more once left', async () => {
+    const s = screen([]);
+    await flush();
+    expect(s.ctrl.friends).toEqual([]);
+    s.http.on('localizaramigo', { data: [friend(3), friend(4)] });
+    await s.friends.getFriendsUser(true);
+    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([3, 4]);
+    s.friends.removeFriendByID(4);
+    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([3]);
+    s.ctrl.destroy();
+    s.friends.setFriends([]);
+    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([3]);
   });
 
   it('shows a friend’s new position as soon as the message comes, without a request', async () => {

@@ -21,6 +21,7 @@ export interface FriendsCtrlDeps {
   friends: Pick<
     Friends,
     | 'getFriends'
+    | 'onListChange'
     | 'getFriendsUser'
     | 'getInfoById'
     | 'deleteFriend'
@@ -78,9 +79,8 @@ export class FriendsCtrl {
     this.now = this.deps.clock.now();
     this.stops.push(
       this.deps.clock.onMinute((now) => (this.now = now)),
-      events.on('friendUpdateSuccess', () => {
-        setTimeout(() => (this.friends = [...this.deps.friends.getFriends()]), 0);
-      }),
+      // Every change of the held list shows at once: a reply, a deletion here or by the friend.
+      this.deps.friends.onListChange(() => (this.friends = [...this.deps.friends.getFriends()])),
       // A friend moved: the held record has the new position, and a new list shows it.
       events.on('updateFriends', ({ position }) => {
         if (position) this.friends = [...this.deps.friends.getFriends()];
@@ -88,7 +88,7 @@ export class FriendsCtrl {
     );
     // The list shown at once is the one held; a silent reload brings in what changed meanwhile
     // (a request accepted on another phone), so that the tab is right without the main map's reload.
-    void this.deps.friends.getFriendsUser(true).then((list) => (this.friends = [...list]));
+    void this.deps.friends.getFriendsUser(true);
     this.slideTimer = setInterval(() => (this.slide = (this.slide + 1) % 2), SLIDE_MS);
   }
 
@@ -190,9 +190,7 @@ export class FriendsCtrl {
       )
       .then((accepted) => {
         if (!accepted) return;
-        return friends.deleteFriend(friend.usuario_id, index).then(() => {
-          this.friends = [...friends.getFriends()];
-        });
+        return friends.deleteFriend(friend.usuario_id, index);
       });
   }
 

@@ -63,6 +63,7 @@ export class Friends {
   private shownFriend: UserId | undefined;
   /** Each friend's newest position heard this run, by id: a list reply sent before it must not undo it. */
   private readonly latestMoves = new Map<string, FriendMove>();
+  private readonly listListeners = new Set<() => void>();
 
   constructor(private readonly deps: FriendsDeps) {}
 
@@ -70,8 +71,18 @@ export class Friends {
     return this.friends;
   }
 
+  /**
+   * Calls `listener` each time friends join or leave the list (a reply of the server, a deletion),
+   * so that a screen that shows it follows at once; returns the function that stops it.
+   */
+  onListChange(listener: () => void): () => void {
+    this.listListeners.add(listener);
+    return () => this.listListeners.delete(listener);
+  }
+
   setFriends(list: FriendRecord[]): void {
     this.friends = list;
+    this.listChanged();
   }
 
   /** The own-user view for the own id, else the first friend with that id. */
@@ -102,13 +113,16 @@ export class Friends {
   }
 
   removeFriend(index: number): void {
-    if (index >= 0 && index < this.friends.length) this.friends.splice(index, 1);
+    if (index < 0 || index >= this.friends.length) return;
+    this.friends.splice(index, 1);
+    this.listChanged();
   }
 
   removeFriendByID(id: UserId): boolean {
     const index = this.friends.findIndex((friend) => sameUser(friend.usuario_id, id));
     if (index < 0) return false;
     this.friends.splice(index, 1);
+    this.listChanged();
     return true;
   }
 
@@ -157,6 +171,7 @@ export class Friends {
       }
       this.friends = reply;
     }
+    this.listChanged();
     return this.friends;
   }
 
@@ -277,6 +292,16 @@ export class Friends {
       (error: unknown) => search?.reject(error),
     );
     return result;
+  }
+
+  private listChanged(): void {
+    for (const listener of [...this.listListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('a listener of the friend list failed', error);
+      }
+    }
   }
 
   private ownIdIfAny(): LooseId | undefined {

@@ -105,10 +105,29 @@ describe('routing of received messages', () => {
     ],
     ['"where are you" whose tap started the app', { noAbrir: '1', localizar: true }, { coldstart: true }, []],
     ['a position update without its position', { noAbrir: '0', notId: 3 }, {}, ['updateFriends {"user":3}']],
-  ])('%s', (_name, data, marks, calls) => {
+    [
+      'an accepted request in the foreground',
+      { noAbrir: '1', notId: 3, friendsChanged: true },
+      { foreground: true },
+      ['alert Ana Ruiz|Where are you?', 'reload friends', 'updateFriends {}'],
+    ],
+    [
+      'an accepted request in the background',
+      { noAbrir: '1', notId: 3, friendsChanged: true },
+      {},
+      ['reload friends', 'updateFriends {}'],
+    ],
+    [
+      'an ended friendship',
+      { noAbrir: '3', notId: 3, friendsChanged: true },
+      {},
+      ['drop friend 3', 'updateFriends {}'],
+    ],
+  ])('%s', async (_name, data, marks, calls) => {
     const f = pushFixture();
     f.notificationPush.initPushNotification();
     f.push.deliver('Ana Ruiz', 'Where are you?', { ...data, ...marks });
+    await flush();
     expect(f.calls).toEqual(calls);
   });
 

@@ -8,6 +8,8 @@ import { moveOf } from '../friends/friend-move';
 /** The push extra data's kinds of message, compared loosely. */
 const FRIEND_REQUEST = '2';
 const NOTICE = '1';
+/** A friendship ended: the friend removed the user or deleted their account. Nothing is shown. */
+const FRIENDSHIP_ENDED = '3';
 
 export interface NotificationPushDeps extends Omit<FriendRequestConfirmDeps, 'map' | 'checks'> {
   push: Push;
@@ -23,6 +25,8 @@ export interface NotificationPushDeps extends Omit<FriendRequestConfirmDeps, 'ma
       longitud: number;
       fecha: string;
     }): boolean;
+    getFriendsUser(silent: boolean): Promise<unknown>;
+    removeFriendByID(id: UserId): boolean;
   };
   checks: () => ReturnType<FriendRequestConfirmDeps['checks']> & { editUserNotificationPush(): void };
   /** The own position: "where are you" is answered with a fresh fix, which is reported while sharing is on. */
@@ -118,6 +122,10 @@ export class NotificationPush {
     } else if (kind === NOTICE) {
       if (data.localizar === true && !data.coldstart) this.answerWhereAreYou();
       if (data.foreground) void this.deps.popup.showPopupSimple(notification.title, notification.message);
+      // A request of the user's was accepted: the new friend joins the lists at once.
+      if (data.friendsChanged === true) this.friendJoined();
+    } else if (kind === FRIENDSHIP_ENDED) {
+      this.friendLeft(data.notId);
     } else {
       this.positionUpdate(notification);
     }
@@ -125,6 +133,25 @@ export class NotificationPush {
 
   errorPush(error: unknown): void {
     console.log('Error notification ', error instanceof Error ? error.message : String(error));
+  }
+
+  private friendJoined(): void {
+    void this.deps
+      .friends()
+      .getFriendsUser(true)
+      .then(() => this.redrawMaps());
+  }
+
+  /** The former friend leaves the held list (and with it every list) at once, without a request. */
+  private friendLeft(friendId: UserId | undefined): void {
+    if (friendId === undefined) return;
+    this.deps.friends().removeFriendByID(friendId);
+    this.redrawMaps();
+  }
+
+  /** The maps take in a change of friends. */
+  private redrawMaps(): void {
+    this.deps.events.emit('updateFriends', {});
   }
 
   /**

@@ -45,6 +45,8 @@ export function pushFixture(options: { signedIn?: boolean } = {}) {
     aceptarPeticionAmistad: vi.fn(async (id: number | string) => void calls.push(`accept ${id}`)),
     rechazarPeticionAmistad: vi.fn(async (id: number | string) => void calls.push(`deny ${id}`)),
     actualizarFriend: vi.fn(() => true),
+    getFriendsUser: vi.fn(async () => void calls.push('reload friends')),
+    removeFriendByID: vi.fn((id: number | string) => (calls.push(`drop friend ${id}`), true)),
   };
   const user: Record<string, unknown> = signedIn ? { id: 7 } : {};
   const position = {
