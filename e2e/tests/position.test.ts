@@ -147,7 +147,7 @@ describe('sharing the own position', () => {
     }
   });
 
-  it('switches the language of the pages at once from the options screen', async () => {
+  it('switches the language of the pages and the dialogs at once from the options screen', async () => {
     const [ana] = await friends();
     const app = await openSignedIn(ana);
     try {
@@ -158,6 +158,14 @@ describe('sharing the own position', () => {
       await app.page.getByRole('button', { name: 'OK' }).click();
       await app.page.locator('ion-title', { hasText: 'Opciones' }).waitFor();
       expect(await app.page.evaluate(() => localStorage.getItem('Quorvel.lang'))).toBe('"es"');
+
+      // The sign-out question, a dialog made in code, speaks the new language too.
+      await app.page.evaluate(() => (location.hash = '#/menu/cuenta'));
+      await app.page.getByTestId('account-sign-out').click();
+      const dialog = app.page.getByTestId('popup-confirm');
+      await dialog.waitFor();
+      await expect(dialog.innerText()).resolves.toContain('¿Seguro que quieres cerrar sesión?');
+      await app.page.getByTestId('popup-confirm-cancel').click();
     } finally {
       await app.context.close();
     }
