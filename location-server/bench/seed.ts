@@ -44,6 +44,7 @@ export async function seedUsers(database: Database, count: number): Promise<void
           token_hash: tokenHash(benchSecret(id)),
           device_tag: null,
           created_at: now,
+          last_used_at: now,
         })),
       )
       .execute();

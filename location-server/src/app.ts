@@ -37,6 +37,7 @@ import { pushRoutes, reportsRoutes } from './routes/push-reports.routes.js';
 import { createRateLimits } from './routes/rate-limits.js';
 import { trackersRoutes } from './routes/trackers.routes.js';
 import { Authenticator } from './security/authenticator.js';
+import { IdleSessionSweeper } from './security/idle-session-sweeper.js';
 import { PasswordHasher } from './security/passwords.js';
 import { createServices, type Services } from './services/index.js';
 import { ProviderSocialVerifier } from './social/social-verifier.js';
@@ -57,7 +58,11 @@ export interface QuorvelServer {
   services: Services;
   events: DomainEventBus;
   pipeline: PositionPipeline;
+  /** Ends sessions left unused beyond SESSION_IDLE_DAYS, hourly. */
+  idleSessions: IdleSessionSweeper;
 }
+
+const DAY_MS = 24 * 3600 * 1000;
 
 /**
  * Builds the whole server without listening, so that tests start it on an ephemeral port. Order: external
@@ -89,12 +94,13 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   });
   const events = new DomainEventBus(app.log);
   const mailer = options.mailer ?? createMailer(settings);
-  const authenticator = new Authenticator(
-    repositories.sessions,
-    settings.APPLICATION_CREDENTIAL,
-    now,
-    database.sqlite !== null,
-  );
+  const authenticator = new Authenticator(repositories.sessions, settings.APPLICATION_CREDENTIAL, now, {
+    cacheSessions: database.sqlite !== null,
+    idleMs: settings.SESSION_IDLE_DAYS * DAY_MS,
+    onTouchFailed: (error) => app.log.warn({ err: error }, 'recording the last use of sessions failed'),
+  });
+  const idleSessions = new IdleSessionSweeper(authenticator, app.log);
+  idleSessions.start();
   registerAuthentication(app, authenticator);
 
   const context: ServerContext = {
@@ -163,7 +169,8 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
     stopCounterPruning();
     await pipeline.idle();
     for (const hook of hooks) await hook.close?.();
+    await idleSessions.stop();
     await database.close();
   });
-  return { app, database, services, events, pipeline };
+  return { app, database, services, events, pipeline, idleSessions };
 }

@@ -158,6 +158,19 @@ export const bajaUsuario = defineRequest({
   reply: StatusReply('OK'),
 });
 
+/**
+ * Ends the session of the token in the header: the token stops working at once, the session's live
+ * channels close and the device's push registration is dropped. A token that no longer works (already
+ * signed out, expired, revoked) gets HTTP 401, which also means that the session is over.
+ */
+export const signOut = defineRequest({
+  path: 'signOut',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({}),
+  reply: StatusReply('OK'),
+});
+
 /** Facebook sign-in record (fields in the order the app builds it). */
 /**
  * Names from a sign-in provider's profile, which the user did not write here: within the length limit, and

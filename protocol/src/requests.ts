@@ -24,6 +24,7 @@ export const requests = {
   changePassword: account.changePassword,
   recuperar: account.recuperar,
   bajaUsuario: account.bajaUsuario,
+  signOut: account.signOut,
   registroUserFacebook: account.registroUserFacebook,
   registroUserGoogle: account.registroUserGoogle,
   comprobarIdFacebook: account.comprobarIdFacebook,

@@ -76,6 +76,12 @@ export const SettingsSchema = Type.Object({
     1,
   ),
   PASSWORD_CHANGES_PER_HOUR: Whole(10, 'Password changes ("changePassword") per user per hour.', 1),
+  SESSION_IDLE_DAYS: Whole(
+    90,
+    'Days after which a session (the sign-in of one app) that was not used ends; tracker passwords do not expire.',
+    1,
+    36_500,
+  ),
   RATE_LIMIT_PER_ADDRESS: Whole(
     30,
     'Sign-in, registration, recovery and error reports per client address per minute.',

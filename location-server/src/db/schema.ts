@@ -39,6 +39,8 @@ export interface SessionsTable {
   token_hash: string;
   device_tag: string | null;
   created_at: Millis;
+  /** Updated at most once an hour (see the authenticator): a session unused for long expires. */
+  last_used_at: Millis;
 }
 
 export interface PushRegistrationsTable {

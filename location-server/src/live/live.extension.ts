@@ -113,7 +113,7 @@ async function setUpLive(
     : undefined;
   events.on('friendRequestAccepted', ({ byUserId, requesterId }) => friends?.forget(byUserId, requesterId));
   events.on('friendshipEnded', ({ userId, friendId }) => friends?.forget(userId, friendId));
-  context.authenticator.onRevoked((userId, keepSessionId) => dispatcher.endSessions(userId, keepSessionId));
+  context.authenticator.onRevoked((ended) => dispatcher.endSessions(ended));
   events.on('accountDeleted', ({ userId }) => {
     placeIndex.invalidateUser(userId);
     friends?.forgetAll();

@@ -53,7 +53,8 @@ export function decodeBusMessage(text: string): BusMessage | null {
         : null;
     case 'sessionsEnded':
       return typeof message.userId === 'number' &&
-        (message.keepSessionId === undefined || typeof message.keepSessionId === 'number')
+        (message.keepSessionId === undefined || typeof message.keepSessionId === 'number') &&
+        (message.sessionId === undefined || typeof message.sessionId === 'number')
         ? (value as BusMessage)
         : null;
     case 'delivered':

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Logger } from 'pino';
+import type { EndedSessions } from '../security/authenticator.js';
 import type { LiveHub } from './live-hub.js';
 import type { BusMessage, MessageBus } from './message-bus.js';
 import { POSITION_INTERVAL_MS, PositionCoalescer } from './position-coalescer.js';
@@ -94,14 +95,9 @@ export class MessageDispatcher implements MessageSender, LiveSender, PositionSen
   }
 
   /** Closes the live channels of the user's revoked sessions, here and on every other instance. */
-  endSessions(userId: number, keepSessionId?: number): void {
-    this.hub.closeSessions(userId, keepSessionId);
-    this.publish({
-      kind: 'sessionsEnded',
-      origin: this.instanceId,
-      userId,
-      ...(keepSessionId === undefined ? {} : { keepSessionId }),
-    });
+  endSessions(ended: EndedSessions): void {
+    this.hub.closeSessions(ended);
+    this.publish({ kind: 'sessionsEnded', origin: this.instanceId, ...ended });
   }
 
   close(): void {
@@ -155,7 +151,7 @@ export class MessageDispatcher implements MessageSender, LiveSender, PositionSen
         if (message.to === this.instanceId) this.waiting.get(message.id)?.();
         return;
       case 'sessionsEnded':
-        if (message.origin !== this.instanceId) this.hub.closeSessions(message.userId, message.keepSessionId);
+        if (message.origin !== this.instanceId) this.hub.closeSessions(endedSessions(message));
         return;
     }
   }
@@ -171,4 +167,11 @@ export class MessageDispatcher implements MessageSender, LiveSender, PositionSen
       this.options.logger.warn({ err: error, kind: message.kind }, 'message bus publish failed');
     });
   }
+}
+
+/** The sessions that a bus message names as ended. */
+function endedSessions(message: Extract<BusMessage, { kind: 'sessionsEnded' }>): EndedSessions {
+  const { userId, keepSessionId, sessionId } = message;
+  if (sessionId !== undefined) return { userId, sessionId };
+  return keepSessionId === undefined ? { userId } : { userId, keepSessionId };
 }

@@ -1,3 +1,4 @@
+import type { EndedSessions } from '../security/authenticator.js';
 import type { LiveConnection } from './live-connection.js';
 import type { PushMessage } from './push-message.js';
 
@@ -58,10 +59,15 @@ export class LiveHub {
     for (const connection of [...(this.byUser.get(userId) ?? [])]) connection.close();
   }
 
-  /** Closes the user's open apps but those of `keepSessionId` (the other sessions were revoked). */
-  closeSessions(userId: number, keepSessionId?: number): void {
-    for (const connection of [...(this.byUser.get(userId) ?? [])])
-      if (keepSessionId === undefined || connection.sessionId !== keepSessionId) connection.close();
+  /** Closes the open apps of revoked sessions: all of the user's, all but one, or one. */
+  closeSessions(ended: EndedSessions): void {
+    for (const connection of [...(this.byUser.get(ended.userId) ?? [])]) {
+      const closes =
+        'sessionId' in ended
+          ? connection.sessionId === ended.sessionId
+          : connection.sessionId !== ended.keepSessionId;
+      if (closes) connection.close();
+    }
   }
 
   closeAll(): void {

@@ -11,8 +11,11 @@ export type BusMessage =
   | { kind: 'deliver'; origin: string; id: string; receiverId: number; message: PushMessage }
   /** `to` is the instance that asked. */
   | { kind: 'delivered'; to: string; id: string }
-  /** The user's sessions were revoked, all but `keepSessionId`: their live channels close everywhere. */
-  | { kind: 'sessionsEnded'; origin: string; userId: number; keepSessionId?: number };
+  /**
+   * Sessions of the user were revoked (all, all but `keepSessionId`, or only `sessionId`): their live
+   * channels close everywhere. An instance that does not know `sessionId` closes all of the user's.
+   */
+  | { kind: 'sessionsEnded'; origin: string; userId: number; keepSessionId?: number; sessionId?: number };
 
 export interface MessageBus {
   publish(message: BusMessage): Promise<void>;

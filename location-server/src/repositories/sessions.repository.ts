@@ -11,19 +11,36 @@ export interface SessionIdentity {
 export interface StoredSession extends SessionIdentity {
   /** SHA-256 of the token's secret part. */
   tokenHash: string;
+  /** When the session was last used, to within the authenticator's touch interval. */
+  lastUsedAt: number;
 }
 
-/** Sessions keep only the hash of their token's secret; deleting a session revokes its token. */
+interface SessionRow {
+  id: number;
+  user_id: number;
+  token_hash: string;
+  last_used_at: number;
+}
+
+const storedSession = (row: SessionRow): StoredSession => ({
+  sessionId: row.id,
+  userId: row.user_id,
+  tokenHash: row.token_hash,
+  lastUsedAt: row.last_used_at,
+});
+
+/**
+ * Sessions keep only the hash of their token's secret; deleting a session revokes its token, and its
+ * push registration goes with it (the foreign key cascades).
+ */
 export class SessionsRepository {
   /** On PostgreSQL the sessions of the requests of one turn are read in one query. */
   private readonly findOnServer = batchedReads(async (ids: readonly number[]) => {
-    const { rows } = await sql<{ id: number; user_id: number; token_hash: string }>`
-      select id, user_id, token_hash from sessions where id = any(${[...ids]}::integer[])`.execute(
+    const { rows } = await sql<SessionRow>`
+      select id, user_id, token_hash, last_used_at from sessions where id = any(${[...ids]}::integer[])`.execute(
       this.database.db,
     );
-    return new Map(
-      rows.map((row) => [row.id, { sessionId: row.id, userId: row.user_id, tokenHash: row.token_hash }]),
-    );
+    return new Map(rows.map((row) => [row.id, storedSession(row)]));
   });
 
   constructor(private readonly database: Database) {}
@@ -31,7 +48,13 @@ export class SessionsRepository {
   async create(userId: number, tokenHash: string, deviceTag: string | null, now: number): Promise<number> {
     const row = await this.database.db
       .insertInto('sessions')
-      .values({ user_id: userId, token_hash: tokenHash, device_tag: deviceTag, created_at: now })
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        device_tag: deviceTag,
+        created_at: now,
+        last_used_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);
@@ -41,14 +64,35 @@ export class SessionsRepository {
   async findById(sessionId: number): Promise<StoredSession | undefined> {
     const { sqlite } = this.database;
     if (sqlite) {
-      const statement = sqliteStatement<[number], { user_id: number; token_hash: string }>(
+      const statement = sqliteStatement<[number], SessionRow>(
         sqlite,
-        'select user_id, token_hash from sessions where id = ?',
+        'select id, user_id, token_hash, last_used_at from sessions where id = ?',
       );
       const found = statement.get(sessionId);
-      return found && { sessionId, userId: found.user_id, tokenHash: found.token_hash };
+      return found && storedSession(found);
     }
     return this.findOnServer(sessionId);
+  }
+
+  /** Marks the sessions as used at `now`, in one statement. */
+  async touch(sessionIds: readonly number[], now: number): Promise<void> {
+    if (sessionIds.length === 0) return;
+    await this.database.db
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('id', 'in', [...sessionIds])
+      .where('last_used_at', '<', now)
+      .execute();
+  }
+
+  /** Revokes one session; answers whose it was, or undefined when it was gone already. */
+  async delete(sessionId: number): Promise<SessionIdentity | undefined> {
+    const row = await this.database.db
+      .deleteFrom('sessions')
+      .where('id', '=', sessionId)
+      .returning(['id', 'user_id'])
+      .executeTakeFirst();
+    return row && { sessionId: row.id, userId: row.user_id };
   }
 
   /** Revokes every session of the user except `keepSessionId`; returns the revoked ids. */
@@ -57,5 +101,20 @@ export class SessionsRepository {
     if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId);
     const rows = await query.returning('id').execute();
     return rows.map((row) => row.id);
+  }
+
+  /** Revokes at most `limit` sessions last used before `before` (by the index on the time). */
+  async deleteUnusedSince(before: number, limit: number): Promise<SessionIdentity[]> {
+    const { db } = this.database;
+    const rows = await db
+      .deleteFrom('sessions')
+      .where(
+        'id',
+        'in',
+        db.selectFrom('sessions').select('id').where('last_used_at', '<', before).limit(limit),
+      )
+      .returning(['id', 'user_id'])
+      .execute();
+    return rows.map((row) => ({ sessionId: row.id, userId: row.user_id }));
   }
 }

@@ -48,4 +48,7 @@ export function accountRoutes(app: FastifyInstance, services: Services, limits: 
   protocolRoute(app, 'editarUsuarioNew', (body, request) => account.edit(principalOf(request), body));
   protocolRoute(app, 'changePassword', (body, request) => account.changePassword(principalOf(request), body));
   protocolRoute(app, 'bajaUsuario', (body, request) => account.delete(principalOf(request), body));
+  protocolRoute(app, 'signOut', (_body, request) =>
+    account.signOut(principalOf(request), request.headers.authorization),
+  );
 }

@@ -12,7 +12,7 @@ import { storedName } from './stored-names.js';
 import type { ServiceContext } from './service-context.js';
 import { nameKey, toUserData } from './user-records.js';
 
-/** Registration, sign-in with user name, the own data, password change and account deletion. */
+/** Registration, sign-in with user name, the own data, password change, sign-out and account deletion. */
 export class AccountService {
   /** Each change runs the slow password hash twice: a budget per user keeps one user from flooding it. */
   private readonly passwordChanges: Budget;
@@ -159,6 +159,15 @@ export class AccountService {
     await this.users.update(user.id, { password_hash: await this.context.passwords.hash(body.newPassword) });
     // Whoever knew the old password is signed out everywhere but on the device that changed it.
     await this.context.authenticator.revokeForUser(user.id, principal.sessionId);
+    return 'OK';
+  }
+
+  /** Ends this session: its token, its live channels and its device's push registration. */
+  async signOut(
+    principal: SessionPrincipal,
+    authorization: string | undefined,
+  ): Promise<RequestReply<'signOut'>> {
+    await this.context.authenticator.endSession(principal, authorization);
     return 'OK';
   }
 

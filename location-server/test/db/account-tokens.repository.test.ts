@@ -48,6 +48,7 @@ describe.each(testDialects())('sessions, grants and push registrations on %s', (
       sessionId: second,
       userId: user,
       tokenHash: 'token-2',
+      lastUsedAt: 2,
     });
     await repositories.sessions.deleteForUser(user);
     expect(await repositories.pushRegistrations.listForUser(user)).toEqual([]);

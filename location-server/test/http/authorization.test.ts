@@ -85,6 +85,7 @@ const unnamedRequests: [RequestName, () => unknown][] = [
   ['historialUsuario', () => ({ id: stranger.id })],
   ['getFriendsLugares', () => ({ idLugar: strangersPlace })],
   ['deleteLugar', () => ({ id: strangersPlace })],
+  ['signOut', () => ({})],
 ];
 
 const wrongCredentials: [string, Credentials][] = [

@@ -68,4 +68,29 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one Pos
       new Promise((_resolve, reject) => setTimeout(() => reject(new Error('still open')), 2000)),
     ]);
   });
+
+  it('signing out on one instance closes that session’s live channel on the other, and only that one', async () => {
+    const eva = await registerUser(first);
+    const signIn = await second.call(
+      'loginNuevoNewVelmaro',
+      { new: 1, usuario: eva.usuario, clave: digest(eva.password) },
+      { preLogin: true },
+    );
+    const laptop = (signIn.body as { token: string }).token;
+    const phoneChannel = await LiveClient.connect(first.baseUrl, eva.token);
+    const laptopChannel = await LiveClient.connect(first.baseUrl, laptop);
+    let laptopEnded = false;
+    void laptopChannel.ended.then(() => (laptopEnded = true));
+    try {
+      expect((await second.call('signOut', {}, { token: eva.token })).body).toBe('OK');
+      await Promise.race([
+        phoneChannel.ended,
+        new Promise((_resolve, reject) => setTimeout(() => reject(new Error('still open')), 2000)),
+      ]);
+      expect((await first.call('getDataUser', { id: eva.id }, { token: eva.token })).status).toBe(401);
+      expect(laptopEnded).toBe(false);
+    } finally {
+      laptopChannel.close();
+    }
+  });
 });

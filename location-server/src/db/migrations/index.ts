@@ -7,6 +7,7 @@ import { pictures } from './0005-pictures.js';
 import { historyUserIndex } from './0006-history-user-index.js';
 import { trackerCardsAge } from './0007-tracker-cards-age.js';
 import { rateCounters } from './0008-rate-counters.js';
+import { sessionLastUse } from './0009-session-last-use.js';
 
 /** Every migration, applied in the order of the names. Add new ones at the end with the next number. */
 export const migrations: Record<string, PortableMigration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, PortableMigration> = {
   '0006-history-user-index': historyUserIndex,
   '0007-tracker-cards-age': trackerCardsAge,
   '0008-rate-counters': rateCounters,
+  '0009-session-last-use': sessionLastUse,
 };
