@@ -1,3 +1,4 @@
+import { signOut } from '@quorvel/protocol';
 import { PageTranslation } from '../i18n/page-translation';
 import { sendEmailErrorOverHttp } from '../i18n/send-email-error.http';
 import { Translate } from '../i18n/translate.service';
@@ -15,6 +16,7 @@ import { NotificationPush } from '../services/push/notification-push.service';
 import { MapHolder } from '../services/map/map.service';
 import { SQLITE } from '../services/sqlite/sqlite.service';
 import { LocalSettings } from '../services/usuario/local-settings';
+import { PendingSignOuts } from '../services/usuario/pending-sign-outs';
 import { SessionStore } from '../services/usuario/session-store';
 import { Usuario } from '../services/usuario/usuario.service';
 import { UsuarioRecords } from '../services/usuario/usuario-records.service';
@@ -189,6 +191,21 @@ export class Composition extends Lazy {
     );
   }
 
+  /** Signed-out sessions on their way to the server, kept sealed until it has ended them. */
+  get pendingSignOuts(): PendingSignOuts {
+    return this.once(
+      'pendingSignOuts',
+      () =>
+        new PendingSignOuts({
+          settings: this.localSettings,
+          box: this.platform.secretBox,
+          http: this.platform.http,
+          url: () => this.serverClient.urlOf(signOut),
+          network: this.platform.networkStatus,
+        }),
+    );
+  }
+
   get usuario(): Usuario {
     return this.once(
       'usuario',
@@ -214,6 +231,7 @@ export class Composition extends Lazy {
             navigation: this.navigation,
             facebook: () => this.facebook,
             backgroundService: () => this.backgroundService,
+            sessionEnd: () => this.pendingSignOuts,
             map: () => this.map,
           },
           { friends: () => this.friends, friendRequests: () => this.friendRequestChecks },

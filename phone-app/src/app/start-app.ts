@@ -47,5 +47,9 @@ export async function startApp(
   navigation.start();
   await nextTask();
   app.mount(target);
+  // Sessions signed out while offline end on the server now; nothing waits for it.
+  composition.pendingSignOuts
+    .resume()
+    .catch((error: unknown) => console.error('ending signed-out sessions failed', error));
   return composition;
 }

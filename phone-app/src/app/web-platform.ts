@@ -14,6 +14,7 @@ import { WebKeyboard } from '../platform/web/keyboard.web';
 import { WebLegacyDatabase } from '../platform/web/legacy-database.web';
 import { WebLocationDiagnostics } from '../platform/web/location-diagnostics.web';
 import { WebLocalStore } from '../platform/web/local-store.web';
+import { WebNetworkStatus } from '../platform/web/network-status.web';
 import { WebNativeKeyStore } from '../platform/web/native-key-store.web';
 import { WebNativeMaps } from '../platform/web/map/native-map.web';
 import { WebOrientationLock } from '../platform/web/orientation-lock.web';
@@ -81,6 +82,9 @@ export class WebPlatform extends Lazy {
   }
   get timeZone() {
     return this.once('timeZone', () => new WebTimeZone());
+  }
+  get networkStatus() {
+    return this.once('networkStatus', () => new WebNetworkStatus());
   }
   get statusBar() {
     return this.once('statusBar', () => new WebStatusBar());

@@ -40,6 +40,8 @@ export interface AccountDeps {
   /** Services that depend on `Usuario` themselves, looked up at the moment of use. */
   facebook: () => { cerrarSesionFacebook(): void };
   backgroundService: () => { stopService(): void };
+  /** Ends a signed-out session on the server, without holding up the sign-out. */
+  sessionEnd: () => { endSession(token: string | undefined): void };
   map: () => { setMapPrinciLoaded(loaded: boolean): void };
 }
 

@@ -23,6 +23,7 @@ export interface LocalKeyTypes {
   isGpsEnabled: boolean;
   isPrecisionEnabled: boolean;
   fecha: number;
+  pendingSignOuts: string;
 }
 
 export type LocalKey = keyof LocalKeyTypes;
@@ -69,6 +70,10 @@ export const LOCAL_KEYS = {
   isGpsEnabled: { kind: 'boolean', default: true, why: 'the own position is shared' },
   isPrecisionEnabled: { kind: 'boolean', default: true, why: 'positions are taken with high precision' },
   fecha: { kind: 'number', why: 'milliseconds since 1970 (UTC) until which no ads are shown' },
+  pendingSignOuts: {
+    kind: 'text',
+    why: 'sessions signed out here but not yet ended on the server: a JSON list of sealed tokens',
+  },
 } as const satisfies { readonly [K in LocalKey]: KeyDeclaration<LocalKeyTypes[K]> };
 
 /** The keys that have a default. */

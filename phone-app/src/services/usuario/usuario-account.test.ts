@@ -280,6 +280,7 @@ describe('closeSesion', () => {
     expect(f.calls).toEqual([
       'provider sign-out',
       'hide status bar',
+      `end session ${user.token ?? 'none'}`,
       'remove user',
       'stop background',
       'clear history',

@@ -185,12 +185,16 @@ export class UsuarioAccount {
     });
   }
 
-  /** Signs out locally: providers, status bar, user record, background service, screens, map flag. */
+  /**
+   * Signs out: providers, status bar, the session on the server (sent without waiting, or kept for the
+   * next contact when offline), user record, background service, screens, map flag.
+   */
   closeSesion(): void {
     const { deps } = this;
     const steps: [string, () => void][] = [
       ['provider sign-out', () => deps.facebook().cerrarSesionFacebook()],
       ['status bar', () => deps.device.hideStatusBar()],
+      ['session on the server', () => deps.sessionEnd().endSession(this.sessionToken())],
       ['user record', () => deps.record.removeUserRecord()],
       ['background service', () => deps.backgroundService().stopService()],
       ['navigation history', () => deps.navigation.clearHistory()],
@@ -205,5 +209,13 @@ export class UsuarioAccount {
         console.error(`sign-out step "${name}" failed`, error);
       }
     }
+  }
+
+  /** The token of the session being signed out: the record's, else the one the server client holds. */
+  private sessionToken(): string | undefined {
+    const token = this.deps.record.getUserDataByKey('token');
+    return typeof token === 'string' && token !== ''
+      ? token
+      : this.deps.servidor.getauthorizationServerToken();
   }
 }
