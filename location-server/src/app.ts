@@ -157,7 +157,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   passwordResetRoutes(app, services, limits.perAddress);
   trackersRoutes(app, services);
   await photoRoutes(app, services, settings.PHOTO_MAX_BYTES);
-  registerMapPictures(app, settings);
+  registerMapPictures(app, settings, now);
 
   const appConfig = buildAppConfig(settings);
   app.get('/health', (_request, reply) => healthCheck(database, reply));

@@ -225,6 +225,31 @@ export const SettingsSchema = Type.Object({
     1,
     365,
   ),
+  TILE_CACHE_MB: Whole(
+    512,
+    'Size of the tile folder DATA_DIR/tiles in MiB (per server process); past it the least recently used tiles are deleted.',
+    1,
+  ),
+  TILE_FETCHES_PER_MINUTE: Whole(
+    120,
+    'New tiles one client address (an IPv6 /64) may make the server fetch per minute; past it its pictures go without them, plain and not cached.',
+    0,
+  ),
+  TILE_FETCH_QUEUE: Whole(
+    64,
+    'Tile fetches waiting at most (two run at once, each client in turn); past it a picture goes without the tile.',
+    0,
+  ),
+  MAP_PICTURE_CACHE_MB: Whole(
+    32,
+    'Finished map pictures and pins kept in memory, in MiB, the least recently used dropped first.',
+    1,
+  ),
+  MAP_PICTURES_PER_MINUTE: Whole(
+    300,
+    'Map pictures and pins one client address (an IPv6 /64) may have drawn anew per minute, those in memory not counted; past it 429.',
+    1,
+  ),
 
   // Live updates and push messages
   VAPID_PRIVATE_KEY: Text(

@@ -1,12 +1,15 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings.js';
+import { Budget } from '../limits/budget.js';
 import { MapPins } from './map-pin.js';
 import { mapPictureRoutes } from './map-pictures.routes.js';
+import { PictureCache } from './picture-cache.js';
 import { StaticMaps } from './static-map.js';
 import { TileSource } from './tile-source.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MIB = 1024 * 1024;
 
 /** This server's static map pictures and numbered pins, so that no default points at an outside picture service. */
 export function registerMapPictures(
@@ -19,14 +22,36 @@ export function registerMapPictures(
     | 'DATA_DIR'
     | 'PUBLIC_URL'
     | 'FEEDBACK_EMAIL'
+    | 'TILE_CACHE_MB'
+    | 'TILE_FETCHES_PER_MINUTE'
+    | 'TILE_FETCH_QUEUE'
+    | 'MAP_PICTURE_CACHE_MB'
+    | 'MAP_PICTURES_PER_MINUTE'
   >,
+  now: () => number = Date.now,
 ): void {
   const tiles = new TileSource({
     urlTemplate: settings.TILE_URL_TEMPLATE,
     cacheDir: join(settings.DATA_DIR, 'tiles'),
+    cacheMaxBytes: settings.TILE_CACHE_MB * MIB,
     maxAgeMs: settings.TILE_CACHE_DAYS * DAY_MS,
+    fetchesPerMinute: settings.TILE_FETCHES_PER_MINUTE,
+    maxWaiting: settings.TILE_FETCH_QUEUE,
     // Tile servers ask every application to name itself and a contact.
     userAgent: `Quorvel/0.1 (+${settings.PUBLIC_URL}; ${settings.FEEDBACK_EMAIL})`,
+    now,
   });
-  mapPictureRoutes(app, new StaticMaps(tiles, settings.TILE_ATTRIBUTION), new MapPins());
+  // Map pictures and pins share one memory budget and one budget of drawings per client.
+  const pictures = new PictureCache(settings.MAP_PICTURE_CACHE_MB * MIB);
+  const drawings = new Budget({
+    limit: settings.MAP_PICTURES_PER_MINUTE,
+    windowMs: 60_000,
+    now,
+    message: 'Too many new map pictures; try again in a minute.',
+  });
+  mapPictureRoutes(
+    app,
+    new StaticMaps(tiles, settings.TILE_ATTRIBUTION, pictures, drawings),
+    new MapPins(pictures, drawings),
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { AppError } from '../errors/app-error.js';
+import { clientKey } from './client-key.js';
 import type { MapPins } from './map-pin.js';
 import type { StaticMaps } from './static-map.js';
 
@@ -43,7 +44,7 @@ export function mapPictureRoutes(app: FastifyInstance, maps: StaticMaps, pins: M
         throw new AppError('BAD_REQUEST', 'center must be a latitude and a longitude.');
       if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE)
         throw new AppError('BAD_REQUEST', `size must be between 1x1 and ${MAX_SIDE}x${MAX_SIDE}.`);
-      const picture = await maps.picture({ lat, lng, zoom, width, height });
+      const picture = await maps.picture({ lat, lng, zoom, width, height }, clientKey(request.ip));
       return reply
         .type('image/png')
         .header('Cache-Control', picture.complete ? CACHE_CONTROL : 'no-store')
@@ -56,7 +57,7 @@ export function mapPictureRoutes(app: FastifyInstance, maps: StaticMaps, pins: M
     { schema: { querystring: PinQuery } },
     async (request, reply) => {
       const [text, fill, textColour] = request.query.chld.split('|') as [string, string, string];
-      const png = await pins.pin({ text, fill, textColour });
+      const png = await pins.pin({ text, fill, textColour }, clientKey(request.ip));
       return reply.type('image/png').header('Cache-Control', 'public, max-age=31536000').send(png);
     },
   );

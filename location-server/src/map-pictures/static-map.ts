@@ -1,5 +1,6 @@
 import sharp, { type OverlayOptions } from 'sharp';
-import { PictureCache } from './picture-cache.js';
+import type { Budget } from '../limits/budget.js';
+import type { PictureCache } from './picture-cache.js';
 import type { TileSource } from './tile-source.js';
 import { coveringTiles, TILE_SIZE } from './web-mercator.js';
 
@@ -23,24 +24,27 @@ export interface StaticMapPicture {
 /**
  * Static map pictures composed from raster tiles, with the tiles' attribution in the bottom-right
  * corner. A picture missing tiles is still a whole PNG of the asked size; it is not kept, so the next
- * request tries the tiles again.
+ * request tries the tiles again. A picture kept in memory is free; drawing a new one takes from the
+ * client's budget of drawings.
  */
 export class StaticMaps {
-  private readonly finished = new PictureCache(500);
-
   constructor(
     private readonly tiles: TileSource,
     private readonly attribution: string,
+    private readonly finished: PictureCache,
+    private readonly drawings: Budget,
   ) {}
 
-  async picture(request: StaticMapRequest): Promise<StaticMapPicture> {
-    const key = `${request.lat.toFixed(6)},${request.lng.toFixed(6)},${request.zoom},${request.width}x${request.height}`;
+  /** The picture for `client` (its address); throws TooManyRequestsError past its drawings. */
+  async picture(request: StaticMapRequest, client: string): Promise<StaticMapPicture> {
+    const key = `map:${request.lat.toFixed(6)},${request.lng.toFixed(6)},${request.zoom},${request.width}x${request.height}`;
     const kept = this.finished.get(key);
     if (kept) return { png: kept, complete: true };
+    this.drawings.spend(client);
     const placements = coveringTiles(request.lat, request.lng, request.zoom, request.width, request.height);
     const loaded = await Promise.all(
       placements.map((placement) =>
-        this.tiles.tile(placement.z, placement.x, placement.y).then(
+        this.tiles.tile(placement.z, placement.x, placement.y, client).then(
           (tile) => ({ placement, tile }),
           () => undefined,
         ),
@@ -53,15 +57,29 @@ export class StaticMaps {
       if (layer) layers.push(layer);
     }
     const complete = layers.length === placements.length;
-    layers.push(attributionLayer(this.attribution, request.width, request.height));
-    const png = await sharp({
-      create: { width: request.width, height: request.height, channels: 4, background: BACKGROUND },
-    })
-      .composite(layers)
-      .png({ compressionLevel: 6 })
-      .toBuffer();
+    if (layers.length === 0 && placements.length > 0) return { png: await this.blank(request), complete };
+    const png = await this.compose(request, layers);
     if (complete) this.finished.set(key, png);
     return { png, complete };
+  }
+
+  /** A picture without tiles: the same for every picture of its size, so it is drawn once. */
+  private async blank(size: { width: number; height: number }): Promise<Buffer> {
+    const key = `blank:${size.width}x${size.height}`;
+    const kept = this.finished.get(key);
+    if (kept) return kept;
+    const png = await this.compose(size, []);
+    this.finished.set(key, png);
+    return png;
+  }
+
+  private compose(size: { width: number; height: number }, layers: OverlayOptions[]): Promise<Buffer> {
+    return sharp({
+      create: { width: size.width, height: size.height, channels: 4, background: BACKGROUND },
+    })
+      .composite([...layers, attributionLayer(this.attribution, size.width, size.height)])
+      .png({ compressionLevel: 6 })
+      .toBuffer();
   }
 }
 

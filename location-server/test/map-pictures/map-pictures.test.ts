@@ -1,35 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TestServer } from '../support/test-server.js';
-
-/** A loopback tile server: a plain blue tile for every z/x/y path, and a record of what was asked. */
-class FixtureTiles {
-  readonly asked: { path: string; userAgent: string | undefined }[] = [];
-  refuse = false;
-  private server!: Server;
-  private tile!: Buffer;
-  url = '';
-
-  async start(): Promise<void> {
-    this.tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: '#0000ff' } })
-      .png()
-      .toBuffer();
-    this.server = createServer((request, response) => {
-      this.asked.push({ path: request.url ?? '', userAgent: request.headers['user-agent'] });
-      if (this.refuse || !/^\/tiles\/\d+\/\d+\/\d+\.png$/.test(request.url ?? ''))
-        return void response.writeHead(this.refuse ? 403 : 404).end();
-      response.writeHead(200, { 'content-type': 'image/png' }).end(this.tile);
-    });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
+import { FixtureTiles } from './fixture-tiles.js';
 
 const tiles = new FixtureTiles();
 let server: TestServer;
@@ -38,7 +10,7 @@ beforeAll(async () => {
   await tiles.start();
   server = await TestServer.start({
     settings: {
-      TILE_URL_TEMPLATE: `${tiles.url}/tiles/{z}/{x}/{y}.png`,
+      TILE_URL_TEMPLATE: tiles.template,
       FEEDBACK_EMAIL: 'maps@quorvel.test',
     },
   });
@@ -47,10 +19,7 @@ afterAll(async () => {
   await server?.stop();
   await tiles.stop();
 });
-beforeEach(() => {
-  tiles.asked.length = 0;
-  tiles.refuse = false;
-});
+beforeEach(() => tiles.reset());
 
 async function get(path: string) {
   const reply = await fetch(`${server.baseUrl}${path.slice(1)}`);
