@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings.js';
-import { Budget } from '../limits/budget.js';
+import { ProcessBudget } from '../limits/process-budget.js';
 import { MapPins } from './map-pin.js';
 import { mapPictureRoutes } from './map-pictures.routes.js';
 import { PictureCache } from './picture-cache.js';
@@ -41,9 +41,10 @@ export function registerMapPictures(
     userAgent: `Quorvel/0.1 (+${settings.PUBLIC_URL}; ${settings.FEEDBACK_EMAIL})`,
     now,
   });
-  // Map pictures and pins share one memory budget and one budget of drawings per client.
+  // Map pictures and pins share one memory budget and one budget of drawings per client. Both budgets
+  // guard this process's own drawing and fetching, and are checked on every new picture: in memory.
   const pictures = new PictureCache(settings.MAP_PICTURE_CACHE_MB * MIB);
-  const drawings = new Budget({
+  const drawings = new ProcessBudget({
     limit: settings.MAP_PICTURES_PER_MINUTE,
     windowMs: 60_000,
     now,

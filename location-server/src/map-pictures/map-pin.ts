@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Budget } from '../limits/budget.js';
+import type { ProcessBudget } from '../limits/process-budget.js';
 import type { PictureCache } from './picture-cache.js';
 import { escapeXml } from './static-map.js';
 
@@ -18,7 +18,7 @@ export interface PinRequest {
 export class MapPins {
   constructor(
     private readonly drawn: PictureCache,
-    private readonly drawings: Budget,
+    private readonly drawings: ProcessBudget,
   ) {}
 
   /** The pin for `client` (its address); throws TooManyRequestsError past its drawings. */

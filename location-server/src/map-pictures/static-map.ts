@@ -1,5 +1,5 @@
 import sharp, { type OverlayOptions } from 'sharp';
-import type { Budget } from '../limits/budget.js';
+import type { ProcessBudget } from '../limits/process-budget.js';
 import type { PictureCache } from './picture-cache.js';
 import type { TileSource } from './tile-source.js';
 import { coveringTiles, TILE_SIZE } from './web-mercator.js';
@@ -32,7 +32,7 @@ export class StaticMaps {
     private readonly tiles: TileSource,
     private readonly attribution: string,
     private readonly finished: PictureCache,
-    private readonly drawings: Budget,
+    private readonly drawings: ProcessBudget,
   ) {}
 
   /** The picture for `client` (its address); throws TooManyRequestsError past its drawings. */

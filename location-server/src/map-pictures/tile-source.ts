@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { Budget, TooManyRequestsError } from '../limits/budget.js';
+import { ProcessBudget } from '../limits/process-budget.js';
 import { FairFetchQueue } from './fair-fetch-queue.js';
 import { TileDiskCache } from './tile-disk-cache.js';
 
@@ -39,7 +39,7 @@ export class TileUnavailableError extends Error {}
 export class TileSource {
   private readonly inFlight = new Map<string, Promise<Buffer>>();
   private readonly queue: FairFetchQueue;
-  private readonly fetches: Budget;
+  private readonly fetches: ProcessBudget;
   readonly disk: TileDiskCache;
 
   constructor(private readonly options: TileSourceOptions) {
@@ -49,7 +49,7 @@ export class TileSource {
       maxWaitingPerClient: TILES_PER_PICTURE,
       now: options.now,
     });
-    this.fetches = new Budget({
+    this.fetches = new ProcessBudget({
       limit: options.fetchesPerMinute,
       windowMs: 60_000,
       now: options.now ?? Date.now,
@@ -95,13 +95,7 @@ export class TileSource {
 
   /** The fetch of a new tile, shared by everyone who asks for it meanwhile; undefined when not allowed. */
   private startFetch(key: string, file: string, client: string): Promise<Buffer> | undefined {
-    if (!this.queue.hasRoom(client)) return undefined;
-    try {
-      this.fetches.spend(client);
-    } catch (error) {
-      if (error instanceof TooManyRequestsError) return undefined;
-      throw error;
-    }
+    if (!this.queue.hasRoom(client) || !this.fetches.trySpend(client)) return undefined;
     const pending = this.queue
       .run(client, () => this.fetchAndStore(key, file))
       .finally(() => this.inFlight.delete(key));
