@@ -1,4 +1,5 @@
-// Runs the browser benchmarks (the map, then the app's start) with the Chromium that the tests use.
+// Runs the browser benchmarks (the map, a friend's live move, then the app's start) with the Chromium that the
+// tests use.
 import { spawnSync } from 'node:child_process';
 import { findChromium, missingChromium } from './find-chromium.mjs';
 
@@ -7,7 +8,7 @@ if (!chromium) {
   console.error(`Browser benchmarks cannot run: ${missingChromium()}.`);
   process.exit(1);
 }
-for (const bench of ['bench/map-markers.ts', 'bench/start-page.ts']) {
+for (const bench of ['bench/map-markers.ts', 'bench/live-move.ts', 'bench/start-page.ts']) {
   const result = spawnSync('npx', ['tsx', bench], {
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium },
