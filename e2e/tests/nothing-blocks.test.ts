@@ -155,3 +155,61 @@ describe('"Take me there" on a friend\'s card', () => {
     90_000,
   );
 });
+
+/** Taps the header's back button of the screen shown and waits for the address `to`. */
+async function back(page: Page, to: RegExp): Promise<void> {
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await page.waitForURL(to, { timeout: 5000 });
+}
+
+describe('every screen pushed over the tabs', () => {
+  it('has a back button in its header that leaves it as the back key does', async () => {
+    const [ana, luis] = await Promise.all([
+      registerUser(shared.server.url, 'Ana', 'Back'),
+      registerUser(shared.server.url, 'Luis', 'Back'),
+    ]);
+    await befriend(shared.server.url, ana, luis);
+    await callServer(
+      shared.server.url,
+      'backgroundPosition',
+      { id_usuario: luis.id, latitud: 40.42, longitud: -3.7, idioma: 'en' },
+      luis.token,
+    );
+    const app = await signedIn(ana);
+    const stranger = await newAppPage(shared.browser);
+    const { page } = app;
+    try {
+      await openApp(page, shared.server.url);
+      await settleMainMap(page);
+      // The friend card, and the friend map over it.
+      await page.getByTestId('tab-amigos').click();
+      await page.getByTestId(`friends-row-${luis.id}`).locator('button').first().click();
+      await page.getByTestId('card-show-map').click();
+      await page.waitForURL(/#\/map\/position\/\d+$/);
+      await back(page, /#\/user\/\d+$/);
+      await back(page, /#\/menu\/amigos$/);
+      // The options.
+      await page.getByTestId('tab-cuenta').click();
+      await page.getByTestId('account-options').click();
+      await page.waitForURL(/#\/options$/);
+      await back(page, /#\/menu\/cuenta$/);
+      // The place editor, and its friends step.
+      await page.getByTestId('tab-lugares').click();
+      await page.getByTestId('lugares-empty-add').click();
+      await page.waitForURL(/#\/addLugar/);
+      await back(page, /#\/menu\/lugares$/);
+      // The main map has the map back and still works.
+      await page.getByTestId('tab-mapa').click();
+      await page.getByTestId('mapa-canvas').locator('.qv-marker').first().waitFor();
+
+      // Registration, from the start page.
+      await openApp(stranger.page, shared.server.url);
+      await stranger.page.getByTestId('inicio-register').click();
+      await stranger.page.waitForURL(/#\/register$/);
+      await back(stranger.page, /#\/inicio$/);
+      await stranger.page.getByTestId('inicio-enter').waitFor();
+    } finally {
+      await Promise.all([app.context.close(), stranger.context.close()]);
+    }
+  }, 90_000);
+});

@@ -6,6 +6,7 @@ import { Composition } from './composition';
 import { setUpWhenPlatformReady } from './platform-ready-setup';
 import { makeScreen, screenTable } from './screen-registry';
 import { installScreenHost } from '../ui/screen-host';
+import { headerBackPlugin } from '../ui/header-back';
 import type { Settings } from './settings';
 import type { StateName } from '../core/states';
 
@@ -26,6 +27,7 @@ export async function startApp(
 
   const app = createApp(App);
   app.use(pageTextPlugin(composition.pageTranslation));
+  app.use(headerBackPlugin(() => platform.backButton.press()));
   const views = Object.fromEntries(
     Object.entries(screens).map(([state, entry]) => [state, entry.view]),
   ) as Record<StateName, (typeof screens)[StateName]['view']>;

@@ -5,6 +5,8 @@
 export interface BackButton {
   /** Registers an action; returns the function that removes it. */
   registerBackButtonAction(action: () => void, priority: number): () => void;
+  /** Presses the key: the header's back button does exactly what the key does. */
+  press(): void;
 }
 
 interface Registration {

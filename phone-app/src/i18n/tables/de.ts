@@ -20,6 +20,7 @@ export const de: Table = {
   APELLIDOS: 'Nachname',
   APLICACIONCONTACTOS: 'Kontakte, die die App schon nutzen',
   APLICACIONNOCONTACTOS: 'Kontakte, die die App noch nicht nutzen',
+  ATRAS: 'Zurück',
   BAJA: 'Konto löschen',
   BORRARLUGAR: 'Ort löschen',
   BORRARLUGARPREGUNTA: 'Möchtest du diesen Ort löschen: ',

@@ -20,6 +20,7 @@ export const en: Table = {
   APELLIDOS: 'Surname',
   APLICACIONCONTACTOS: 'Contacts already using the app',
   APLICACIONNOCONTACTOS: 'Contacts not using the app yet',
+  ATRAS: 'Back',
   BAJA: 'Unsubscribe',
   BORRARLUGAR: 'Erase place',
   BORRARLUGARPREGUNTA: 'It wishes to erase the place ',

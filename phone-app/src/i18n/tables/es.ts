@@ -20,6 +20,7 @@ export const es: Table = {
   APELLIDOS: 'Apellidos',
   APLICACIONCONTACTOS: 'Contactos que ya usan la aplicación',
   APLICACIONNOCONTACTOS: 'Contactos que aún no usan la aplicación',
+  ATRAS: 'Atrás',
   BAJA: 'Darse de baja',
   BORRARLUGAR: 'Borrar lugar',
   BORRARLUGARPREGUNTA: 'Quieres borrar el lugar ',

@@ -20,6 +20,7 @@ export const fr: Table = {
   APELLIDOS: 'Nom',
   APLICACIONCONTACTOS: "Contacts qui utilisent déjà l'application",
   APLICACIONNOCONTACTOS: "Contacts qui n'utilisent pas encore l'application",
+  ATRAS: 'Retour',
   BAJA: 'Supprimer le compte',
   BORRARLUGAR: 'Supprimer le lieu',
   BORRARLUGARPREGUNTA: 'Voulez-vous supprimer le lieu ',

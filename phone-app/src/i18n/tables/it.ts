@@ -20,6 +20,7 @@ export const it: Table = {
   APELLIDOS: 'Cognome',
   APLICACIONCONTACTOS: "Contatti che usano già l'app",
   APLICACIONNOCONTACTOS: "Contatti che non usano ancora l'app",
+  ATRAS: 'Indietro',
   BAJA: 'Elimina account',
   BORRARLUGAR: 'Elimina luogo',
   BORRARLUGARPREGUNTA: 'Vuoi eliminare il luogo ',

@@ -20,6 +20,7 @@ export const pt: Table = {
   APELLIDOS: 'Sobrenome',
   APLICACIONCONTACTOS: 'Contatos que já usam o aplicativo',
   APLICACIONNOCONTACTOS: 'Contatos que ainda não usam o aplicativo',
+  ATRAS: 'Voltar',
   BAJA: 'Excluir conta',
   BORRARLUGAR: 'Excluir lugar',
   BORRARLUGARPREGUNTA: 'Deseja excluir o lugar ',
