@@ -192,6 +192,39 @@ describe('friends between two apps on the real server', () => {
     }
   });
 
+  it("moves the friends' ages with the clock, on the list and on the card", async () => {
+    const stamp = [...String(Date.now()).slice(-6)].map((digit) => 'abcdefghij'[Number(digit)]).join('');
+    const [ana, bruno] = await Promise.all([
+      register('Ana', `Soto${stamp}`),
+      register('Bruno', `Vidal${stamp}`),
+    ]);
+    await call('agregarAmigo', { id: bruno.id, id_usuario: ana.id, idioma: 'x' }, ana.token);
+    await call('aceptarPeticion', { id: ana.id, id_usuario: bruno.id }, bruno.token);
+    await call(
+      'backgroundPosition',
+      { id_usuario: bruno.id, latitud: 40.42, longitud: -3.7, idioma: 'en' },
+      bruno.token,
+    );
+    const anaApp = await openSignedIn(ana);
+    try {
+      await anaApp.page.clock.install();
+      await friendsTab(anaApp.page);
+      const time = anaApp.page.getByTestId(`friends-row-${bruno.id}`).getByTestId('friends-row-time');
+      await expect.poll(() => time.innerText(), { timeout: 10_000 }).toContain('this minute');
+      await anaApp.page.clock.fastForward('10:00');
+      await expect.poll(() => time.innerText()).toMatch(/· (9|10) min\. ago/);
+
+      await anaApp.page.getByTestId(`friends-row-${bruno.id}`).locator('button').first().click();
+      const card = anaApp.page.getByTestId('card-time');
+      await expect.poll(() => card.innerText(), { timeout: 10_000 }).toMatch(/(9|10) min\. ago/);
+      await anaApp.page.clock.fastForward('05:00');
+      await expect.poll(() => card.innerText()).toMatch(/(14|15) min\. ago/);
+      expect(anaApp.problems).toEqual([]);
+    } finally {
+      await anaApp.context.close();
+    }
+  });
+
   it('imports the phone book from a vCard file: users found are requested, the others invited', async () => {
     const stamp = [...String(Date.now()).slice(-6)].map((digit) => 'abcdefghij'[Number(digit)]).join('');
     const phone = `6${String(Date.now()).slice(-8)}`;
