@@ -77,7 +77,7 @@ export class StaticMaps {
     return sharp({
       create: { width: size.width, height: size.height, channels: 4, background: BACKGROUND },
     })
-      .composite([...layers, attributionLayer(this.attribution, size.width, size.height)])
+      .composite([...layers, ...attributionLayers(this.attribution, size.width, size.height)])
       .png({ compressionLevel: 6 })
       .toBuffer();
   }
@@ -107,19 +107,23 @@ async function cropToPicture(
   }
 }
 
-function attributionLayer(text: string, width: number, height: number): OverlayOptions {
-  const fontSize = 10;
+/** Below this the attribution would not be legible: a picture lower than its box goes without it. */
+const SMALLEST_FONT = 6;
+const FULL_FONT = 10;
+/** The box's height beyond the text's. */
+const BOX_PADDING = 6;
+
+/** The attribution box in the bottom-right corner: smaller in a low picture, left out where it cannot fit. */
+function attributionLayers(text: string, width: number, height: number): OverlayOptions[] {
+  const fontSize = Math.min(FULL_FONT, height - BOX_PADDING);
+  if (fontSize < SMALLEST_FONT) return [];
   const boxWidth = Math.min(width, Math.ceil(text.length * fontSize * 0.56) + 8);
-  const boxHeight = fontSize + 6;
+  const boxHeight = fontSize + BOX_PADDING;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${boxWidth}" height="${boxHeight}">
   <rect width="100%" height="100%" fill="#ffffff" fill-opacity="0.75"/>
   <text x="${boxWidth - 4}" y="${fontSize + 1}" font-family="sans-serif" font-size="${fontSize}" fill="#333" text-anchor="end">${escapeXml(text)}</text>
 </svg>`;
-  return {
-    input: Buffer.from(svg),
-    left: Math.max(0, width - boxWidth),
-    top: Math.max(0, height - boxHeight),
-  };
+  return [{ input: Buffer.from(svg), left: width - boxWidth, top: height - boxHeight }];
 }
 
 export function escapeXml(text: string): string {

@@ -1,4 +1,5 @@
 import { requests, type RequestName } from '@quorvel/protocol';
+import sharp from 'sharp';
 import type { TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { befriend, registerUser, type TestUser } from '../support/accounts.js';
@@ -84,6 +85,9 @@ describe.each(testDialects())('every request with hostile fields on %s', (dialec
         PASSWORD_CHANGES_PER_HOUR: '100000',
         PHONE_NUMBERS_PER_DAY: '100000000',
         TRACKER_FAILURES_PER_ADDRESS: '100000',
+        MAP_PICTURES_PER_MINUTE: '100000',
+        // A closed loopback port: every tile fails at once, and nothing leaves the machine.
+        TILE_URL_TEMPLATE: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
       },
     });
     attacker = await registerUser(server);
@@ -177,6 +181,78 @@ describe.each(testDialects())('every request with hostile fields on %s', (dialec
       expect(await victimData()).toEqual(before);
     },
   );
+
+  it('answers no map picture or pin query with a server fault, and every picture it draws is a PNG', async () => {
+    const hostile = [
+      '',
+      '\u0000',
+      '-1',
+      '0',
+      '1e308',
+      'NaN',
+      '1.5',
+      'x'.repeat(5000),
+      "'; drop table users; --",
+      '<svg onload=alert(1)>',
+      '../../etc/passwd',
+      '%',
+      '\ud800',
+    ];
+    const routes: { path: string; base: Record<string, string>; values: Record<string, string[]> }[] = [
+      {
+        path: 'maps/static',
+        base: { center: '40.4,-3.7', zoom: '15', size: '64x64', maptype: 'roadmap', key: 'k', scale: '1' },
+        values: {
+          center: ['91,0', '0,181', '-90,-180', '90,180', '85.1,179.999999', '0,0,0', ',', '40.4'],
+          zoom: ['19', '20', '99', '00'],
+          size: ['1x1', '10x10', '300x10', '640x640', '641x1', '0x0', '9999x9999', '1.5x2', 'x', '64'],
+          maptype: ['satellite', 'A'],
+          scale: ['2', '3'],
+        },
+      },
+      {
+        path: 'maps/pin',
+        base: { chst: 'd_map_pin_letter', chld: '1|FF0000|000000' },
+        values: {
+          chst: ['d_bubble_text'],
+          chld: [
+            'ZZZ|ffffff|000000',
+            '1|FF0000',
+            '1||',
+            '|FF0000|000000',
+            '1|FF0000|000000|1',
+            '1234|FF0000|000000',
+          ],
+        },
+      },
+    ];
+    const faults: string[] = [];
+    for (const route of routes) {
+      const queries: URLSearchParams[] = [new URLSearchParams(route.base)];
+      for (const field of Object.keys(route.base)) {
+        const { [field]: _missing, ...without } = route.base;
+        queries.push(new URLSearchParams(without));
+        for (const value of [...hostile, ...(route.values[field] ?? [])])
+          queries.push(new URLSearchParams({ ...route.base, [field]: value }));
+        const twice = new URLSearchParams(route.base);
+        twice.append(field, route.base[field]!);
+        queries.push(twice);
+      }
+      for (const query of queries) {
+        const reply = await fetch(`${server.baseUrl}${route.path}?${query.toString()}`);
+        const body = Buffer.from(await reply.arrayBuffer());
+        const picture =
+          reply.status === 200
+            ? await sharp(body)
+                .metadata()
+                .catch(() => undefined)
+            : undefined;
+        if (reply.status >= 500 || (reply.status === 200 && picture?.format !== 'png'))
+          faults.push(`${route.path}?${query.toString().slice(0, 120)} → ${reply.status}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
 
   it(
     'answers no tracker post with a server fault, and lets no tracker report for another user',

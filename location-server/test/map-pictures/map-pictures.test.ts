@@ -79,6 +79,16 @@ describe('static map pictures', () => {
     expect(await blueShare(retried.body)).toBeGreaterThan(0.8);
   });
 
+  it.each(['1x1', '10x10', '300x10', '640x1', '1x640', '40x12', '300x15', '16x16', '640x640'])(
+    'answers a whole PNG of %s, the attribution smaller or left out where it does not fit',
+    async (size) => {
+      const [width, height] = size.split('x').map(Number);
+      const reply = await get(`/maps/static?center=52.52,13.405&zoom=13&size=${size}`);
+      expect(reply.status).toBe(200);
+      expect(await sharp(reply.body).metadata()).toMatchObject({ format: 'png', width, height });
+    },
+  );
+
   it.each([
     ['no center', '/maps/static?zoom=15&size=500x180'],
     ['an address as center', '/maps/static?center=Madrid&zoom=15&size=500x180'],
