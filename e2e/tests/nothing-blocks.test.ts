@@ -213,3 +213,27 @@ describe('every screen pushed over the tabs', () => {
     }
   }, 90_000);
 });
+
+describe('the interval slider', () => {
+  it('sends "setTimeLocation" once for seven arrow-key steps, with the value it settled on', async () => {
+    const app = await signedIn(await registerUser(shared.server.url, 'Ana', 'Slider'));
+    const { page } = app;
+    const sent: unknown[] = [];
+    try {
+      await openApp(page, shared.server.url);
+      await settleMainMap(page);
+      await page.getByTestId('tab-cuenta').click();
+      await page.getByTestId('account-options').click();
+      const knob = page.getByTestId('options-time').getByRole('slider');
+      page.on('request', (request) => {
+        if (request.url().endsWith('/setTimeLocation')) sent.push(request.postDataJSON());
+      });
+      await knob.focus();
+      for (let step = 0; step < 7; step++) await knob.press('ArrowRight');
+      await page.waitForTimeout(2000);
+      expect(sent).toEqual([expect.objectContaining({ tiempo: 12 * 60_000 })]);
+    } finally {
+      await app.context.close();
+    }
+  });
+});

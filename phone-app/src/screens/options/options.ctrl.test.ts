@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_CHOICES, TIME_ZONE_CHOICES, intervalMinutes } from './option-choices';
 import { FakeFileDownload } from '../../platform/fake/file-download.fake';
-import { OptionsCtrl } from './options.ctrl';
+import { INTERVAL_SETTLE_MS, OptionsCtrl } from './options.ctrl';
 import { TrackersSectionCtrl } from './trackers/trackers-section.ctrl';
 
 const noTrackers = () =>
@@ -81,11 +81,6 @@ describe('the options screen', () => {
     ['sharing', (c: OptionsCtrl) => c.changeGps(false), ['setGpsEnabled false']],
     ['notifications', (c: OptionsCtrl) => c.changeNotification(false), ['setNotificationEnabled false']],
     ['precision', (c: OptionsCtrl) => c.changePrecision(true), ['setPrecisionEnabled true']],
-    [
-      'the interval',
-      (c: OptionsCtrl) => c.changeTime(1),
-      ['setTimeIntervaLocation 60000', 'defineIntervalPosition'],
-    ],
     ['the time zone', (c: OptionsCtrl) => c.changeHour('+2'), ['changeHour +2']],
     ['the language', (c: OptionsCtrl) => c.changeLang('pt'), ['changeLang pt']],
     ['the information button', (c: OptionsCtrl) => c.showInfo(), ['alert <informacion> <infoOption>']],
@@ -95,14 +90,46 @@ describe('the options screen', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('an empty slider takes the previous minutes back', () => {
-    const { ctrl, calls } = optionsFixture({ interval: 90000 });
-    ctrl.changeTime(undefined);
-    expect(ctrl.timeGps).toBe(1.5);
-    expect(calls).toEqual(['setTimeIntervaLocation 90000', 'defineIntervalPosition']);
-    ctrl.changeTime(7);
-    ctrl.changeTime(0);
-    expect(ctrl.timeGps).toBe(7);
+  describe('the interval slider', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('sends once, the value it settles on, after the arrow-key steps that led there', () => {
+      const { ctrl, calls } = optionsFixture({ interval: 300000 });
+      for (const minutes of [6, 7, 8, 9, 10, 11, 12]) {
+        ctrl.changeTime(minutes);
+        vi.advanceTimersByTime(INTERVAL_SETTLE_MS / 4);
+      }
+      expect(ctrl.timeGps).toBe(12);
+      expect(calls).toEqual([]);
+      vi.advanceTimersByTime(INTERVAL_SETTLE_MS);
+      expect(calls).toEqual(['setTimeIntervaLocation 720000', 'defineIntervalPosition']);
+    });
+
+    it.each([
+      ['steps away and back to the value sent', [6, 5]],
+      ['is emptied, taking the previous minutes back', [undefined]],
+      ['is set to 0, taking the previous minutes back', [0]],
+    ])('sends nothing when it %s', (_case, values) => {
+      const { ctrl, calls } = optionsFixture({ interval: 300000 });
+      for (const minutes of values) ctrl.changeTime(minutes);
+      vi.advanceTimersByTime(INTERVAL_SETTLE_MS);
+      expect(ctrl.timeGps).toBe(5);
+      expect(calls).toEqual([]);
+    });
+
+    it('keeps a half minute read at creation when emptied, and sends a value still held back as the screen goes', () => {
+      const { ctrl, calls } = optionsFixture({ interval: 90000 });
+      ctrl.changeTime(undefined);
+      expect(ctrl.timeGps).toBe(1.5);
+      ctrl.changeTime(7);
+      ctrl.changeTime(0);
+      expect(ctrl.timeGps).toBe(7);
+      ctrl.destroy();
+      expect(calls).toEqual(['setTimeIntervaLocation 420000', 'defineIntervalPosition']);
+      vi.advanceTimersByTime(INTERVAL_SETTLE_MS);
+      expect(calls).toHaveLength(2);
+    });
   });
 
   it('a device zone of "-0" matches no choice, so none is shown as chosen', () => {

@@ -3,6 +3,12 @@ import type { Screen } from '../../platform/navigation';
 import { LANGUAGE_CHOICES, MS_PER_MINUTE, TIME_ZONE_CHOICES, intervalMinutes } from './option-choices';
 import type { TrackersSectionCtrl } from './trackers/trackers-section.ctrl';
 
+/**
+ * How long the interval slider rests before its value counts as chosen: every arrow-key step and every
+ * stop of a drag is a change of its own, and only the value it settles on is sent.
+ */
+export const INTERVAL_SETTLE_MS = 800;
+
 export interface OptionsCtrlDeps {
   geolocation: {
     isGpsEnabled(): boolean;
@@ -47,6 +53,9 @@ export class OptionsCtrl implements Screen {
   readonly trackers: TrackersSectionCtrl;
   /** The last accepted minutes, put back when the slider holds none. */
   private previousMinutes: number;
+  /** The minutes last stored and sent: the stored interval until the slider settles elsewhere. */
+  private sentMinutes: number;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: OptionsCtrlDeps) {
     const { geolocation, notificationPush, device } = deps;
@@ -55,6 +64,7 @@ export class OptionsCtrl implements Screen {
     this.isPrecisionActive = geolocation.isPrecisionEnabled();
     this.timeGps = intervalMinutes(geolocation.getTimeIntervaLocation());
     this.previousMinutes = this.timeGps;
+    this.sentMinutes = this.timeGps;
     this.horaSelect = device.horaLocal();
     this.langSelect = device.getLang();
     this.trackers = deps.trackers;
@@ -86,13 +96,31 @@ export class OptionsCtrl implements Screen {
     this.deps.geolocation.setPrecisionEnabled(on);
   }
 
-  /** The slider's new value; an empty slider takes the previous minutes back. */
+  /** A value that the screen still holds back is sent as it leaves. */
+  destroy(): void {
+    if (this.settleTimer !== undefined) this.sendInterval();
+  }
+
+  /**
+   * The slider's new value; an empty slider takes the previous minutes back. The label follows at
+   * once; the interval is stored, sent and the timer restarted once the slider has settled, and only
+   * when the value differs from the one sent last.
+   */
   changeTime(minutes: number | undefined): void {
     const accepted = minutes ? minutes : this.previousMinutes;
     this.timeGps = accepted;
     this.previousMinutes = accepted;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.sendInterval(), INTERVAL_SETTLE_MS);
+  }
+
+  private sendInterval(): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+    if (this.timeGps === this.sentMinutes) return;
+    this.sentMinutes = this.timeGps;
     const { geolocation } = this.deps;
-    geolocation.setTimeIntervaLocation(accepted * MS_PER_MINUTE);
+    geolocation.setTimeIntervaLocation(this.timeGps * MS_PER_MINUTE);
     geolocation.defineIntervalPosition();
   }
 
