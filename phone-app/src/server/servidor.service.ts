@@ -6,6 +6,7 @@ import type { Push } from '../platform/push';
 import { encodeText, utf8TextEncode } from './base64';
 import { drawDeviceTag } from './device-tag';
 import { ReplyMismatchError } from './reply-mismatch-error';
+import { joinWords } from '../i18n/join-words';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const EXCEPTION_DESCRIPTION = 'Error aplicacion servidor velmaro';
@@ -132,7 +133,7 @@ export class Servidor {
     if (failure.status === 400) return translate.getKey('revisarcampos');
     if (failure.status === 429) {
       const wait = waitText(failure.retryAfterSeconds ?? 60, this.deps.language?.());
-      return `${translate.getKey('demasiadosintentos')} ${wait}.`;
+      return `${joinWords(translate.getKey('demasiadosintentos'), wait)}.`;
     }
     return translate.getKey('errorconexion');
   }

@@ -5,6 +5,7 @@ import type { Friends } from '../../services/friends/friends.service';
 import type { DateFormat } from '../../ui/date-format';
 import { profilePictureUrl } from '../../ui/picture-paths';
 import { byDisplayName, removeCandidates } from './contact-lists';
+import { joinWords } from '../../i18n/join-words';
 
 export interface AddFriendCtrlDeps {
   friends: Pick<Friends, 'getFriendsAdd' | 'getFriendsAddContactos' | 'addFriend' | 'removeFriendAdd'>;
@@ -51,11 +52,14 @@ export class AddFriendCtrl {
     const { popup, translate, friends } = this.deps;
     const name = `${candidate.nombre} ${candidate.apellidos}`;
     void popup
-      .showConfirmPopup(translate.getKey('addFriend'), `¿${translate.getKey('addFriendPregunta')} ${name}?`)
+      .showConfirmPopup(
+        translate.getKey('addFriend'),
+        `¿${joinWords(translate.getKey('addFriendPregunta'), name)}?`,
+      )
       .then((accepted) => {
         if (!accepted) return;
         return friends.addFriend(candidate.id).then(() => {
-          popup.showToast(`${translate.getKey('peticion')} ${name} ${translate.getKey('peticionDos')}`);
+          popup.showToast(joinWords(translate.getKey('peticion'), name, translate.getKey('peticionDos')));
           friends.removeFriendAdd(index);
           this.buildLists();
         });

@@ -8,6 +8,7 @@ import { profilePictureUrl } from '../../ui/picture-paths';
 import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';
 import type { People } from '../../services/friends/people.service';
+import { joinWords } from '../../i18n/join-words';
 
 /** The search waits this long after the last keystroke, and starts at this many characters. */
 export const SEARCH_DELAY_MS = 500;
@@ -130,12 +131,12 @@ export class FriendsCtrl {
     const { popup, translate, friends } = this.deps;
     const name = `${result.nombre} ${result.apellidos}`;
     void popup
-      .showConfirmPopup(translate.getKey('addAmigo'), `¿${translate.getKey('pregunta')} ${name}?`)
+      .showConfirmPopup(translate.getKey('addAmigo'), `¿${joinWords(translate.getKey('pregunta'), name)}?`)
       .then((accepted) => {
         if (!accepted) return;
         return friends.addFriend(result.id).then(() => {
           popup.showToast(
-            `${translate.getKey('peticionEnviada')} ${name} ${translate.getKey('peticionEnviadaDos')}`,
+            joinWords(translate.getKey('peticionEnviada'), name, translate.getKey('peticionEnviadaDos')),
           );
         });
       });
@@ -186,7 +187,7 @@ export class FriendsCtrl {
     void popup
       .showConfirmPopup(
         translate.getKey('borrarAmigo'),
-        `¿${translate.getKey('borrarAmigoPregunta')} ${friend.nombre} ${friend.apellidos}?`,
+        `¿${joinWords(translate.getKey('borrarAmigoPregunta'), friend.nombre, friend.apellidos)}?`,
       )
       .then((accepted) => {
         if (!accepted) return;

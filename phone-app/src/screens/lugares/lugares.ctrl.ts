@@ -4,6 +4,7 @@ import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
 import { staticMapUrl, type StaticMapSettings } from '../../ui/static-map-url';
+import { joinWords } from '../../i18n/join-words';
 
 /** The interstitial is asked for this long after the screen is created. */
 export const INTERSTITIAL_DELAY_MS = 1000;
@@ -108,7 +109,7 @@ export class LugaresCtrl implements Screen {
     const { lugares, popup, translate } = this.deps;
     const place = lugares.getLugaresIndex(index);
     if (!place) return;
-    const question = `¿${translate.getKey('borrarLugarPregunta')} ${place.nombre}?`;
+    const question = `¿${joinWords(translate.getKey('borrarLugarPregunta'), place.nombre)}?`;
     void popup.showConfirmPopup(translate.getKey('borrarLugar'), question).then((accepted) => {
       if (accepted) void lugares.deleteLugar(place.id).then(() => this.reload());
     });

@@ -6,8 +6,15 @@ import { FakeSharing } from '../../platform/fake/sharing.fake';
 import { friend, friendsFixture } from '../../services/friends/friends-fixture';
 import { MinuteClock } from '../../ui/minute-clock';
 import { ANSWER_WAIT_MS, ViewUserCtrl } from './view-user.ctrl';
+import { lookUp } from '../../i18n/catalogue';
+import { INTERNAL_NAMES, type InternalName } from '../../i18n/internal-names';
+import { en } from '../../i18n/tables/en';
 
-function card(idUser: string, friendFields: Record<string, unknown> = {}) {
+function card(
+  idUser: string,
+  friendFields: Record<string, unknown> = {},
+  getKey = (name: string) => `<${name}>`,
+) {
   const f = friendsFixture({
     id: 7,
     token: 'T',
@@ -27,7 +34,7 @@ function card(idUser: string, friendFields: Record<string, unknown> = {}) {
       friends: f.friends,
       navigation,
       popup: f.popup,
-      translate: { getKey: (name) => `<${name}>` },
+      translate: { getKey },
       sharing,
       dialer,
       launcher,
@@ -125,6 +132,14 @@ describe('the friend card', () => {
     expect(c.dialer.calls).toEqual(['611223344']);
   });
 
+  it('joins the catalogue text and the first name with one blank', async () => {
+    const c = card('3', {}, (name) => lookUp(en, INTERNAL_NAMES[name as InternalName]));
+    c.http.on('notificacionLocalizar', { data: 'OK' });
+    c.ctrl.toque(3, 'Ana');
+    await flush();
+    expect(c.popup.showToast).toHaveBeenCalledWith('Notification sent to Ana');
+  });
+
   it('"where are you" toasts the first name, then shows the next position or, two minutes on, no answer', async () => {
     const c = card('3');
     c.http.on('notificacionLocalizar', { data: 'OK' });
@@ -137,7 +152,7 @@ describe('the friend card', () => {
 
     c.ctrl.toque(3, '');
     await flush();
-    expect(c.popup.showToast).toHaveBeenLastCalledWith('<notificacion> ');
+    expect(c.popup.showToast).toHaveBeenLastCalledWith('<notificacion>');
     c.listeners.forEach((listener) => listener(4));
     vi.advanceTimersByTime(ANSWER_WAIT_MS);
     expect(c.ctrl.answer).toEqual({ kind: 'unanswered' });

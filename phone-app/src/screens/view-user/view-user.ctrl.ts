@@ -12,6 +12,7 @@ import { staticMapPicture, type StaticMapSettings } from '../../ui/static-map';
 import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';
 import { sameUser, type UserId } from '../../services/friends/user-ids';
+import { joinWords } from '../../i18n/join-words';
 
 /** After "where are you", the card waits this long for the friend's next position. */
 export const ANSWER_WAIT_MS = 120_000;
@@ -139,7 +140,7 @@ export class ViewUserCtrl {
     const { friends, popup, translate } = this.deps;
     void friends.darUnToque(id).then(() => {
       const first = nombre.charAt(0).toUpperCase() + nombre.slice(1);
-      popup.showToast(`${translate.getKey('notificacion')} ${first}`);
+      popup.showToast(joinWords(translate.getKey('notificacion'), first));
       clearTimeout(this.answerTimer);
       this.answer = { kind: 'waiting' };
       this.answerTimer = setTimeout(() => {
@@ -165,7 +166,7 @@ export class ViewUserCtrl {
     void popup
       .showConfirmPopup(
         translate.getKey('borrarAmigo'),
-        `¿${translate.getKey('borrarAmigoPregunta')} ${friend.nombre} ${friend.apellidos}?`,
+        `¿${joinWords(translate.getKey('borrarAmigoPregunta'), friend.nombre, friend.apellidos)}?`,
       )
       .then((accepted) => {
         if (!accepted) return;

@@ -31,7 +31,7 @@ describe('the friend-request check', () => {
       'map on',
       'accept 3',
       'updateFriends {}',
-      'toast <peticionaceptada>Ana Ruiz',
+      'toast <peticionaceptada> Ana Ruiz',
     ]);
     expect(f.http.sent.filter((r) => r.url.endsWith('recibirAmistad'))).toHaveLength(2);
   });

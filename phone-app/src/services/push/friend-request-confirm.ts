@@ -1,6 +1,7 @@
 import type { EventBus } from '../../core/event-bus';
 import type { MapHolder } from '../map/map.service';
 import type { UserId } from '../friends/user-ids';
+import { joinWords } from '../../i18n/join-words';
 
 export interface FriendRequestConfirmDeps {
   popup: {
@@ -43,7 +44,7 @@ export async function askFriendRequest(
   checks().clearIntervalFriend();
   const answer = await popup.showConfirmPopup(
     translate.getKey('peticionamistad'),
-    ` ${translate.getKey('nuevapeticion')} ${question.who}`,
+    ` ${joinWords(translate.getKey('nuevapeticion'), question.who)}`,
   );
   if (answer === undefined) return;
   map().setClickeableTrue();
@@ -51,10 +52,10 @@ export async function askFriendRequest(
     await friends().aceptarPeticionAmistad(question.id);
     checks().setIntervalFriend();
     events.emit('updateFriends', {});
-    popup.showToast(`${translate.getKey('peticionaceptada')}${question.toastName}`);
+    popup.showToast(joinWords(translate.getKey('peticionaceptada'), question.toastName));
   } else {
     await friends().rechazarPeticionAmistad(question.id);
     checks().setIntervalFriend();
-    popup.showToast(`${translate.getKey('peticionrechazada')}${question.toastName}`);
+    popup.showToast(joinWords(translate.getKey('peticionrechazada'), question.toastName));
   }
 }

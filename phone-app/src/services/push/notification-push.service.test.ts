@@ -164,8 +164,8 @@ describe('routing of received messages', () => {
   });
 
   it.each([
-    ['accepted', true, ['accept 3', 'updateFriends {}', 'toast <peticionaceptada>Ana Ruiz']],
-    ['denied', false, ['deny 3', 'toast <peticionrechazada>Ana Ruiz']],
+    ['accepted', true, ['accept 3', 'updateFriends {}', 'toast <peticionaceptada> Ana Ruiz']],
+    ['denied', false, ['deny 3', 'toast <peticionrechazada> Ana Ruiz']],
   ])(
     'a pushed request %s gives the map back and checks again before answering',
     async (_name, answer, after) => {

@@ -1,4 +1,5 @@
 import type { SharedContent, Sharing } from '../../platform/sharing';
+import { joinWords } from '../../i18n/join-words';
 
 export interface SocialDeps {
   sharing: Sharing;
@@ -19,7 +20,7 @@ export class Social {
 
   /** The invitation: the catalogue's text, one blank, the store page address. */
   shareText(): string {
-    return `${this.deps.translate.getKey('messagesocial')} ${this.deps.settings.storePageUrl}`;
+    return joinWords(this.deps.translate.getKey('messagesocial'), this.deps.settings.storePageUrl);
   }
 
   viaFacebook(): void {

@@ -8,6 +8,7 @@ import {
   type ChangePasswordEntry,
   type ChangePasswordScreen,
 } from './change-password';
+import { joinWords } from '../../i18n/join-words';
 
 /** The friend-request check of `Usuario`, which the alert pauses while it is open. */
 export interface FriendRequestChecks {
@@ -111,7 +112,7 @@ export class Popup {
     const { getKey } = this.deps.translate;
     return this.ask({
       title: getKey('recomendar'),
-      message: `${getKey('recomendara')} ${name}`,
+      message: joinWords(getKey('recomendara'), name),
       cancel: 'SMS',
       ok: 'WhatsApp',
       testId: 'popup-recommend',
