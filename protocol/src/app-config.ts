@@ -4,6 +4,16 @@ import { Type, type Static } from 'typebox';
  * The phone app's build settings, served as `config.json` beside the app by the location server.
  * Nothing in the app hard-codes any of these; the server fills them from its own settings.
  */
+/**
+ * The phone-or-tablet words of the widely published open mobile-browser test, with its tablet extension
+ * (android, ipad, playbook, silk): searched case-insensitively anywhere in the user agent.
+ */
+export const DEFAULT_MOBILE_WORDS_PATTERN =
+  '(android|bb\\d+|meego).+mobile|avantgo|bada\\/|blackberry|blazer|compal|elaine|fennec|hiptop|iemobile|' +
+  'ip(hone|od)|iris|kindle|lge |maemo|midp|mmp|mobile.+firefox|netfront|opera m(ob|in)i|palm( os)?|phone|' +
+  'p(ixi|re)\\/|plucker|pocket|psp|series(4|6)0|symbian|treo|up\\.(browser|link)|vodafone|wap|windows ce|' +
+  'xda|xiino|android|ipad|playbook|silk';
+
 export const AppConfigSchema = Type.Object({
   /** Web site that holds the pictures and documents; ends in "/". */
   siteBaseUrl: Type.String(),

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MOBILE_WORDS_PATTERN } from '@quorvel/protocol';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
 import { trustProxyValue } from './trust-proxy.js';
@@ -194,10 +195,7 @@ export const SettingsSchema = Type.Object({
     'https://securepubads.g.doubleclick.net/tag/js/gpt.js',
     'Ad script (Google Publisher Tag) that the app loads when an ad unit is set.',
   ),
-  ADS_MOBILE_WORDS_PATTERN: Text(
-    'android|iphone|ipad|ipod|mobile|blackberry|opera mini|iemobile',
-    'Phone-or-tablet words in the user agent.',
-  ),
+  ADS_MOBILE_WORDS_PATTERN: Text(DEFAULT_MOBILE_WORDS_PATTERN, 'Phone-or-tablet words in the user agent.'),
   ADS_MOBILE_PREFIX_PATTERN: Text(
     '^(1207|6310|6590|3gso|4thp|50[1-6]i)',
     'Handset model prefixes of the user agent.',

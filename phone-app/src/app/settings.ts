@@ -1,4 +1,4 @@
-import { AppConfigSchema, type AppConfig } from '@quorvel/protocol';
+import { AppConfigSchema, DEFAULT_MOBILE_WORDS_PATTERN, type AppConfig } from '@quorvel/protocol';
 import { settingChecks } from 'virtual:standalone-checks';
 
 export type Settings = Readonly<AppConfig>;
@@ -31,7 +31,7 @@ export const DEVELOPMENT_SETTINGS: AppConfig = {
     interstitialUnit: '',
     rewardVideoUnit: '',
     scriptUrl: 'https://securepubads.g.doubleclick.net/tag/js/gpt.js',
-    mobileWordsPattern: 'android|iphone|ipad|ipod|mobile|blackberry|opera mini|iemobile',
+    mobileWordsPattern: DEFAULT_MOBILE_WORDS_PATTERN,
     mobilePrefixPattern: '^(1207|6310|6590|3gso|4thp|50[1-6]i)',
   },
   sampleAvatars: ['', '', '', '', '', ''],
