@@ -69,6 +69,11 @@ describe('the main map against the real server', () => {
       await luisMarker.waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Eva Map', exact: true }).waitFor();
       await page.getByRole('button', { name: 'Ana Map', exact: true }).waitFor();
+      // The marker's picture shows at 60 × 60, inside its white ring.
+      const picture = await luisMarker
+        .locator('img')
+        .evaluate((image: HTMLImageElement) => [image.clientWidth, image.clientHeight]);
+      expect(picture).toEqual([60, 60]);
       // Zoe has never reported a position: nowhere to draw her.
       expect(await page.getByRole('button', { name: 'Zoe Map', exact: true }).count()).toBe(0);
       await page.getByTestId('mapa-canvas').locator('canvas').waitFor();

@@ -67,8 +67,11 @@ describe('the MapLibre map adapter', () => {
     await addTwoPeople();
     const ana = page.getByRole('button', { name: 'Ana López' });
     await expect(ana.isVisible()).resolves.toBe(true);
-    const size = await ana.locator('img').boundingBox();
-    expect(size).toMatchObject({ width: expect.closeTo(60, 0), height: expect.closeTo(60, 0) });
+    // The picture shows at the asked size; its ring goes around it.
+    const size = await ana
+      .locator('img')
+      .evaluate((image: HTMLImageElement) => [image.clientWidth, image.clientHeight]);
+    expect(size).toEqual([60, 60]);
 
     await ana.click();
     const info = page.locator('.qv-info');
