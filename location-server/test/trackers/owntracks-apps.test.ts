@@ -119,6 +119,8 @@ describe.each(testDialects())('what tracker apps send, on %s', (dialect) => {
   it.each([
     ['a control character', 'Ana\u0007phone'],
     ['a line break', 'Ana\nphone'],
+    ['a zero-width space', 'Ana\u200Bphone'],
+    ['a right-to-left override', 'Ana\u202Ephone'],
     ['blanks only', '   '],
     ['an empty name', ''],
     ['a name too long', 'x'.repeat(41)],
