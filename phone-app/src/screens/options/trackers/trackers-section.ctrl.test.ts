@@ -31,7 +31,8 @@ describe('TrackersSectionCtrl', () => {
     await ctrl.load();
     expect(ctrl.rows).toEqual([
       { id: 5, device: 'Pixel', lastReport: 'at 2026-12-23T11:00:00.000Z' },
-      { id: 6, device: 'Watch', lastReport: '<TRACKERNUNCA>' },
+      // The page says "never" in the language it shows at the time.
+      { id: 6, device: 'Watch', lastReport: undefined },
     ]);
   });
 

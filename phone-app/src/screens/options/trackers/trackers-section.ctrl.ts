@@ -32,8 +32,8 @@ export interface CreatedTracker {
 export interface TrackerRow {
   id: number;
   device: string;
-  /** The time of its last report in the chosen zone, or the text that there was none. */
-  lastReport: string;
+  /** The time of its last report in the chosen zone; undefined while there was none (the page says so). */
+  lastReport: string | undefined;
 }
 
 /**
@@ -54,11 +54,11 @@ export class TrackersSectionCtrl {
   }
 
   private show(trackers: readonly TrackerRecord[]): void {
-    const { dates, text } = this.deps;
+    const { dates } = this.deps;
     this.rows = trackers.map((tracker) => ({
       id: tracker.id,
       device: tracker.device,
-      lastReport: tracker.lastReport ? dates.myDateFormat(tracker.lastReport) : text('TRACKERNUNCA'),
+      lastReport: tracker.lastReport ? dates.myDateFormat(tracker.lastReport) : undefined,
     }));
   }
 
