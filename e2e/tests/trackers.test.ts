@@ -37,7 +37,8 @@ describe('tracker apps on the options screen', () => {
       await openApp(page, `${shared.server.url}`);
       await settleMainMap(page);
       await page.evaluate(() => (location.hash = '#/options'));
-      await page.getByTestId('trackers-device').locator('input').fill('phone');
+      // A name as people give their phones, apostrophe, brackets and all.
+      await page.getByTestId('trackers-device').locator('input').fill('iPhone de Ana (15 Pro)');
       await page.getByTestId('trackers-create').click();
       const created = page.getByTestId('trackers-created');
       await created.waitFor();
@@ -50,13 +51,13 @@ describe('tracker apps on the options screen', () => {
 
       const download = page.waitForEvent('download');
       await page.getByTestId('trackers-download').click();
-      expect((await download).suggestedFilename()).toBe('quorvel-phone.otrc');
+      expect((await download).suggestedFilename()).toBe('quorvel-iPhone-de-Ana-15-Pro.otrc');
 
       expect((await postLocation(endpoint, user.usuario, password)).status).toBe(200);
       // The list is read again whenever the screen shows.
       await page.evaluate(() => (location.hash = '#/menu/mapa'));
       await page.evaluate(() => (location.hash = '#/options'));
-      const row = page.getByTestId('tracker-phone');
+      const row = page.getByTestId('tracker-iPhone de Ana (15 Pro)');
       await expect.poll(() => row.getByTestId('tracker-last-report').textContent()).toMatch(/\d{2}:\d{2}/);
 
       await row.getByTestId('tracker-remove').click();
