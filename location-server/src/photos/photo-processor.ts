@@ -14,6 +14,23 @@ sharp.cache(false);
 
 const notAPicture = () => new AppError('NOT_A_PICTURE', 'The file is not a JPEG, PNG or WebP picture.');
 
+const megapixels = (pixels: number) => `${(pixels / 1_000_000).toFixed(1).replace(/\.0$/, '')} megapixels`;
+
+/** The picture's size from its header alone, refused past the limit before anything is decoded. */
+async function checkSize(bytes: Buffer): Promise<void> {
+  const { width, height } = await sharp(bytes)
+    .metadata()
+    .catch(() => {
+      throw notAPicture();
+    });
+  if (!width || !height) throw notAPicture();
+  if (width * height > MAX_INPUT_PIXELS)
+    throw new AppError(
+      'PICTURE_TOO_LARGE',
+      `The picture is too large: ${width} × ${height} pixels is ${megapixels(width * height)}, and at most ${megapixels(MAX_INPUT_PIXELS)} are taken.`,
+    );
+}
+
 /** JPEG, PNG or WebP by their first bytes, whatever the file name or declared type says. */
 export function pictureType(bytes: Buffer): 'jpeg' | 'png' | 'webp' | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
@@ -43,6 +60,7 @@ const roundMask = Buffer.from(
  */
 export async function processPhoto(bytes: Buffer): Promise<Record<PictureFolder, Buffer>> {
   if (!pictureType(bytes)) throw notAPicture();
+  await checkSize(bytes);
   try {
     // Decoded once, at the largest size kept; the smaller versions come from that, not from the upload.
     const largest = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })

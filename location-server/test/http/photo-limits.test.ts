@@ -14,6 +14,20 @@ const picture = (width: number, height: number) =>
     .png()
     .toBuffer();
 
+/** A small JPEG whose frame header claims `width` × `height`: a camera's picture without its megabytes. */
+async function jpegClaiming(width: number, height: number): Promise<Buffer> {
+  const jpeg = Buffer.from(
+    await sharp({ create: { width: 16, height: 16, channels: 3, background: '#808080' } })
+      .jpeg({ mozjpeg: false })
+      .toBuffer(),
+  );
+  // SOF0: FF C0, length (2 bytes), precision (1 byte), then height and width (2 bytes each).
+  const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  jpeg.writeUInt16BE(height, frame + 5);
+  jpeg.writeUInt16BE(width, frame + 7);
+  return jpeg;
+}
+
 describe.each(testDialects())('photo uploads on %s', (dialect) => {
   let server: TestServer;
   beforeAll(async () => {
@@ -56,10 +70,16 @@ describe.each(testDialects())('photo uploads on %s', (dialect) => {
       expect(await storedFiles(folder, user)).toEqual([data!.foto.split('/').pop()]);
   });
 
-  it('refuses a picture of more than 25 megapixels before decoding it', async () => {
+  it.each([
+    ['a PNG of 25.5 megapixels', () => picture(5100, 5000), '5100 × 5000 pixels is 25.5 megapixels'],
+    ['a JPEG of 39 megapixels', () => jpegClaiming(7650, 5100), '7650 × 5100 pixels is 39 megapixels'],
+  ])('refuses %s before decoding it, saying that it is too large', async (_case, bytes, size) => {
     const user = await registerUser(server);
-    const reply = await upload(user, await picture(5100, 5000));
-    expect(reply).toMatchObject({ status: 400, body: { code: 'NOT_A_PICTURE' } });
+    const reply = await upload(user, await bytes());
+    expect(reply).toMatchObject({ status: 400, body: { code: 'PICTURE_TOO_LARGE' } });
+    const { message } = reply.body as { message: string };
+    expect(message).toContain(size);
+    expect(message).toContain('at most 25 megapixels');
     expect(await storedFiles('fotosUsers', user)).toEqual([]);
   });
 
