@@ -53,8 +53,10 @@ async function freePort(): Promise<number> {
 async function waitUntilHealthy(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`the location server exited (${child.exitCode}):\n${output()}`);
+    if (child.exitCode !== null) {
+      const why = `the location server exited (${child.exitCode}):\n${output()}`;
+      throw output().includes('EADDRINUSE') ? new PortTaken(why) : new Error(why);
+    }
     try {
       const response = await fetch(`${url}health`);
       if (response.status === 200) return;
@@ -73,12 +75,28 @@ async function readOutbox(dataDir: string): Promise<string[]> {
   return Promise.all(names.map((name) => readFile(join(folder, name), 'utf8')));
 }
 
+/** Tries a port that another test process took between the probe and the server's own listen. */
+const PORT_ATTEMPTS = 5;
+
+class PortTaken extends Error {}
+
 /**
  * Starts the location server built from this repository on a free loopback port with a data
- * folder of its own, and waits until it answers `/health`.
+ * folder of its own, and waits until it answers `/health`. Test files run in parallel, so a port
+ * found free may be taken before the server listens on it: then another one is tried.
  */
 export async function startLocationServer(options: ServerOptions = {}): Promise<RunningServer> {
   if (!serverIsBuilt) throw new Error(`${SERVER_MAIN} is missing: run "npm run build" first`);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function startOnce(options: ServerOptions): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvel-test-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
