@@ -6,7 +6,7 @@ import { en } from '../../phone-app/src/i18n/tables/en';
 import { es } from '../../phone-app/src/i18n/tables/es';
 import { linkIn } from '../../phone-app/test/integration/mail';
 import { SERVER_MAIN } from '../../phone-app/test/integration/location-server';
-import { newAppPage, openApp } from '../src/browser';
+import { newAppPage, openApp, skipSplash } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { QUICK_ACCOUNTS } from '../src/server';
 
@@ -92,7 +92,8 @@ describe('a new user', () => {
       expect(await page.locator('html').getAttribute('lang')).toBe('es');
       await page.getByText('Elige una nueva contraseña').first().waitFor({ state: 'visible' });
       await page.getByTestId('reset-back').click();
-      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.waitForURL((address) => !address.pathname.endsWith('/password-reset'));
+      await skipSplash(page);
       await page.getByTestId('inicio-enter').waitFor({ state: 'visible' });
     } finally {
       await context.close();

@@ -70,6 +70,33 @@ describe('start page', () => {
     },
   );
 
+  it('keeps the splash screen over the ready start page for about two seconds, in real time', async () => {
+    const { context, page } = await newAppPage(shared.browser);
+    try {
+      // The page notes when the start screen's button is drawn and when the splash goes.
+      await page.addInitScript(() => {
+        const seen: Record<string, number> = {};
+        Object.assign(window, { __startTimes: seen });
+        new MutationObserver(() => {
+          if (seen.button === undefined && document.querySelector('[data-testid="inicio-enter"]'))
+            seen.button = performance.now();
+          if (seen.button !== undefined && !document.getElementById('quorvel-splash'))
+            seen.splashGone ??= performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await openApp(page, shared.server.url, { realSplash: true });
+      const times = await page.evaluate(
+        () => (window as unknown as { __startTimes: Record<string, number> }).__startTimes,
+      );
+      expect(times.button).toBeDefined();
+      const covered = times.splashGone! - times.button!;
+      expect(covered).toBeGreaterThanOrEqual(1500);
+      expect(covered).toBeLessThan(6000);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('moves to the next slide on a swipe', async () => {
     const { context, page } = await newAppPage(shared.browser);
     try {
