@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { useTestClock } from './browser';
 
 /**
  * Gives the page a device position that always answers, and that `movePosition` moves. Chromium's emulated
@@ -40,20 +41,27 @@ export async function movePosition(page: Page, to: { latitude: number; longitude
   }, to);
 }
 
+/** The main map takes taps this long after the own marker is drawn, and may then invite a friendless user. */
+const MAP_SETTLE_MS = 4000;
+
 /**
  * Waits until the main map has been drawn: its progress indicator is gone and, for a user without friends,
- * the invitation to add some (which comes 4 s after the own marker) has been answered with Cancel.
+ * the invitation to add some (which comes 4 s after the own marker) has been answered with Cancel. The
+ * page's clock (opened with `openApp`) skips those 4 s.
  */
 export async function settleMainMap(page: Page): Promise<void> {
   await page.getByTestId('mapa-canvas').locator('.qv-marker').first().waitFor({ timeout: 25_000 });
+  await useTestClock(page);
+  await page.clock.fastForward(MAP_SETTLE_MS);
   await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 10_000 });
+  // The invitation locks the map in the same step that hides the indicator, before its dialog is drawn.
+  if ((await page.locator('.qv-map--untouchable').count()) === 0) return;
   const prompt = page.getByTestId('popup-confirm');
   const asked = await prompt
-    .waitFor({ state: 'visible', timeout: 5500 })
+    .waitFor({ state: 'visible', timeout: 10_000 })
     .then(() => true)
     .catch(() => false);
-  if (asked) {
-    await page.getByTestId('popup-confirm-cancel').click();
-    await prompt.waitFor({ state: 'detached' });
-  }
+  if (!asked) return;
+  await page.getByTestId('popup-confirm-cancel').click();
+  await prompt.waitFor({ state: 'detached' });
 }

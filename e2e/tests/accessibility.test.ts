@@ -59,7 +59,16 @@ describe('Lighthouse accessibility audit', () => {
           {},
           address,
         );
-        await new Promise((resolve) => setTimeout(resolve, 1000));
+        // The page transition has ended.
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every(
+              (animation) =>
+                animation.playState !== 'running' ||
+                animation.effect?.getComputedTiming().iterations === Infinity,
+            ),
+        );
         const result = await snapshot(page, {
           config: { extends: 'lighthouse:default', settings: SETTINGS },
         });

@@ -52,7 +52,8 @@ describe('ads on a phone with ad units set', () => {
       const page = await context.newPage();
       await openApp(page, shared.server.url);
       await page.getByTestId('inicio-register').waitFor({ state: 'visible' });
-      await page.waitForTimeout(2500);
+      // The banner would have been asked for before the splash went; past any later step too.
+      await page.clock.fastForward(2500);
       expect(await page.getByTestId('ad-banner').count()).toBe(0);
       expect(fake.requests.filter((path) => path === '/ads/gpt.js').length).toBe(before);
       // The sign-in providers' scripts wait for their button too.

@@ -8,6 +8,7 @@ import { shareServerAndBrowser } from '../src/file-setup';
 import { QUICK_ACCOUNTS } from '../src/server';
 import { callServer, registerUser } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
+import { settled } from '../src/settle';
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 
@@ -62,7 +63,7 @@ async function confirm(page: Page, answer: 'ok' | 'cancel'): Promise<string> {
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(ARTIFACTS, { recursive: true });
   // After the page transition and the pictures' fade-in.
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: new URL(`friends-${name}.png`, `file://${ARTIFACTS}`).pathname });
 }
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { steadyPosition } from '../src/device-position';
+import { settled } from '../src/settle';
 import { befriend, callServer, registerUser, type ApiUser } from '../src/server-api';
 import { QUICK_ACCOUNTS } from '../src/server';
 import { seedStoredUser } from '../src/store-seed';
@@ -81,7 +82,9 @@ describe('the main map against the real server', () => {
       await expect
         .poll(async () => magentaShare(await page.getByTestId('mapa-canvas').screenshot()), { timeout: 8000 })
         .toBeGreaterThan(0.01);
-      await page.waitForTimeout(4500);
+      // The camera's flight to every marker and the map's settling take 4 s of the page's clock.
+      await page.clock.fastForward(4500);
+      await settled(page);
       await mkdir(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: `${ARTIFACTS}main-map.png` });
 

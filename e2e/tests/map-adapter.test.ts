@@ -106,13 +106,18 @@ describe('the MapLibre map adapter', () => {
         strokeWidth: 2,
         fillColor: '#0000ff',
       });
-      await new Promise((resolve) => setTimeout(resolve, 300));
     }, lat);
-    const shot = await page.locator('#first').screenshot();
-    const { blueColumns, metresPerPixel } = await measureBlue(page, shot, lat);
-    // The circle's width in metres on the ground.
-    expect(blueColumns * metresPerPixel).toBeGreaterThan(1800);
-    expect(blueColumns * metresPerPixel).toBeLessThan(2200);
+    // The circle's width in metres on the ground, once it is drawn.
+    const width = async () => {
+      const { blueColumns, metresPerPixel } = await measureBlue(
+        page,
+        await page.locator('#first').screenshot(),
+        lat,
+      );
+      return blueColumns * metresPerPixel;
+    };
+    await expect.poll(width, { timeout: 5000 }).toBeGreaterThan(1800);
+    expect(await width()).toBeLessThan(2200);
   });
 
   it('keeps its markers and circles when moved to another page element', async () => {

@@ -8,6 +8,7 @@ import { startLoopbackGeocoder, type LoopbackGeocoder } from '../src/loopback-ge
 import { QUICK_ACCOUNTS } from '../src/server';
 import { befriend as befriendOn, callServer, registerUser, type ApiUser } from '../src/server-api';
 import { seedStoredUser } from '../src/store-seed';
+import { settled } from '../src/settle';
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 const MADRID = { latitude: 40.416775, longitude: -3.70379 };
@@ -134,7 +135,7 @@ describe('places', () => {
       for (let step = 0; step < 5; step += 1) await page.keyboard.press('ArrowRight');
       await expect.poll(() => page.getByTestId('add-lugar-radius').textContent()).toBe('105 m');
       await page.getByTestId('add-lugar-colour').fill('#ff00ff');
-      await page.waitForTimeout(500);
+      await settled(page);
       await screenshot(page, 'place-editor');
       await page.getByTestId('add-lugar-continue').click();
 
@@ -149,7 +150,7 @@ describe('places', () => {
       expect(await call('getFriendsLugares', { idLugar: saved!.id }, ana.token)).toEqual([
         { id_amigo: luis.id },
       ]);
-      await page.waitForTimeout(1500);
+      await settled(page);
       await screenshot(page, 'places-list');
 
       await page.getByTestId('lugares-trash').click();

@@ -49,6 +49,18 @@ function nextReport(page: Page): Promise<Request> {
   return page.waitForRequest(isReport, { timeout: 15_000 });
 }
 
+/** Reports of a moved position wait at most this long after the one before. */
+const REPORT_INTERVAL_MS = 5000;
+
+/**
+ * Moves the page's clock past the report interval, by when a running position service would have
+ * reported the moved position, and gives a report sent then a moment to show as a request.
+ */
+async function pastReportInterval(page: Page): Promise<void> {
+  await page.clock.fastForward(REPORT_INTERVAL_MS + 1000);
+  await page.waitForTimeout(500);
+}
+
 async function friendSees(friend: User, user: User): Promise<{ latitud: number; longitud: number }> {
   const list = (await call('localizaramigo', { id: friend.id }, friend.token)) as {
     usuario_id: number | string;
@@ -110,7 +122,7 @@ describe('sharing the own position', () => {
       const reports: Request[] = [];
       app.page.on('request', (request) => isReport(request) && reports.push(request));
       await app.context.setGeolocation({ ...MADRID_NORTH, accuracy: 10 });
-      await app.page.waitForTimeout(7000);
+      await pastReportInterval(app.page);
       expect(reports).toEqual([]);
     } finally {
       await app.context.close();
@@ -137,7 +149,7 @@ describe('sharing the own position', () => {
       const reports: Request[] = [];
       app.page.on('request', (request) => isReport(request) && reports.push(request));
       await movePosition(app.page, MADRID_NORTH);
-      await app.page.waitForTimeout(7000);
+      await pastReportInterval(app.page);
       expect(reports).toEqual([]);
       expect(
         await app.page.evaluate(() => localStorage.getItem('QuorvelBackgroundLocation.running')),

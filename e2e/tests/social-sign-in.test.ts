@@ -8,6 +8,7 @@ import { settleMainMap, steadyPosition } from '../src/device-position';
 import { startFakeProviders } from '../src/fake-providers';
 import { shareServerAndBrowser } from '../src/file-setup';
 import { QUICK_ACCOUNTS } from '../src/server';
+import { settled } from '../src/settle';
 
 const fake = await startFakeProviders();
 afterAll(() => fake.stop());
@@ -81,7 +82,7 @@ describe('social sign-in and the profile against the location server', () => {
         await page.getByTestId('tab-cuenta').click();
         await expect.poll(() => page.getByTestId('account-name').textContent()).toBe('Ana');
         if (run === 0) {
-          await page.waitForTimeout(1000);
+          await settled(page);
           await page.screenshot({ path: 'artifacts/account-tab.png' });
           await page.getByTestId('account-invite').click();
           // The share link leads outside, which the test answers itself.
