@@ -1,5 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+/**
+ * Test files run side by side, each with its own server (a free port, a data folder of its own) and its own
+ * Chromium: the tests mostly wait for the browser, so four at a time take a quarter of the time without
+ * crowding the machine. `E2E_WORKERS=1` runs them one at a time.
+ */
+const WORKERS = Number(process.env.E2E_WORKERS) || 4;
+
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -7,7 +14,7 @@ export default defineConfig({
     passWithNoTests: true,
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // One browser and one server per file; files run one at a time to keep the machine calm.
-    fileParallelism: false,
+    maxWorkers: WORKERS,
+    fileParallelism: WORKERS > 1,
   },
 });
