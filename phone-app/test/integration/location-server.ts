@@ -109,6 +109,8 @@ async function startOnce(options: ServerOptions): Promise<RunningServer> {
       DATA_DIR: dataDir,
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
+      // Tiles from a closed loopback port: no test reaches a real tile server, the map pictures come plain.
+      TILE_URL_TEMPLATE: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
