@@ -10,6 +10,7 @@ import { Listener } from '../../services/map/listener.service';
 import { MapHolder } from '../../services/map/map.service';
 import type { MappedPerson } from '../mapa/marker-texts';
 import { numberedPinUrl } from './map-pin';
+import { MinuteClock } from '../../ui/minute-clock';
 import { MapUserCtrl } from './map-user.ctrl';
 
 const PINS = 'https://site.test/maps/pin';
@@ -72,6 +73,8 @@ function friendMapWorld() {
     events,
     download,
     settings: { siteBaseUrl: 'https://site.test/', mapPinServiceUrl: PINS },
+    clock: new MinuteClock(),
+    language: () => 'en',
   };
   const open = (type: string, idFriend: string) => {
     const ctrl = new MapUserCtrl(deps, { type, idFriend });
@@ -81,7 +84,7 @@ function friendMapWorld() {
   return { deps, maps, map, events, navigation, state, open, download, native: () => maps.map! };
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-12-23T10:05:00.000Z') }));
 afterEach(() => vi.useRealTimers());
 
 describe('MapUserCtrl position mode', () => {
@@ -99,7 +102,7 @@ describe('MapUserCtrl position mode', () => {
     await vi.advanceTimersByTimeAsync(3000);
     const [marker] = world.native().markers;
     expect(marker!.options).toMatchObject({
-      title: 'Luis Pérez\n\ndate(2026-12-23T10:00:00.000Z)\n',
+      title: 'Luis Pérez\n\ndate(2026-12-23T10:00:00.000Z)\n5 min. ago\n',
       value: 5,
     });
     expect(marker!.infoWindowShown).toBe(true);
@@ -155,8 +158,20 @@ describe('MapUserCtrl position mode', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(world.native().markers).toEqual([marker]);
     expect(marker!.position).toEqual({ lat: 41.3, lng: -4.5 });
-    expect(marker!.title).toBe('Luis Pérez\n\ndate(2026-12-23T10:02:00.000Z)\n');
+    expect(marker!.title).toBe('Luis Pérez\n\ndate(2026-12-23T10:02:00.000Z)\n3 min. ago\n');
     expect(world.state.positionUpdates).toBe(0);
+  });
+
+  it("gives the position's age anew on every minute tick until the screen is left", async () => {
+    const world = friendMapWorld();
+    const ctrl = world.open('position', '5');
+    await vi.advanceTimersByTimeAsync(5000);
+    const [marker] = world.native().markers;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(marker!.title).toBe('Luis Pérez\n\ndate(2026-12-23T10:00:00.000Z)\n15 min. ago\n');
+    ctrl.destroy();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(marker!.title).toBe('Luis Pérez\n\ndate(2026-12-23T10:00:00.000Z)\n15 min. ago\n');
   });
 
   it('keeps only the newest friend map handler, and does nothing when the server has no position', async () => {

@@ -8,6 +8,8 @@ import type { StateParams } from '../../platform/navigation';
 import type { Listener } from '../../services/map/listener.service';
 import type { MapHolder } from '../../services/map/map.service';
 import type { DateFormat } from '../../ui/date-format';
+import type { Clock } from '../../ui/minute-clock';
+import { timeAgo } from '../../ui/time-ago';
 import { markerPictureUrl } from '../../ui/picture-paths';
 import type { Popup } from '../../ui/popup/popup.service';
 import { MapElement } from '../../services/map/map.service';
@@ -56,6 +58,10 @@ export interface MapUserCtrlDeps {
   events: Pick<EventBus, 'on'>;
   download: FileDownload;
   settings: { siteBaseUrl: string; mapPinServiceUrl: string };
+  /** The person's info window gives the position's age, which follows its minute tick. */
+  clock: Clock;
+  /** The language of the texts, for how long ago the position came. */
+  language: () => string;
 }
 
 /**
@@ -76,6 +82,7 @@ export class MapUserCtrl {
   private map: NativeMap | undefined;
   /** The person's marker in position mode, from the moment it is asked for. */
   private marker: Promise<NativeMarker> | undefined;
+  private stopTicks: (() => void) | undefined;
   /** True while the history's pins are on the map. */
   private pinsDrawn = false;
   /** The newest move that came before the history did. */
@@ -108,6 +115,11 @@ export class MapUserCtrl {
     deps.map.setIsFriend(true);
     this.map?.setDiv(MapElement.friend);
     setTimeout(() => this.draw(), 1000);
+    this.stopTicks = deps.clock.onMinute(() => this.retitle());
+  }
+
+  destroy(): void {
+    this.stopTicks?.();
   }
 
   /** Header button and position updates: the person's latest position, drawn again. */
@@ -217,7 +229,7 @@ export class MapUserCtrl {
       this.marker = map.addMarker({
         position: positionOf(person) ?? position,
         icon: { url: markerPictureUrl(deps.settings.siteBaseUrl, person.foto), size: PHOTO },
-        title: markerTitle(person, deps.dates.myDateFormat(person.fecha)),
+        title: this.titleOf(person),
         label: fullName(person).trim(),
         snippet: deps.translate.getKey('masInformacion'),
         value: person.usuario_id,
@@ -274,8 +286,22 @@ export class MapUserCtrl {
       const position = positionOf(person);
       if (!position) return;
       placed.setPosition(position);
-      placed.setTitle(markerTitle(person, this.deps.dates.myDateFormat(person.fecha)));
+      placed.setTitle(this.titleOf(person));
     });
+  }
+
+  /** The person's info window: the name, the position's time and its age. */
+  private titleOf(person: MappedPerson): string {
+    const time = this.deps.dates.myDateFormat(person.fecha);
+    const age = timeAgo(person.fecha, this.deps.clock.now(), this.deps.language());
+    return markerTitle(person, age ? `${time}\n${age}` : time);
+  }
+
+  /** Every minute the position's age in the info window is given anew. */
+  private retitle(): void {
+    const { person } = this;
+    if (this.type !== 'position' || !person) return;
+    void this.marker?.then((placed) => placed.setTitle(this.titleOf(person)));
   }
 
   private takeHistoryMove(move: FriendMove): void {

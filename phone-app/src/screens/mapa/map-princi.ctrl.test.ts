@@ -91,7 +91,7 @@ describe('MapPrinciCtrl entry and full draw', () => {
     expect(ana!.options).toMatchObject({
       position: { lat: 40.01, lng: -3.01 },
       icon: { url: `${SITE}fotoMarker/nuevaVersion/1.jpg`, size: { width: 60, height: 60 } },
-      title: 'Friend1 Demo\n\ndate(2026-12-23T11:50:00.000Z)\n',
+      title: 'Friend1 Demo\n\ndate(2026-12-23T11:50:00.000Z)\n10 min. ago\n',
       label: 'Friend1 Demo',
       faded: false,
       infoWindowStyle: { textAlign: 'center', color: '#45ADA8' },
@@ -133,7 +133,22 @@ describe('MapPrinciCtrl entry and full draw', () => {
     const [, old] = world.maps.map!.markers;
     expect(world.maps.map!.markers.map((m) => m.getValue())).toEqual([7, 2]);
     expect(old!.options.faded).toBe(true);
-    expect(old!.options.title).toBe('Friend2 Demo\n\ndate(2026-12-23T09:00:00.000Z)\n3 hours ago\n');
+    expect(old!.options.title).toBe('Friend2 Demo\n\ndate(2026-12-23T09:00:00.000Z)\n3 hr. ago\n');
+  });
+
+  it("gives the friends' ages anew on every minute tick, greying one that passes the hour", async () => {
+    const world = mainMapWorld({ friends: [friend(1, { fecha: '2026-12-23T11:10:00.000Z' })] });
+    await firstDraw(world);
+    const [, one] = world.maps.map!.markers;
+    expect([one!.title, one!.faded]).toEqual([
+      'Friend1 Demo\n\ndate(2026-12-23T11:10:00.000Z)\n50 min. ago\n',
+      false,
+    ]);
+    await vi.advanceTimersByTimeAsync(11 * 60_000);
+    expect([one!.title, one!.faded]).toEqual([
+      'Friend1 Demo\n\ndate(2026-12-23T11:10:00.000Z)\n1 hr. ago\n',
+      true,
+    ]);
   });
 
   it('opens the friend card of every friend at the tapped position, equal to 5 decimal places', async () => {
@@ -270,7 +285,7 @@ describe('MapPrinciCtrl events and buttons', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(native.markers).toEqual([own, one, two]);
     expect(one).toMatchObject({ position: { lat: 41.6, lng: -3.2 }, faded: false });
-    expect(one!.title).toBe(`Friend1 Demo\n\ndate(${fecha})\n`);
+    expect(one!.title).toBe(`Friend1 Demo\n\ndate(${fecha})\nthis minute\n`);
     expect(two!.position).toEqual(two!.options.position);
     // An older position that arrives late changes nothing.
     const older = new Date(Date.now() - 60_000).toISOString();

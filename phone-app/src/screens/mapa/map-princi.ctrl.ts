@@ -6,7 +6,9 @@ import type { AppNavigation } from '../../core/states';
 import type { MapHolder } from '../../services/map/map.service';
 import type { DateFormat } from '../../ui/date-format';
 import { markerPictureUrl } from '../../ui/picture-paths';
+import type { Clock } from '../../ui/minute-clock';
 import type { Popup } from '../../ui/popup/popup.service';
+import { timeAgo } from '../../ui/time-ago';
 import { applyMove } from '../../services/friends/friend-move';
 import {
   INFO_TEXT_COLOR,
@@ -78,6 +80,8 @@ export interface MapPrinciCtrlDeps {
   settings: { siteBaseUrl: string };
   /** The app's returns to the foreground: the live channel was closed meanwhile, so the map loads again. */
   lifecycle: { onResume(listener: () => void): () => void };
+  /** The friends' info windows give the age of their positions, which follows its minute tick. */
+  clock: Clock;
   now?: () => number;
 }
 
@@ -121,6 +125,7 @@ export class MapPrinciCtrl {
       deps.events.on('setMap', () => this.onSetMap()),
       deps.events.on('updateFriends', (payload) => this.onUpdateFriends(payload)),
       deps.lifecycle.onResume(() => this.requestReload()),
+      deps.clock.onMinute(() => this.retitleFriends()),
     );
     this.loadStarted();
     if (deps.geolocation.isGpsEnabled()) {
@@ -307,9 +312,30 @@ export class MapPrinciCtrl {
     const position = positionOf(friend);
     if (!position) return undefined;
     const { deps } = this;
-    const age = staleAge(friend.fecha, (deps.now ?? Date.now)(), deps.device.getLang() || 'en');
+    const now = deps.clock.now();
+    const language = deps.device.getLang() || 'en';
     const time = deps.dates.myDateFormat(friend.fecha);
-    return { position, title: markerTitle(friend, age ? `${time}\n${age}` : time), faded: age !== undefined };
+    const age = timeAgo(friend.fecha, now, language);
+    return {
+      position,
+      title: markerTitle(friend, age ? `${time}\n${age}` : time),
+      faded: staleAge(friend.fecha, now, language) !== undefined,
+    };
+  }
+
+  /** Every minute the friends' info windows give their ages anew, and greying follows. */
+  private retitleFriends(): void {
+    // While another screen holds the map, "setMap" draws everything again from the records.
+    if (this.deps.map.getIsFriend()) return;
+    for (const friend of this.friends) {
+      const marker = this.markers.get(String(friend.usuario_id));
+      void marker?.then((placed) => {
+        const look = this.lookOf(friend);
+        if (!look) return;
+        placed.setTitle(look.title);
+        placed.setFaded(look.faded);
+      });
+    }
   }
 
   private goFriend(id: unknown): void {

@@ -7,6 +7,7 @@ import { FakeLocationDiagnostics } from '../../platform/fake/location-diagnostic
 import { FakeNativeMaps } from '../../platform/fake/native-map.fake';
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { MapHolder } from '../../services/map/map.service';
+import { MinuteClock } from '../../ui/minute-clock';
 import type { MapPrinciCtrlDeps } from './map-princi.ctrl';
 
 export const SITE = 'https://site.test/';
@@ -115,6 +116,7 @@ export function mainMapWorld(
     settings: { siteBaseUrl: SITE },
     lifecycle: diagnostics,
     now: () => Date.now(),
+    clock: new MinuteClock(),
   };
   return { deps, state, log, events, emitted, maps, map, navigation, spinner, diagnostics };
 }
