@@ -237,3 +237,45 @@ describe('the interval slider', () => {
     }
   });
 });
+
+describe('the main map on opening', () => {
+  it('frames the own position and every friend with a known position', async () => {
+    const ana = await registerUser(shared.server.url, 'Ana', 'Frame');
+    const friends = await Promise.all(
+      ['North', 'East', 'West'].map((name) => registerUser(shared.server.url, name, 'Frame')),
+    );
+    // 400 m north, 2 km east and 1.5 km west of the own position.
+    const places = [
+      [40.4204, -3.7038],
+      [40.4168, -3.68],
+      [40.4168, -3.7215],
+    ] as const;
+    for (const [index, friend] of friends.entries()) {
+      await befriend(shared.server.url, ana, friend);
+      const [latitud, longitud] = places[index]!;
+      await callServer(
+        shared.server.url,
+        'backgroundPosition',
+        { id_usuario: friend.id, latitud, longitud, idioma: 'en' },
+        friend.token,
+      );
+    }
+    const app = await signedIn(ana);
+    const { page } = app;
+    try {
+      await openApp(page, shared.server.url);
+      await settleMainMap(page);
+      const canvas = (await page.getByTestId('mapa-canvas').boundingBox())!;
+      const markers = page.getByTestId('mapa-canvas').locator('.qv-marker');
+      expect(await markers.count()).toBe(4);
+      for (const box of await Promise.all((await markers.all()).map((marker) => marker.boundingBox()))) {
+        expect(box!.x).toBeGreaterThanOrEqual(canvas.x);
+        expect(box!.y).toBeGreaterThanOrEqual(canvas.y);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(canvas.x + canvas.width);
+        expect(box!.y + box!.height).toBeLessThanOrEqual(canvas.y + canvas.height);
+      }
+    } finally {
+      await app.context.close();
+    }
+  }, 90_000);
+});

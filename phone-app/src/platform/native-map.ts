@@ -83,6 +83,18 @@ export interface CameraMove {
   duration: number;
 }
 
+/** A camera looking straight down that shows every point, no closer than `maxZoom`. */
+export interface CameraFit {
+  points: readonly LatLng[];
+  maxZoom: number;
+  /** Screen points kept free at each edge, for the markers' pictures and info windows. */
+  padding: { top: number; right: number; bottom: number; left: number };
+  /** Degrees clockwise from north. */
+  bearing: number;
+  /** Milliseconds; 0 jumps at once. */
+  duration: number;
+}
+
 /** Map behaviours that the main map switches at each draw; absent fields stay as they are. */
 export interface MapBehaviour {
   /** The platform's own-location layer. */
@@ -106,6 +118,8 @@ export interface NativeMap {
   setOptions(behaviour: MapBehaviour): void;
   /** Resolves when the camera has arrived. */
   animateCamera(move: CameraMove): Promise<void>;
+  /** Moves the camera to show every point of `fit`; resolves when it has arrived. */
+  fitCamera(fit: CameraFit): Promise<void>;
   setCenter(position: LatLng): void;
   /** Resolves with the marker once it is on the map. */
   addMarker(options: MarkerOptions): Promise<NativeMarker>;

@@ -1,4 +1,5 @@
 import type {
+  CameraFit,
   CameraMove,
   CircleOptions,
   LatLng,
@@ -90,6 +91,8 @@ export class FakeNativeMap implements NativeMap {
   circles: FakeCircle[] = [];
   clears = 0;
   readonly cameraMoves: CameraMove[] = [];
+  /** Every `fitCamera`, in order. */
+  readonly cameraFits: CameraFit[] = [];
   /** Where the camera is, or was last moved to. */
   camera: LatLng | undefined;
   behaviour: MapBehaviour = {};
@@ -140,6 +143,22 @@ export class FakeNativeMap implements NativeMap {
         this.camera = move.target;
         resolve();
       }, move.duration),
+    );
+  }
+
+  /** Arrives, `duration` ms later, at the middle of the points' box. */
+  fitCamera(fit: CameraFit): Promise<void> {
+    this.cameraFits.push(fit);
+    const lats = fit.points.map((point) => point.lat);
+    const lngs = fit.points.map((point) => point.lng);
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        this.camera = {
+          lat: (Math.min(...lats) + Math.max(...lats)) / 2,
+          lng: (Math.min(...lngs) + Math.max(...lngs)) / 2,
+        };
+        resolve();
+      }, fit.duration),
     );
   }
 

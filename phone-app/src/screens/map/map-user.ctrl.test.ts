@@ -189,14 +189,23 @@ describe('MapUserCtrl position mode', () => {
 });
 
 describe('MapUserCtrl history mode', () => {
-  it('draws the history as pins numbered in reply order, centred on the first at zoom 13, and never refreshes', async () => {
+  it('draws the history as pins numbered in reply order, framed all together, and never refreshes', async () => {
     const world = friendMapWorld();
     world.open('history', '5');
     await vi.advanceTimersByTimeAsync(2000);
     expect(world.deps.friends.getHistorialPosition).toHaveBeenCalledWith('5');
     await vi.advanceTimersByTimeAsync(3000);
     const native = world.native();
-    expect(native.cameraMoves.at(-1)).toMatchObject({ target: { lat: 40, lng: -3 }, zoom: 13 });
+    expect(native.cameraMoves).toEqual([]);
+    expect(native.cameraFits).toEqual([
+      {
+        points: world.state.history.map((r) => ({ lat: r.latitud, lng: r.longitud })),
+        maxZoom: 17,
+        padding: { top: 60, right: 30, bottom: 30, left: 30 },
+        bearing: 0,
+        duration: 3000,
+      },
+    ]);
     expect(native.markers.map((m) => m.options.icon?.url)).toEqual(
       Array.from({ length: 12 }, (_, i) => `${PINS}?chst=d_map_pin_letter&chld=${i + 1}|FF0000|000000`),
     );
@@ -230,7 +239,18 @@ describe('MapUserCtrl history mode', () => {
       ['3. Luis Pérez', 40],
     ]);
     expect(world.deps.friends.getHistorialPosition).toHaveBeenCalledTimes(1);
-    expect(native.cameraMoves).toHaveLength(1);
+    expect(native.cameraFits).toHaveLength(1);
+  });
+
+  it('centres a history of one position on it at zoom 13', async () => {
+    const world = friendMapWorld();
+    world.state.history = history(1);
+    world.open('history', '5');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.native().cameraFits).toEqual([]);
+    expect(world.native().cameraMoves).toEqual([
+      { target: { lat: 40, lng: -3 }, zoom: 13, tilt: 50, bearing: 0, duration: 3000 },
+    ]);
   });
 
   it('leaves the map cleared when there is no history', async () => {

@@ -27,6 +27,16 @@ import {
 } from '../mapa/marker-texts';
 
 const CAMERA = { tilt: 50, bearing: 0, duration: 3000 };
+/**
+ * The camera that shows every pin of a history: pins of a short walk would stand on one another at
+ * the zoom of a single position, so it comes as close as a few streets, clear of the pins' heads.
+ */
+const HISTORY_FRAME = {
+  maxZoom: 17,
+  padding: { top: 60, right: 30, bottom: 30, left: 30 },
+  bearing: 0,
+  duration: CAMERA.duration,
+};
 const PHOTO = { width: 60, height: 60 };
 
 export interface MapUserCtrlDeps {
@@ -180,16 +190,21 @@ export class MapUserCtrl {
     this.history = early ? withMove(records, early) : records;
     deps.popup.showSpinner();
     const first = this.history[0]!;
-    void map
-      .animateCamera({ target: { lat: first.latitud, lng: first.longitud }, zoom: 13, ...CAMERA })
-      .then(() => {
-        this.drawPins(map);
-        setTimeout(() => {
-          deps.popup.hideSpinner();
-          deps.map.setMapSecondaryLoaded(true);
-          deps.map.setLoading(false);
-        }, 3000);
-      });
+    const arrived =
+      this.history.length > 1
+        ? map.fitCamera({
+            points: this.history.map((record) => ({ lat: record.latitud, lng: record.longitud })),
+            ...HISTORY_FRAME,
+          })
+        : map.animateCamera({ target: { lat: first.latitud, lng: first.longitud }, zoom: 13, ...CAMERA });
+    void arrived.then(() => {
+      this.drawPins(map);
+      setTimeout(() => {
+        deps.popup.hideSpinner();
+        deps.map.setMapSecondaryLoaded(true);
+        deps.map.setLoading(false);
+      }, 3000);
+    });
   }
 
   /** One pin per history record, numbered from 1 in list order (the newest first). */

@@ -52,9 +52,21 @@ describe('MapPrinciCtrl entry and full draw', () => {
     expect(world.map.loading()).toBe(true);
     expect(world.spinner.at(-1)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(500);
-    expect(native.cameraMoves).toEqual([
-      { target: { lat: 40.4168, lng: -3.7038 }, zoom: 15, tilt: 50, bearing: 0, duration: 3000 },
+    // The camera frames the own position and both friends, no closer than street level.
+    expect(native.cameraFits).toEqual([
+      {
+        points: [
+          { lat: 40.4168, lng: -3.7038 },
+          { lat: 40.01, lng: -3.01 },
+          { lat: 40.02, lng: -3.02 },
+        ],
+        maxZoom: 15,
+        padding: { top: 140, right: 50, bottom: 50, left: 50 },
+        bearing: 0,
+        duration: 3000,
+      },
     ]);
+    expect(native.cameraMoves).toEqual([]);
     expect(native.behaviour).toEqual({ myLocation: false, indoor: true, allGestures: true });
     await vi.advanceTimersByTimeAsync(3000);
     // The camera has arrived: every marker and circle is drawn.
@@ -105,6 +117,18 @@ describe('MapPrinciCtrl entry and full draw', () => {
     });
     own!.tapInfoWindow();
     expect(world.navigation.calls.at(-1)).toMatchObject({ state: 'viewProfile', options: { reload: true } });
+  });
+
+  it.each([
+    ['no friends', []],
+    ['only friends who never reported a position', [friend(1, { latitud: null, longitud: null } as never)]],
+  ])('with %s moves the camera to the own position at street level, tilted', async (_case, friends) => {
+    const world = mainMapWorld({ friends });
+    await firstDraw(world);
+    expect(world.maps.map!.cameraFits).toEqual([]);
+    expect(world.maps.map!.cameraMoves).toEqual([
+      { target: { lat: 40.4168, lng: -3.7038 }, zoom: 15, tilt: 50, bearing: 0, duration: 3000 },
+    ]);
   });
 
   it.each([
@@ -241,7 +265,7 @@ describe('MapPrinciCtrl events and buttons', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(world.deps.usuario.getFriendsUser)).toHaveBeenLastCalledWith(true);
     expect(world.emitted.map((e) => e.name).slice(-2)).toEqual(['friendUpdateSuccess', 'mapLoaded']);
-    expect(native.cameraMoves).toHaveLength(1);
+    expect([...native.cameraMoves, ...native.cameraFits]).toHaveLength(1);
     expect(native.markers.map((m) => m.options.position)).toEqual([
       { lat: 41, lng: -4 },
       { lat: 41.5, lng: -3.01 },
@@ -359,7 +383,7 @@ describe('MapPrinciCtrl events and buttons', () => {
     expect(world.maps.map!.container).toBe('map_canvas');
     expect(world.map.getIsFriend()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(world.maps.map!.cameraMoves.at(-1)?.duration).toBe(0);
+    expect(world.maps.map!.cameraFits.at(-1)?.duration).toBe(0);
     expect(world.emitted.filter((e) => e.name === 'mapLoaded').at(-1)?.at).toBe(setMapAt + 1000);
   });
 

@@ -24,6 +24,11 @@ import {
 /** The own marker's and the friends' markers' photo size. */
 const PHOTO = { width: 60, height: 60 };
 const CAMERA = { zoom: 15, tilt: 50, bearing: 0 };
+/**
+ * The camera that shows the own position and every friend with a known position: no closer than the
+ * own position's street level, and clear of the markers' pictures and the info window above one.
+ */
+const FRAME = { maxZoom: CAMERA.zoom, padding: { top: 140, right: 50, bottom: 50, left: 50 }, bearing: 0 };
 const FULL_DRAW_CAMERA_MS = 3000;
 const MY_POSITION_CAMERA_MS = 1500;
 /** Place circles' outline. */
@@ -221,7 +226,12 @@ export class MapPrinciCtrl {
       this.stopReady = undefined;
       this.prepareMap(map);
       const target = this.ownPosition ?? { lat: 0, lng: 0 };
-      void map.animateCamera({ target, ...CAMERA, duration }).then(() => this.drawMarkers(map));
+      const friendsAt = this.friends.flatMap((friend) => positionOf(friend) ?? []);
+      const arrived =
+        friendsAt.length > 0
+          ? map.fitCamera({ points: [target, ...friendsAt], ...FRAME, duration })
+          : map.animateCamera({ target, ...CAMERA, duration });
+      void arrived.then(() => this.drawMarkers(map));
     }, 500);
   }
 

@@ -4,6 +4,8 @@ import type { Feature, FeatureCollection, Polygon } from 'geojson';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import {
   GeolocateControl,
+  LngLat,
+  LngLatBounds,
   Map as MapLibreMap,
   Marker,
   Popup,
@@ -11,6 +13,7 @@ import {
   type GeoJSONSource,
 } from 'maplibre-gl';
 import type {
+  CameraFit,
   CameraMove,
   CircleOptions,
   LatLng,
@@ -38,6 +41,7 @@ export interface MapEngine {
   clear(): void;
   setOptions(behaviour: MapBehaviour): void;
   animateCamera(move: CameraMove): Promise<void>;
+  fitCamera(fit: CameraFit): Promise<void>;
   setCenter(position: LatLng): void;
   addMarker(options: MarkerOptions): NativeMarker;
   addCircle(options: CircleOptions): NativeCircle;
@@ -135,6 +139,26 @@ class MapLibreEngine implements MapEngine {
       }
       map.on('moveend', done);
       map.easeTo({ ...camera, duration: move.duration, essential: true });
+    });
+  }
+
+  fitCamera(fit: CameraFit): Promise<void> {
+    const [first, ...rest] = fit.points;
+    if (!first) return Promise.resolve();
+    const bounds = new LngLatBounds([first.lng, first.lat], [first.lng, first.lat]);
+    for (const point of rest) bounds.extend([point.lng, point.lat]);
+    const options = { maxZoom: fit.maxZoom, bearing: fit.bearing };
+    // Padding that leaves no room (a small or hidden element) gives no camera: then none is kept free.
+    const camera =
+      this.map.cameraForBounds(bounds, { ...options, padding: fit.padding }) ??
+      this.map.cameraForBounds(bounds, { ...options, padding: 0 });
+    const center = camera?.center ? LngLat.convert(camera.center) : bounds.getCenter();
+    return this.animateCamera({
+      target: { lat: center.lat, lng: center.lng },
+      zoom: Math.min(camera?.zoom ?? fit.maxZoom, fit.maxZoom),
+      tilt: 0,
+      bearing: fit.bearing,
+      duration: fit.duration,
     });
   }
 

@@ -1,4 +1,5 @@
 import type {
+  CameraFit,
   CameraMove,
   CircleOptions,
   LatLng,
@@ -71,6 +72,10 @@ class WebNativeMap implements NativeMap {
 
   animateCamera(move: CameraMove): Promise<void> {
     return this.engine.then((engine) => engine.animateCamera(move));
+  }
+
+  fitCamera(fit: CameraFit): Promise<void> {
+    return this.engine.then((engine) => engine.fitCamera(fit));
   }
 
   setCenter(position: LatLng): void {
