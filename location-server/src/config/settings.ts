@@ -49,6 +49,11 @@ export const SettingsSchema = Type.Object({
     '',
     'PostgreSQL connection URL; when empty the SQLite file under `DATA_DIR` is used. With it the pictures live in PostgreSQL too.',
   ),
+  SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('NORMAL'), Type.Literal('FULL')], {
+    default: 'NORMAL',
+    description:
+      'When SQLite syncs its write-ahead log to the disk, and so what an acknowledgement promises: with `NORMAL` at the checkpoints, every half second, so an acknowledged change survives a killed server, but a power loss or an operating-system crash may lose the last half second or so of them; with `FULL` before every acknowledgement, so it survives those too, for about a third of the report throughput (docs/benchmarks.md). Unused with `DATABASE_URL`.',
+  }),
   APP_DIR: Text(DEFAULT_APP_DIR, 'Folder of the built phone app, served at the site base URL.'),
 
   // Security

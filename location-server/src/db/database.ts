@@ -7,6 +7,7 @@ import { dialectHelpers, type DialectHelpers } from './dialect.js';
 import { SCHEMA_CHANGE_LOCK } from './schema-lock.js';
 import { migrateToLatest } from './migrator.js';
 import { startWalCheckpointer } from './wal-checkpointer.js';
+import { WalSync } from './wal-sync.js';
 import type { DatabaseSchema } from './schema.js';
 
 /** An open database: Kysely for every query, plus the raw SQLite connection for the batched hot path. */
@@ -15,13 +16,25 @@ export interface Database {
   readonly dialect: DialectHelpers;
   /** Set on SQLite only. */
   readonly sqlite: SqliteConnection | null;
+  /**
+   * Set on a SQLite file with synchronous FULL: the batch commit of position reports commits without a
+   * sync and waits for this one, which runs off the event loop and serves every batch that waits meanwhile.
+   */
+  readonly walSync?: WalSync;
   /** The PostgreSQL schema worked in, when not the default one. */
   readonly schema?: string;
   close(): Promise<void>;
 }
 
+/** How far SQLite syncs its write-ahead log at a commit (the `SQLITE_SYNCHRONOUS` setting). */
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
 export type DatabaseTarget =
-  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'sqlite';
+      file: string;
+      /** NORMAL when unset, as the setting's default. */ synchronous?: SqliteSynchronous;
+    }
   | {
       kind: 'postgres';
       url: string;
@@ -38,12 +51,14 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openSqlite(file: string): Database {
+function openSqlite(file: string, synchronous: SqliteSynchronous): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const connection = new SqliteDatabase(file);
-  // WAL with synchronous NORMAL: a committed transaction survives a killed process, and commits stay cheap.
+  // WAL; with synchronous FULL each commit syncs the log, so that it survives a power loss too (the batch
+  // commit of position reports syncs through `walSync` instead). NORMAL syncs at checkpoints only: a commit
+  // then survives a killed process, not an operating-system crash.
   connection.pragma('journal_mode = WAL');
-  connection.pragma('synchronous = NORMAL');
+  connection.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   // 64 MiB of page cache and memory-mapped reads: the session and position indexes of 100,000 users stay hot.
@@ -57,11 +72,13 @@ function openSqlite(file: string): Database {
   connection.pragma('wal_autocheckpoint = 16384');
   const stopCheckpointer = startWalCheckpointer(file);
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: connection }) });
+  const walSync = synchronous === 'FULL' ? new WalSync(`${file}-wal`) : undefined;
   const close = async () => {
+    await walSync?.close();
     await stopCheckpointer();
     await db.destroy();
   };
-  return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, close };
+  return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, walSync, close };
 }
 
 /** Where the database reports trouble that no request is waiting on (an idle connection lost). */
@@ -87,7 +104,7 @@ function openPostgres(url: string, schema: string | undefined, log: DatabaseLog)
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget, log: DatabaseLog = () => {}): Promise<Database> {
   if (target.kind === 'sqlite') {
-    const database = openSqlite(target.file);
+    const database = openSqlite(target.file, target.synchronous ?? 'NORMAL');
     await migrateToLatest(database);
     return database;
   }
@@ -116,8 +133,16 @@ export async function openDatabase(target: DatabaseTarget, log: DatabaseLog = ()
 }
 
 /** The database the settings name: PostgreSQL at DATABASE_URL, or else the SQLite file under DATA_DIR. */
-export function databaseTarget(settings: { DATABASE_URL: string; DATA_DIR: string }): DatabaseTarget {
+export function databaseTarget(settings: {
+  DATABASE_URL: string;
+  DATA_DIR: string;
+  SQLITE_SYNCHRONOUS?: SqliteSynchronous;
+}): DatabaseTarget {
   return settings.DATABASE_URL
     ? { kind: 'postgres', url: settings.DATABASE_URL }
-    : { kind: 'sqlite', file: join(settings.DATA_DIR, 'quorvel.sqlite') };
+    : {
+        kind: 'sqlite',
+        file: join(settings.DATA_DIR, 'quorvel.sqlite'),
+        synchronous: settings.SQLITE_SYNCHRONOUS ?? 'NORMAL',
+      };
 }

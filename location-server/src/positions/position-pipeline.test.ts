@@ -13,9 +13,13 @@ const report = (userId: number, latitude = 1): PositionReport => ({
   idioma: null,
 });
 
-function pipelineWith(commit: (writes: PositionWrites) => Promise<Set<number>>, after = vi.fn()) {
+function pipelineWith(
+  commit: (writes: PositionWrites) => Promise<Set<number>>,
+  after = vi.fn(),
+  durable: () => Promise<void> = async () => {},
+) {
   const log = { error: vi.fn() };
-  const repository = { commit } as unknown as PositionsRepository;
+  const repository = { commit, durable } as unknown as PositionsRepository;
   const pipeline = new PositionPipeline(
     positionStages([{ kind: 'after', name: 'spy', run: after }]),
     repository,
@@ -87,6 +91,40 @@ describe('the position pipeline', () => {
     const results = await Promise.allSettled([pipeline.submit([report(1)]), pipeline.submit([report(2)])]);
     expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
     expect(commit).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers and tells friends only once the committed batch is on the disk', async () => {
+    let synced!: () => void;
+    const durable = vi.fn(() => new Promise<void>((resolve) => (synced = resolve)));
+    const { pipeline, after } = pipelineWith(
+      async (writes) => new Set(writes.history.map((entry) => entry.userId)),
+      vi.fn(),
+      durable,
+    );
+    let answered = false;
+    const submitted = pipeline.submit([report(1)]).then(() => (answered = true));
+    await vi.waitFor(() => expect(durable).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(answered).toBe(false);
+    expect(after).not.toHaveBeenCalled();
+    synced();
+    await submitted;
+    await pipeline.idle();
+    expect(after).toHaveBeenCalledWith([report(1)]);
+  });
+
+  it('fails a batch whose sync fails without committing it again', async () => {
+    const commit = vi.fn(
+      async (writes: PositionWrites) => new Set(writes.history.map((entry) => entry.userId)),
+    );
+    const { pipeline, after } = pipelineWith(commit, vi.fn(), async () => {
+      throw new Error('EIO: i/o error, fdatasync');
+    });
+    const results = await Promise.allSettled([pipeline.submit([report(1)]), pipeline.submit([report(2)])]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(commit).toHaveBeenCalledTimes(1);
+    await pipeline.idle();
+    expect(after).not.toHaveBeenCalled();
   });
 
   it('answers 401 for a report of a user deleted meanwhile, and stores the others', async () => {

@@ -14,8 +14,8 @@ interface Pending {
 
 /**
  * Runs position reports through the stages. Reports that arrive in the same turn of the event loop are
- * written in one transaction, and each is answered only after that transaction commits: every acknowledged
- * report is durable, and a busy server makes fewer, larger commits. The after stages run in order of
+ * written in one transaction, and each is answered only after that transaction is committed and on the disk:
+ * every acknowledged report is durable, and a busy server makes fewer, larger commits. The after stages run in order of
  * batches, off the answer path.
  */
 export class PositionPipeline {
@@ -90,6 +90,14 @@ export class PositionPipeline {
       const stored: PositionReport[] = [];
       for (const pending of batch) stored.push(...(await this.commit([pending])));
       return stored;
+    }
+    // Answered only once on the disk. The batch is committed: a failed sync fails its reports, never
+    // retries them (that would store them twice).
+    try {
+      await this.positions.durable();
+    } catch (error) {
+      for (const pending of batch) pending.reject(error);
+      return [];
     }
     const stored: PositionReport[] = [];
     for (const pending of batch) {

@@ -31,10 +31,22 @@ export class PositionsRepository {
 
   constructor(private readonly database: Database) {}
 
-  /** Commits one batch in a single transaction; returns the ids of the users whose reports were stored. */
+  /**
+   * Commits one batch in a single transaction; returns the ids of the users whose reports were stored. The
+   * batch is visible once this resolves; `durable` tells when it is also on the disk.
+   */
   async commit(writes: PositionWrites): Promise<Set<number>> {
     if (writes.history.length === 0) return new Set();
     return this.database.sqlite ? this.commitSqlite(writes) : this.commitPostgres(writes);
+  }
+
+  /**
+   * Resolves once every batch committed so far is on the disk. PostgreSQL's commit (synchronous_commit on)
+   * and SQLite's with synchronous NORMAL have nothing left to wait for; with FULL the batch commit leaves
+   * the log's sync to a shared one that runs off the event loop.
+   */
+  async durable(): Promise<void> {
+    await this.database.walSync?.sync();
   }
 
   private prepare(): SqliteStatements {
@@ -61,44 +73,52 @@ export class PositionsRepository {
     const statements = this.prepare();
     const connection = this.database.sqlite!;
     // Through Kysely's connection lock, so that the batch never lands inside a transaction of another request.
-    return this.database.db.connection().execute(async () =>
-      connection.transaction(() => {
-        // One look-up per user of the batch: whether the user still exists, and its stored language.
-        const existing = new Set<number>();
-        for (const userId of new Set(writes.history.map((report) => report.userId))) {
-          const stored = statements.userLanguage.get(userId);
-          if (stored === undefined) continue;
-          existing.add(userId);
-          const idioma = writes.languages.get(userId);
-          if (idioma && idioma !== stored) statements.setLanguage.run(idioma, userId);
-        }
-        let lastId = 0;
-        for (const report of writes.history) {
-          if (existing.has(report.userId)) {
-            lastId = Number(
-              statements.insertHistory.run(
-                report.userId,
-                report.latitude,
-                report.longitude,
-                report.time.getTime(),
-              ).lastInsertRowid,
-            );
-          }
-        }
-        if (lastId > 0) statements.historyIndex.advance(lastId);
-        for (const report of writes.lastPositions.values()) {
-          if (existing.has(report.userId)) {
-            statements.upsertLast.run(
+    const deferSync = this.database.walSync !== undefined;
+    return this.database.db.connection().execute(async () => {
+      // Only this batch skips the sync: the flag is back before any other statement runs. SQLite applies
+      // this pragma when it compiles it, so it cannot be a prepared statement run again.
+      if (deferSync) connection.exec('pragma synchronous = NORMAL');
+      try {
+        return this.commitSqliteTransaction(statements, writes);
+      } finally {
+        if (deferSync) connection.exec('pragma synchronous = FULL');
+      }
+    });
+  }
+
+  private commitSqliteTransaction(statements: SqliteStatements, writes: PositionWrites): Set<number> {
+    const connection = this.database.sqlite!;
+    return connection.transaction(() => {
+      // One look-up per user of the batch: whether the user still exists, and its stored language.
+      const existing = new Set<number>();
+      for (const userId of new Set(writes.history.map((report) => report.userId))) {
+        const stored = statements.userLanguage.get(userId);
+        if (stored === undefined) continue;
+        existing.add(userId);
+        const idioma = writes.languages.get(userId);
+        if (idioma && idioma !== stored) statements.setLanguage.run(idioma, userId);
+      }
+      let lastId = 0;
+      for (const report of writes.history) {
+        if (existing.has(report.userId)) {
+          lastId = Number(
+            statements.insertHistory.run(
               report.userId,
               report.latitude,
               report.longitude,
               report.time.getTime(),
-            );
-          }
+            ).lastInsertRowid,
+          );
         }
-        return existing;
-      })(),
-    );
+      }
+      if (lastId > 0) statements.historyIndex.advance(lastId);
+      for (const report of writes.lastPositions.values()) {
+        if (existing.has(report.userId)) {
+          statements.upsertLast.run(report.userId, report.latitude, report.longitude, report.time.getTime());
+        }
+      }
+      return existing;
+    })();
   }
 
   /**

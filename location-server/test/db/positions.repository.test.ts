@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/database.js';
+import { WalSync } from '../../src/db/wal-sync.js';
 import { emptyWrites, type PositionReport } from '../../src/positions/position-report.js';
 import { createRepositories, type Repositories } from '../../src/repositories/index.js';
 import { openTestDatabase, testDialects, type TestDatabase } from '../support/test-database.js';
@@ -78,5 +83,56 @@ describe.each(testDialects())('positions repository on %s', (dialect) => {
     await repositories.positions.commit(writesOf([at(leaving, 1, 1)]));
     await repositories.users.delete(leaving);
     expect(await repositories.positions.history(leaving, 10)).toEqual([]);
+  });
+});
+
+describe('the batch commit on a SQLite file', () => {
+  it.each([
+    ['FULL', 2, true],
+    ['NORMAL', 1, false],
+  ] as const)(
+    'with synchronous %s keeps that setting for every other statement and syncs the log itself only when FULL',
+    async (synchronous, pragmaValue, syncsItself) => {
+      const folder = mkdtempSync(join(tmpdir(), 'quorvel-sync-'));
+      const database = await openDatabase({
+        kind: 'sqlite',
+        file: join(folder, 'quorvel.sqlite'),
+        synchronous,
+      });
+      try {
+        const repositories = createRepositories(database);
+        const ana = await insertUser(repositories, { user: 'ana' });
+        const writes = emptyWrites();
+        const report = { userId: ana, latitude: 1, longitude: 2, time: new Date(1000), idioma: null };
+        writes.history.push(report);
+        writes.lastPositions.set(ana, report);
+        expect(await repositories.positions.commit(writes)).toEqual(new Set([ana]));
+        await repositories.positions.durable();
+        expect(database.sqlite!.pragma('synchronous', { simple: true })).toBe(pragmaValue);
+        expect(database.walSync !== undefined).toBe(syncsItself);
+      } finally {
+        await database.close();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('shares one log sync among the commits that ask while one runs', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvel-sync-'));
+    const file = join(folder, 'quorvel.sqlite-wal');
+    writeFileSync(file, 'log');
+    const walSync = new WalSync(file);
+    try {
+      const first = walSync.sync();
+      const second = walSync.sync();
+      const third = walSync.sync();
+      expect(second).not.toBe(first);
+      expect(third).toBe(second);
+      await Promise.all([first, second, third]);
+      await expect(new WalSync(join(folder, 'missing')).sync()).rejects.toThrow(/ENOENT/);
+    } finally {
+      await walSync.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
