@@ -20,7 +20,7 @@ import { BASE_PREFIX } from '../routes/protocol-route.js';
 import { friendDirectory, pushRegistrationStore, userProfiles } from './directories.js';
 import { FriendIdsCache } from './friend-ids-cache.js';
 import { iceAlertRelay } from './ice-alert-relay.js';
-import { startMessageBus } from './message-bus.js';
+import { startInstanceRelay } from './message-bus.js';
 import { createWebPush } from './web-push.js';
 
 export interface LiveExtensionOptions {
@@ -37,6 +37,8 @@ export interface LiveServer {
   placeIndex: PlaceWatchIndex;
   memberships: PlaceMembershipsRepository;
   pruner: HistoryPruner;
+  /** This instance's id among the instances on one PostgreSQL database; none on SQLite. */
+  instanceId?: string;
 }
 
 /**
@@ -72,13 +74,19 @@ async function setUpLive(
     logger,
     options.pushAgent,
   );
-  const bus = await startMessageBus(context.databaseTarget, logger);
+  const instance = await startInstanceRelay(
+    context.databaseTarget,
+    database,
+    hub,
+    settings.LIVE_HEARTBEAT_MS,
+    logger,
+  );
   const dispatcher = new MessageDispatcher({
     hub,
     webPush,
     logger,
     peerAnswerMs: settings.PEER_ANSWER_MS,
-    ...(bus ? { bus } : {}),
+    ...(instance ? { bus: instance.bus, instanceId: instance.instanceId } : {}),
   });
 
   const recipients = new MessageRecipientsRepository(database);
@@ -124,6 +132,7 @@ async function setUpLive(
     liveChannelRoutes({
       hub,
       heartbeatMs: settings.LIVE_HEARTBEAT_MS,
+      ...(instance ? { admit: (userId: number) => instance.presence.hold(userId) } : {}),
       authenticate: async (authorization) => {
         try {
           return await context.authenticator.session(authorization);
@@ -156,8 +165,18 @@ async function setUpLive(
     close: async () => {
       await pruner.stop();
       dispatcher.close();
-      await bus?.close();
+      await instance?.close();
     },
   };
-  return { hooks, live: { hub, dispatcher, placeIndex, memberships, pruner } };
+  return {
+    hooks,
+    live: {
+      hub,
+      dispatcher,
+      placeIndex,
+      memberships,
+      pruner,
+      ...(instance ? { instanceId: instance.instanceId } : {}),
+    },
+  };
 }

@@ -16,15 +16,23 @@ export class BusPayloadTooLargeError extends Error {
  * carry short, capped texts) and throws otherwise.
  */
 export function encodeBusMessage(message: BusMessage, maxBytes: number): string[] {
+  return splitBusMessage(message, maxBytes).map((part) => part.text);
+}
+
+/** As `encodeBusMessage`, with the message that each text carries (a position's part names its receivers). */
+export function splitBusMessage(
+  message: BusMessage,
+  maxBytes: number,
+): { text: string; message: BusMessage }[] {
   const text = JSON.stringify(message);
   const bytes = Buffer.byteLength(text);
-  if (bytes <= maxBytes) return [text];
+  if (bytes <= maxBytes) return [{ text, message }];
   if (message.kind !== 'position' || message.receivers.length < 2)
     throw new BusPayloadTooLargeError(bytes, maxBytes);
   const half = Math.ceil(message.receivers.length / 2);
   return [
-    ...encodeBusMessage({ ...message, receivers: message.receivers.slice(0, half) }, maxBytes),
-    ...encodeBusMessage({ ...message, receivers: message.receivers.slice(half) }, maxBytes),
+    ...splitBusMessage({ ...message, receivers: message.receivers.slice(0, half) }, maxBytes),
+    ...splitBusMessage({ ...message, receivers: message.receivers.slice(half) }, maxBytes),
   ];
 }
 

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { Logger } from 'pino';
 import type { EndedSessions } from '../security/authenticator.js';
 import type { LiveHub } from './live-hub.js';
@@ -52,7 +52,7 @@ export class MessageDispatcher implements MessageSender, LiveSender, PositionSen
 
   constructor(private readonly options: MessageDispatcherOptions) {
     this.hub = options.hub;
-    this.instanceId = options.instanceId ?? randomUUID();
+    this.instanceId = options.instanceId ?? randomBytes(8).toString('hex');
     this.peerAnswerMs = options.peerAnswerMs ?? 300;
     this.coalescer = new PositionCoalescer(
       (receiverId, message) => this.hub.send(receiverId, message),

@@ -11,9 +11,16 @@ export {
 export { PositionCoalescer } from './position-coalescer.js';
 export type { BusMessage, MessageBus } from './message-bus.js';
 export { InProcessBus } from './in-process-bus.js';
-export { PgMessageBus, type PgMessageBusOptions, type PgNotifyClient } from './pg-message-bus.js';
+export {
+  PgMessageBus,
+  INSTANCE_CHANNEL_PREFIX,
+  type PgMessageBusOptions,
+  type PgNotifyClient,
+} from './pg-message-bus.js';
+export { LivePresence, type LivePresenceOptions, type PresenceStore } from './live-presence.js';
 export {
   encodeBusMessage,
+  splitBusMessage,
   decodeBusMessage,
   PG_NOTIFY_MAX_BYTES,
   BusPayloadTooLargeError,

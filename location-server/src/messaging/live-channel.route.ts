@@ -8,6 +8,11 @@ export interface LiveChannelRouteOptions {
   /** The user and session of a session token (the Authorization header as the app sends it), or null. */
   authenticate(authorization: string): Promise<{ userId: number; sessionId: number } | null>;
   heartbeatMs: number;
+  /**
+   * Called before the channel opens: resolves once other instances can find the user's app here, with the
+   * function to call once the app is in the hub. Absent when this instance runs alone.
+   */
+  admit?(userId: number): Promise<() => void>;
 }
 
 /** Path of the live channel under the location-server base URL. */
@@ -36,8 +41,14 @@ export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPlug
       }
       const header = request.headers[LIVE_CLIENT_HEADER];
       const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : randomUUID();
-      reply.hijack();
       const { userId, sessionId } = session;
+      const admitted = (await options.admit?.(userId)) ?? (() => {});
+      // The app may have hung up while its presence was written.
+      if (request.raw.socket.destroyed) {
+        admitted();
+        return reply.hijack();
+      }
+      reply.hijack();
       const connection = new SseConnection(reply.raw, {
         userId,
         sessionId,
@@ -45,6 +56,7 @@ export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPlug
         heartbeatMs: options.heartbeatMs,
       });
       options.hub.add(connection);
+      admitted();
       request.log.debug({ userId }, 'live channel open');
       connection.onClose(() => request.log.debug({ userId }, 'live channel closed'));
     });

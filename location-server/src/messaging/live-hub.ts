@@ -16,6 +16,7 @@ export function messageFrame(message: PushMessage): string {
 export class LiveHub {
   private readonly byUser = new Map<number, LiveConnection[]>();
   private readonly maxPerUser: number;
+  private readonly offlineListeners: ((userId: number) => void)[] = [];
 
   constructor(options: LiveHubOptions = {}) {
     this.maxPerUser = options.maxConnectionsPerUser ?? 10;
@@ -36,6 +37,16 @@ export class LiveHub {
 
   isOnline(userId: number): boolean {
     return this.byUser.has(userId);
+  }
+
+  /** The users with an open app here. */
+  onlineUsers(): Iterable<number> {
+    return this.byUser.keys();
+  }
+
+  /** Calls `listener` when a user's last open app here closes. */
+  onOffline(listener: (userId: number) => void): void {
+    this.offlineListeners.push(listener);
   }
 
   /** Writes the message to every open app of the user; answers how many took it. */
@@ -80,6 +91,8 @@ export class LiveHub {
     const index = connections?.indexOf(connection) ?? -1;
     if (!connections || index < 0) return;
     connections.splice(index, 1);
-    if (connections.length === 0) this.byUser.delete(connection.userId);
+    if (connections.length > 0) return;
+    this.byUser.delete(connection.userId);
+    for (const listener of this.offlineListeners) listener(connection.userId);
   }
 }

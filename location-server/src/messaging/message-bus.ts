@@ -1,8 +1,8 @@
 import type { PushMessage } from './push-message.js';
 
 /**
- * What server instances tell each other. Every instance hears every message, its own included,
- * and acts only on what concerns its own live connections.
+ * What server instances tell each other. A message reaches at least every instance that it concerns
+ * (a bus may bring it to more, its sender's included), and each acts only on its own live connections.
  */
 export type BusMessage =
   /** A friend's new position for those of `receivers` that have an open app on some instance. */

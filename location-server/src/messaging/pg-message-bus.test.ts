@@ -17,6 +17,8 @@ const position = positionUpdateMessage(1, {
 class FakePostgres {
   readonly clients = new Set<FakeClient>();
   readonly payloads: string[] = [];
+  /** The instances that hold an open app of each user (the presence tables). */
+  readonly presence = new Map<number, string[]>();
   refuseConnections = false;
 
   async connect(): Promise<PgNotifyClient> {
@@ -47,16 +49,30 @@ class FakeClient extends EventEmitter implements PgNotifyClient {
     this.statements += 1;
     const listen = /^LISTEN "(\w+)"$/.exec(text);
     if (listen) this.channels.add(listen[1]!);
-    else if (text === 'select pg_notify($1, payload) from unnest($2::text[]) as payload') {
-      const [channel, payloads] = values as [string, string[]];
-      if (payloads.some((payload) => Buffer.byteLength(payload) >= 8000))
+    else if (text.includes('pg_notify')) {
+      const [texts, channels, numbers, users, self, prefix] = values as [
+        string[],
+        (string | null)[],
+        number[],
+        number[],
+        string,
+        string,
+      ];
+      if (texts.some((payload) => Buffer.byteLength(payload) >= 8000))
         throw new Error('payload string too long');
-      this.server.payloads.push(...payloads);
+      const notifications = texts.flatMap((payload, index) => {
+        const routed = users
+          .filter((_, pair) => numbers[pair] === index + 1)
+          .flatMap((userId) => this.server.presence.get(userId) ?? [])
+          .filter((instance) => instance !== self);
+        const targets = channels[index] ? [channels[index]] : [...new Set(routed)].map((id) => prefix + id);
+        return targets.map((channel) => ({ channel, payload }));
+      });
+      this.server.payloads.push(...notifications.map(({ payload }) => payload));
       queueMicrotask(() => {
-        for (const client of this.server.clients) {
-          for (const payload of payloads)
-            if (client.channels.has(channel)) client.emit('notification', { channel, payload });
-        }
+        for (const client of this.server.clients)
+          for (const notification of notifications)
+            if (client.channels.has(notification.channel)) client.emit('notification', notification);
       });
     } else if (text !== 'SET synchronous_commit TO off') throw new Error(`unexpected query ${text}`);
     return {};
@@ -73,9 +89,10 @@ class FakeClient extends EventEmitter implements PgNotifyClient {
   }
 }
 
-async function startBus(server: FakePostgres) {
+async function startBus(server: FakePostgres, instanceId = 'a') {
   const bus = await PgMessageBus.start({
     connect: () => server.connect(),
+    instanceId,
     logger,
     reconnectMs: { first: 100, last: 400 },
   });
@@ -114,14 +131,26 @@ describe('bus payloads', () => {
 });
 
 describe('PgMessageBus', () => {
-  it('carries messages between instances, every instance hearing each once', async () => {
+  it('sends a message for users only to the other instances that hold their apps, and the rest where they name', async () => {
     const server = new FakePostgres();
-    const [a, b] = [await startBus(server), await startBus(server)];
-    const message: BusMessage = { kind: 'delivered', to: 'a', id: 'm1' };
-    await a.bus.publish(message);
+    const [a, b, c] = [await startBus(server, 'a'), await startBus(server, 'b'), await startBus(server, 'c')];
+    server.presence.set(2, ['a', 'b']);
+    server.presence.set(3, ['b']);
+    const toUsers: BusMessage = {
+      kind: 'position',
+      origin: 'a',
+      friendId: 1,
+      message: position,
+      receivers: [2, 3, 4],
+    };
+    const answer: BusMessage = { kind: 'delivered', to: 'c', id: 'm1' };
+    const ended: BusMessage = { kind: 'sessionsEnded', origin: 'a', userId: 2 };
+    const unknown: BusMessage = { kind: 'delivered', to: 'quorvel_messages; --', id: 'm2' };
+    await Promise.all([toUsers, answer, ended, unknown].map((message) => a.bus.publish(message)));
     await Promise.resolve();
-    expect(a.heard).toEqual([message]);
-    expect(b.heard).toEqual([message]);
+    expect(a.heard).toEqual([ended]);
+    expect(b.heard).toEqual([toUsers, ended]);
+    expect(c.heard).toEqual([answer, ended]);
   });
 
   it('sends messages published at once in order on its one connection, those that wait in one statement', async () => {
@@ -144,8 +173,10 @@ describe('PgMessageBus', () => {
 
   it('publishes a large fan-out as several notifications', async () => {
     const server = new FakePostgres();
-    const { bus, heard } = await startBus(server);
+    const { bus } = await startBus(server, 'a');
+    const { heard } = await startBus(server, 'b');
     const receivers = Array.from({ length: 3000 }, (_, i) => i + 10_000_000);
+    for (const receiverId of receivers) server.presence.set(receiverId, ['b']);
     await bus.publish({ kind: 'position', origin: 'a', friendId: 1, message: position, receivers });
     await Promise.resolve();
     expect(server.payloads.length).toBeGreaterThan(1);
@@ -186,7 +217,12 @@ describe('PgMessageBus', () => {
   it('refuses a channel name that is not a plain identifier', async () => {
     const server = new FakePostgres();
     await expect(
-      PgMessageBus.start({ connect: () => server.connect(), logger, channel: 'x"; DROP TABLE users; --' }),
+      PgMessageBus.start({
+        connect: () => server.connect(),
+        instanceId: 'a',
+        logger,
+        channel: 'x"; DROP TABLE users; --',
+      }),
     ).rejects.toThrow(/plain channel name/);
   });
 });

@@ -1,5 +1,5 @@
 import type { Logger } from 'pino';
-import { decodeBusMessage, encodeBusMessage, PG_NOTIFY_MAX_BYTES } from './bus-payload.js';
+import { decodeBusMessage, PG_NOTIFY_MAX_BYTES, splitBusMessage } from './bus-payload.js';
 import type { BusMessage, MessageBus } from './message-bus.js';
 
 /** The part of a connected `pg` Client that the bus uses. */
@@ -14,20 +14,52 @@ export interface PgNotifyClient {
 export interface PgMessageBusOptions {
   /** Opens and connects a client of its own: a listening connection cannot come from a pool. */
   connect(): Promise<PgNotifyClient>;
+  /** The channel that every instance hears: messages for all (sessions that ended). */
   channel?: string;
+  /**
+   * This instance's id: it hears its own channel too, and a message for users goes only to the instances
+   * that hold one of their open apps (the presence tables on the connection's search path).
+   */
+  instanceId: string;
   logger: Pick<Logger, 'warn' | 'error' | 'info'>;
   /** Delays between reconnect attempts, doubling from the first to the last. */
   reconnectMs?: { first: number; last: number };
 }
 
 const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
-/** Every payload of a batch of publications, as notifications of one statement (and one commit), in order. */
-const NOTIFY_ALL = 'select pg_notify($1, payload) from unnest($2::text[]) as payload';
+const INSTANCE_ID = /^[a-z0-9]{1,40}$/;
+/** Prefix of each instance's own channel; with an id of at most 40 characters it stays a plain name. */
+export const INSTANCE_CHANNEL_PREFIX = 'quorvel_i_';
+
+/**
+ * A batch of publications as notifications of one statement (and one commit), in order: $1 the payloads;
+ * $2 for each, the channel it goes to when that is known (every instance's, or one instance's); $3 and $4
+ * pairs of a payload's number (from 1) and a user it is for, which send the payload to each other instance
+ * with a running lease and an open app of one of its users ($5 this instance, $6 the channels' prefix).
+ * The routing is read in the statement that notifies: an app whose presence committed before is found.
+ */
+const NOTIFY_ROUTED = `
+  select pg_notify(t.channel, t.payload) from (
+    select m.n, m.channel, m.payload
+    from unnest($1::text[], $2::text[]) with ordinality as m(payload, channel, n)
+    where m.channel is not null
+    union all
+    select m.n, $6 || r.instance_id, m.payload
+    from (
+      select distinct r.n, p.instance_id
+      from unnest($3::bigint[], $4::int[]) as r(n, user_id)
+      join live_presence p on p.user_id = r.user_id and p.instance_id <> $5
+      join live_instances i on i.id = p.instance_id and i.expires_at > now()
+    ) r
+    join unnest($1::text[]) with ordinality as m(payload, n) on m.n = r.n
+  ) t
+  order by t.n`;
+
 /** Most publications sent as one statement. */
 const MAX_BATCH = 500;
 
 interface Publication {
-  payloads: string[];
+  payloads: { text: string; message: BusMessage }[];
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -41,10 +73,15 @@ interface Publication {
  * publication carried a few hundred a second, fewer than the positions of one busy worker. So the
  * publications that come while one statement runs go together in the next, and the connection does not
  * wait for its commits to reach the disk (a notification is never stored).
+ *
+ * Messages for users go only where they are needed: to the own channel of each instance that holds an
+ * open app of one of the users, as the presence tables say, so that an instance's relay work follows its
+ * own apps and not every report of every instance.
  */
 export class PgMessageBus implements MessageBus {
   private readonly handlers = new Set<(message: BusMessage) => void>();
   private readonly channel: string;
+  private readonly ownChannel: string;
   private readonly reconnectMs: { first: number; last: number };
   private client: PgNotifyClient | null = null;
   private retryDelay: number;
@@ -57,6 +94,9 @@ export class PgMessageBus implements MessageBus {
   private constructor(private readonly options: PgMessageBusOptions) {
     this.channel = options.channel ?? 'quorvel_messages';
     if (!CHANNEL.test(this.channel)) throw new Error(`"${this.channel}" is not a plain channel name`);
+    if (!INSTANCE_ID.test(options.instanceId))
+      throw new Error(`"${options.instanceId}" is not an instance id`);
+    this.ownChannel = INSTANCE_CHANNEL_PREFIX + options.instanceId;
     // Capped low: until it is back, live messages between instances fall back to Web Push.
     this.reconnectMs = options.reconnectMs ?? { first: 500, last: 5000 };
     this.retryDelay = this.reconnectMs.first;
@@ -72,7 +112,7 @@ export class PgMessageBus implements MessageBus {
   async publish(message: BusMessage): Promise<void> {
     const client = this.client;
     if (!client) throw new Error('the message bus is reconnecting');
-    const payloads = encodeBusMessage(message, PG_NOTIFY_MAX_BYTES);
+    const payloads = splitBusMessage(message, PG_NOTIFY_MAX_BYTES);
     return new Promise((resolve, reject) => {
       this.pending.push({ payloads, resolve, reject });
       if (!this.sending) void this.sendPending();
@@ -87,13 +127,48 @@ export class PgMessageBus implements MessageBus {
       try {
         const client = this.client;
         if (!client) throw new Error('the message bus is reconnecting');
-        await client.query(NOTIFY_ALL, [this.channel, batch.flatMap((publication) => publication.payloads)]);
+        await client.query(NOTIFY_ROUTED, this.statementValues(batch));
         for (const publication of batch) publication.resolve();
       } catch (error) {
         for (const publication of batch) publication.reject(error);
       }
     }
     this.sending = false;
+  }
+
+  /** The values of NOTIFY_ROUTED for a batch: each payload to every instance, one instance, or its users'. */
+  private statementValues(batch: Publication[]): unknown[] {
+    const texts: string[] = [];
+    const channels: (string | null)[] = [];
+    const routeNumbers: number[] = [];
+    const routeUsers: number[] = [];
+    for (const { payloads } of batch)
+      for (const { text, message } of payloads) {
+        texts.push(text);
+        const n = texts.length;
+        switch (message.kind) {
+          case 'position':
+            channels.push(null);
+            for (const receiverId of message.receivers) {
+              routeNumbers.push(n);
+              routeUsers.push(receiverId);
+            }
+            break;
+          case 'deliver':
+            channels.push(null);
+            routeNumbers.push(n);
+            routeUsers.push(message.receiverId);
+            break;
+          case 'delivered':
+            // An answer goes to the instance that asked; an id that is not one of ours goes nowhere.
+            channels.push(INSTANCE_ID.test(message.to) ? INSTANCE_CHANNEL_PREFIX + message.to : null);
+            break;
+          case 'sessionsEnded':
+            channels.push(this.channel);
+            break;
+        }
+      }
+    return [texts, channels, routeNumbers, routeUsers, this.options.instanceId, INSTANCE_CHANNEL_PREFIX];
   }
 
   subscribe(handler: (message: BusMessage) => void): () => void {
@@ -125,7 +200,7 @@ export class PgMessageBus implements MessageBus {
     client.on('error', onLost);
     client.on('end', () => onLost());
     client.on('notification', ({ channel, payload }) => {
-      if (channel !== this.channel || payload === undefined) return;
+      if ((channel !== this.channel && channel !== this.ownChannel) || payload === undefined) return;
       const message = decodeBusMessage(payload);
       if (!message) {
         this.options.logger.warn('message bus: dropped a payload that is not a bus message');
@@ -136,6 +211,7 @@ export class PgMessageBus implements MessageBus {
     try {
       await client.query('SET synchronous_commit TO off');
       await client.query(`LISTEN "${this.channel}"`);
+      await client.query(`LISTEN "${this.ownChannel}"`);
     } catch (error) {
       lost = true;
       await client.end().catch(() => {});

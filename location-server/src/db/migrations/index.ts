@@ -8,6 +8,7 @@ import { historyUserIndex } from './0006-history-user-index.js';
 import { trackerCardsAge } from './0007-tracker-cards-age.js';
 import { rateCounters } from './0008-rate-counters.js';
 import { sessionLastUse } from './0009-session-last-use.js';
+import { livePresence } from './0010-live-presence.js';
 
 /** Every migration, applied in the order of the names. Add new ones at the end with the next number. */
 export const migrations: Record<string, PortableMigration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, PortableMigration> = {
   '0007-tracker-cards-age': trackerCardsAge,
   '0008-rate-counters': rateCounters,
   '0009-session-last-use': sessionLastUse,
+  '0010-live-presence': livePresence,
 };
