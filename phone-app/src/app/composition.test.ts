@@ -1,36 +1,22 @@
-// @vitest-environment happy-dom
-import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
+import { FakeNavigationLauncher } from '../platform/fake/navigation-launcher.fake';
+import { FakePlatform } from './fake-platform.fixture';
+import { FakeSharing } from '../platform/fake/sharing.fake';
 import { Composition } from './composition';
 import { LaterServices } from './later-services';
+import { laterScreens } from './later-screens';
 import { DEVELOPMENT_SETTINGS } from './settings';
+import { gettersOf } from './getters-of.fixture';
 
-/** Every service and adapter the composition offers, by the name of its getter. */
-function gettersOf(object: object): string[] {
-  const names = new Set<string>();
-  for (
-    let proto = Object.getPrototypeOf(object);
-    proto && proto !== Object.prototype;
-    proto = Object.getPrototypeOf(proto)
-  ) {
-    for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
-      if (descriptor.get) names.add(name);
-    }
-  }
-  return [...names];
-}
+const laterFakes = () => ({ sharing: new FakeSharing(), navigationLauncher: new FakeNavigationLauncher() });
 
+// The whole app built in Node from the platform's fakes: a wrong wiring fails here in seconds.
 describe('composition root', () => {
   it('makes every service once, on first use, without one needing itself', () => {
-    const composition = new Composition(DEVELOPMENT_SETTINGS);
-    const later = new LaterServices(composition);
-    const owners: [object, string[]][] = [
-      [composition, gettersOf(composition)],
-      [composition.platform, gettersOf(composition.platform)],
-      [later, gettersOf(later)],
-    ];
-    for (const [owner, names] of owners) {
-      for (const name of names) {
+    const composition = new Composition(DEVELOPMENT_SETTINGS, new FakePlatform());
+    const later = new LaterServices(composition, laterFakes());
+    for (const owner of [composition, later]) {
+      for (const name of gettersOf(owner)) {
         const first: unknown = Reflect.get(owner, name);
         expect(first, name).toBeTypeOf('object');
         expect(Reflect.get(owner, name), name).toBe(first);
@@ -38,9 +24,16 @@ describe('composition root', () => {
     }
   });
 
+  it('makes the controller of every screen after the start page', () => {
+    const composition = new Composition(DEVELOPMENT_SETTINGS, new FakePlatform());
+    for (const [state, make] of Object.entries(laterScreens(composition, laterFakes()))) {
+      expect(make({ id: '7', type: 'position' }), state).toBeTypeOf('object');
+    }
+  });
+
   it('hands the settings to the services that send requests', () => {
     const settings = { ...DEVELOPMENT_SETTINGS, apiBaseUrl: 'https://quorvel.example/api/' };
-    const composition = new Composition(settings);
+    const composition = new Composition(settings, new FakePlatform());
     expect(composition.servidor.getUrlBase()).toBe('https://quorvel.example/api/');
   });
 });

@@ -20,9 +20,6 @@ import { PendingSignOuts } from '../services/usuario/pending-sign-outs';
 import { SessionStore } from '../services/usuario/session-store';
 import { Usuario } from '../services/usuario/usuario.service';
 import { UsuarioRecords } from '../services/usuario/usuario-records.service';
-import { GptAds } from '../platform/web/ads.gpt.web';
-import { WebFacebookSdk } from '../platform/web/facebook-sdk.web';
-import { WebGoogleIdentity } from '../platform/web/google-identity.web';
 import { Facebook } from '../services/social/facebook.service';
 import { GooglePlus } from '../services/social/google-plus.service';
 import { Publicidad } from '../services/publicidad/publicidad.service';
@@ -33,25 +30,26 @@ import { BackKeyRules } from './back-key';
 import { EventBus } from '../core/event-bus';
 import { IceTabFlag } from '../core/ice-tab';
 import { Lazy } from './lazy';
-import { webPushFor } from './push-adapter';
+import type { AppPlatform } from './app-platform';
 import type { Settings } from './settings';
 import { DEFAULT_STATE, STATES, type StateName } from '../core/states';
-import { WebPlatform } from './web-platform';
 
 /** Makes the screen of a state; the screen registry supplies it once the composition exists. */
 export type ScreenMaker = (state: StateName, params: StateParams) => object;
 
 /**
- * The app's one composition root: every service is made once, on first use, with the browser
- * adapters of `platform`. Services that need each other look one another up at the moment of use.
+ * The app's one composition root: every service is made once, on first use, with the adapters of
+ * `platform` (the browser's in the app, fakes in a Node test). Services that need each other look
+ * one another up at the moment of use.
  */
 export class Composition extends Lazy {
-  readonly platform: WebPlatform;
   private makeScreen: ScreenMaker | undefined;
 
-  constructor(readonly settings: Settings) {
+  constructor(
+    readonly settings: Settings,
+    readonly platform: AppPlatform,
+  ) {
     super();
-    this.platform = new WebPlatform(settings);
   }
 
   /** Hands over the maker of screens; the navigation asks it only once it starts. */
@@ -141,7 +139,7 @@ export class Composition extends Lazy {
 
   /** Push messages: Web Push, and the live channel to the location server while a session is set. */
   get push(): Push {
-    return this.once('push', () => webPushFor(this.settings));
+    return this.platform.push;
   }
 
   get serverClient(): ServerClient {
@@ -305,7 +303,7 @@ export class Composition extends Lazy {
       'publicidad',
       () =>
         new Publicidad({
-          ads: new GptAds(this.settings.ads),
+          ads: this.platform.ads,
           browser: this.platform.browserIdentity,
           deviceInformation: this.platform.deviceInformation,
           settings: this.localSettings,
@@ -317,22 +315,13 @@ export class Composition extends Lazy {
     );
   }
 
-  /** Social sign-in: the provider scripts load at the first sign-in, never with the start page. */
-  get facebookSdk(): WebFacebookSdk {
-    return this.once('facebookSdk', () => new WebFacebookSdk(this.settings));
-  }
-
-  get googleIdentity(): WebGoogleIdentity {
-    return this.once('googleIdentity', () => new WebGoogleIdentity(this.settings));
-  }
-
   get facebook(): Facebook {
     return this.once(
       'facebook',
       () =>
         new Facebook({
-          sdk: this.facebookSdk,
-          google: this.googleIdentity,
+          sdk: this.platform.facebookSdk,
+          google: this.platform.googleIdentity,
           usuario: this.usuario,
           push: this.notificationPush,
           device: { getLang: () => this.device.getLang() },
@@ -348,7 +337,7 @@ export class Composition extends Lazy {
       'googlePlus',
       () =>
         new GooglePlus({
-          identity: this.googleIdentity,
+          identity: this.platform.googleIdentity,
           usuario: this.usuario,
           push: this.notificationPush,
           device: { getLang: () => this.device.getLang() },

@@ -18,6 +18,8 @@ import { RegisterCtrl } from '../screens/registro/register.ctrl';
 import { accountScreens } from './account-screens';
 import type { Composition } from './composition';
 import { LaterServices } from './later-services';
+import type { LaterPlatform } from './app-platform';
+import { WebLaterPlatform } from './web-later-platform';
 import type { StateName } from '../core/states';
 
 /** The states that a user reaches only after the start page. */
@@ -46,9 +48,12 @@ function invitations(
  * How the controller of every state after the start page is made. This module, with the controllers
  * and what only they import, loads when the first of these states is entered.
  */
-export function laterScreens(app: Composition): Readonly<Record<LaterState, ControllerMaker>> {
+export function laterScreens(
+  app: Composition,
+  laterPlatform: LaterPlatform = new WebLaterPlatform((key) => app.pageTranslation.instant(key)),
+): Readonly<Record<LaterState, ControllerMaker>> {
   const { navigation, events, platform } = app;
-  const services = new LaterServices(app);
+  const services = new LaterServices(app, laterPlatform);
   return {
     registro: () =>
       new RegisterCtrl(

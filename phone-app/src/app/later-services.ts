@@ -1,9 +1,5 @@
-import type { CatalogueKey } from '../i18n/catalogue-keys';
 import type { NavigationLauncher } from '../platform/navigation-launcher';
 import type { Sharing } from '../platform/sharing';
-import { chooseOne } from '../platform/web/choice-sheet.web';
-import { browserNavigationLauncher } from '../platform/web/navigation-launcher.web';
-import { browserSharing } from '../platform/web/sharing.web';
 import { People } from '../services/friends/people.service';
 import { ICE } from '../services/ice/ice.service';
 import { Lugares } from '../services/lugares/lugares.service';
@@ -13,13 +9,17 @@ import { Trackers } from '../services/trackers/trackers.service';
 import { DateFormat } from '../ui/date-format';
 import type { Composition } from './composition';
 import { Lazy } from './lazy';
+import type { LaterPlatform } from './app-platform';
 
 /**
  * The services that only the screens after the start page use: made once, on first use, like the
  * composition's own, and loaded with those screens' controllers instead of with the start page.
  */
 export class LaterServices extends Lazy {
-  constructor(private readonly app: Composition) {
+  constructor(
+    private readonly app: Composition,
+    private readonly platform: LaterPlatform,
+  ) {
     super();
   }
 
@@ -91,18 +91,12 @@ export class LaterServices extends Lazy {
 
   /** The share sheet, the messaging apps' share links and the e-mail composer. */
   get sharing(): Sharing {
-    return this.once('sharing', () =>
-      browserSharing((choices) => chooseOne(this.pageText('COMPARTIR'), choices, this.pageText('CANCELAR'))),
-    );
+    return this.platform.sharing;
   }
 
   /** Routes to a friend in a navigation app, or on a maps page the user chooses. */
   get navigationLauncher(): NavigationLauncher {
-    return this.once('navigationLauncher', () =>
-      browserNavigationLauncher((choices) =>
-        chooseOne(this.pageText('LLEVAR'), choices, this.pageText('CANCELAR')),
-      ),
-    );
+    return this.platform.navigationLauncher;
   }
 
   /** Invitations and feedback through other apps. */
@@ -117,9 +111,5 @@ export class LaterServices extends Lazy {
           translate: this.app.translate,
         }),
     );
-  }
-
-  private pageText(key: CatalogueKey): string {
-    return this.app.pageTranslation.instant(key);
   }
 }

@@ -3,6 +3,7 @@ import { pageTextPlugin } from '../i18n/page-text.plugin';
 import '../ui/banner-layout.css';
 import App from './App.vue';
 import { Composition } from './composition';
+import { WebPlatform } from './web-platform';
 import { setUpWhenPlatformReady } from './platform-ready-setup';
 import { makeScreen, screenTable } from './screen-registry';
 import { installScreenHost } from '../ui/screen-host';
@@ -20,8 +21,9 @@ export async function startApp(
   target: Element,
   nextTask: () => Promise<void>,
 ): Promise<Composition> {
-  const composition = new Composition(settings);
-  const { navigation, platform } = composition;
+  const platform = new WebPlatform(settings);
+  const composition = new Composition(settings, platform);
+  const { navigation } = composition;
   const screens = screenTable(composition);
   composition.useScreens((state, params) => makeScreen(screens[state], params));
 

@@ -1,3 +1,4 @@
+import { GptAds } from '../platform/web/ads.gpt.web';
 import { WebAnalytics } from '../platform/web/analytics.web';
 import { WebAppVersion } from '../platform/web/app-version.web';
 import { WebAppExit } from '../platform/web/app-exit.web';
@@ -8,6 +9,8 @@ import { BrowserHistory } from '../platform/web/browser-history.web';
 import { WebCamera } from '../platform/web/camera.web';
 import { WebCurrentPosition } from '../platform/web/current-position.web';
 import { WebDeviceInformation } from '../platform/web/device-info.web';
+import { WebFacebookSdk } from '../platform/web/facebook-sdk.web';
+import { WebGoogleIdentity } from '../platform/web/google-identity.web';
 import { WebFileDownload } from '../platform/web/file-download.web';
 import { WebHttp } from '../platform/web/http.web';
 import { WebKeyboard } from '../platform/web/keyboard.web';
@@ -25,7 +28,7 @@ import { WebPhoneBook } from '../platform/web/phone-book.web';
 import { WebPhoneDialer } from '../platform/web/phone-dialer.web';
 import { WebPlatformReady } from '../platform/web/platform-ready.web';
 import { WebPreferredLanguage } from '../platform/web/preferred-language.web';
-import { WebReverseGeocoding, type ReverseGeocodingSettings } from '../platform/web/reverse-geocoding.web';
+import { WebReverseGeocoding } from '../platform/web/reverse-geocoding.web';
 import { WebSecretBox } from '../platform/web/secret-box.web';
 import { WebSplashScreen } from '../platform/web/splash-screen.web';
 import { WebStatusBar } from '../platform/web/status-bar.web';
@@ -33,14 +36,14 @@ import { WebSystemBrowser } from '../platform/web/system-browser.web';
 import { WebTimeZone } from '../platform/web/time-zone.web';
 import { WebUploader } from '../platform/web/uploader.web';
 import { watchedBrowserGeolocation } from '../platform/web/watched-geolocation.web';
+import type { AppPlatform } from './app-platform';
 import { Lazy } from './lazy';
+import { webPushFor } from './push-adapter';
 import type { Settings } from './settings';
 
 /** The browser adapters of every platform port, each created on first use. */
-export class WebPlatform extends Lazy {
-  constructor(
-    private readonly settings: Pick<Settings, 'mapStyleUrl' | 'analytics'> & ReverseGeocodingSettings,
-  ) {
+export class WebPlatform extends Lazy implements AppPlatform {
+  constructor(private readonly settings: Settings) {
     super();
   }
 
@@ -152,5 +155,20 @@ export class WebPlatform extends Lazy {
   }
   get reverseGeocoding() {
     return this.once('reverseGeocoding', () => new WebReverseGeocoding(this.settings));
+  }
+  /** Web ads when an ad unit is set, none otherwise (then no ad script is loaded). */
+  get ads() {
+    return this.once('ads', () => new GptAds(this.settings.ads));
+  }
+  /** Social sign-in: the provider scripts load at the first sign-in, never with the start page. */
+  get facebookSdk() {
+    return this.once('facebookSdk', () => new WebFacebookSdk(this.settings));
+  }
+  get googleIdentity() {
+    return this.once('googleIdentity', () => new WebGoogleIdentity(this.settings));
+  }
+  /** Push messages: Web Push, and the live channel to the location server while a session is set. */
+  get push() {
+    return this.once('push', () => webPushFor(this.settings));
   }
 }
