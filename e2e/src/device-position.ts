@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { useTestClock } from './browser';
+import { skipSplash, useTestClock } from './browser';
 
 /**
  * Gives the page a device position that always answers, and that `movePosition` moves. Chromium's emulated
@@ -50,8 +50,10 @@ const MAP_SETTLE_MS = 4000;
  * page's clock (opened with `openApp`) skips those 4 s.
  */
 export async function settleMainMap(page: Page): Promise<void> {
-  await page.getByTestId('mapa-canvas').locator('.qv-marker').first().waitFor({ timeout: 25_000 });
   await useTestClock(page);
+  // After a reload the splash screen is up again.
+  await skipSplash(page);
+  await page.getByTestId('mapa-canvas').locator('.qv-marker').first().waitFor({ timeout: 25_000 });
   await page.clock.fastForward(MAP_SETTLE_MS);
   await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 10_000 });
   // The invitation locks the map in the same step that hides the indicator, before its dialog is drawn.
