@@ -105,6 +105,43 @@ export function backgroundReportTemplate(identity: BackgroundServiceIdentity): B
   };
 }
 
+/** Most fixes in one "keptPositions" request. */
+export const KEPT_POSITIONS_PER_REQUEST = 100;
+
+/**
+ * How far ahead of the server's clock a fix's time may be: a phone's clock a little ahead is taken as now;
+ * one further ahead is refused, as is a fix older than the server keeps its history.
+ */
+export const FIX_TIME_SKEW_S = 300;
+
+/** One fix that the running app kept while it could not report it, at the time it was taken. */
+export const KeptPositionSchema = Type.Object({
+  latitud: LatitudeSchema,
+  longitud: LongitudeSchema,
+  /** When the fix was taken: seconds since 1 January 1970 UTC, by the phone's clock. */
+  tst: Type.Integer({ minimum: 0, maximum: 99_999_999_999 }),
+});
+export type KeptPosition = Static<typeof KeptPositionSchema>;
+
+/**
+ * The fixes that the running app kept while it had no network (or the server no answer), oldest first,
+ * sent once it can report again. Each joins the history at its own time; the newest of them becomes the
+ * last position, and is told to friends and places, only when it is newer than the last position
+ * stored. A fix whose time is refused refuses the whole request (400) and nothing of it is stored.
+ */
+export const keptPositions = defineRequest({
+  path: 'keptPositions',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({
+    id_usuario: LooseIdSchema,
+    idioma: LanguageCodeSchema,
+    posiciones: Type.Array(KeptPositionSchema, { minItems: 1, maxItems: KEPT_POSITIONS_PER_REQUEST }),
+  }),
+  /** Answered only once every fix of the request is stored. */
+  reply: StatusReply('OK'),
+});
+
 export const setTimeLocation = defineRequest({
   path: 'setTimeLocation',
   base: 'location',

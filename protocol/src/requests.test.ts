@@ -78,6 +78,10 @@ describe('bodies the app sends', () => {
     ],
     ['backgroundPosition', [{ latitude: 40.4, longitude: -3.7, id_usuario: 42 }]],
     [
+      'keptPositions',
+      { id_usuario: 42, idioma: 'es', posiciones: [{ latitud: 40.4, longitud: -3.7, tst: 1 }] },
+    ],
+    [
       'createNewLugar',
       {
         color: '#8fe8e3',
@@ -110,6 +114,11 @@ describe('bodies the app sends', () => {
     ['getDataUser', { id: '4x' }],
     ['agregarAmigo', { id: '7', id_usuario: 42, idioma: '' }],
     ['backgroundPosition', { id_usuario: 42, longitud: -3.7, latitud: 91, idioma: 'es' }],
+    ['keptPositions', { id_usuario: 42, idioma: 'es', posiciones: [] }],
+    [
+      'keptPositions',
+      { id_usuario: 42, idioma: 'es', posiciones: [{ latitud: 40.4, longitud: -3.7, tst: 1.5 }] },
+    ],
     [
       'createNewLugar',
       { color: 'red;x', nombre: 'Casa', latitud: 40, longitud: -3, radio: 100, friends: [], id_usuario: 42 },

@@ -30,6 +30,7 @@ export const requests = {
   comprobarIdFacebook: account.comprobarIdFacebook,
 
   backgroundPosition: positions.backgroundPosition,
+  keptPositions: positions.keptPositions,
   setTimeLocation: positions.setTimeLocation,
 
   localizaramigo: friends.localizaramigo,

@@ -2,24 +2,35 @@ import { describe, expect, it, vi } from 'vitest';
 import { DomainEventBus } from '../events/event-bus.js';
 import type { PositionsRepository } from '../repositories/positions.repository.js';
 import { PositionPipeline } from './position-pipeline.js';
-import type { PositionReport, PositionWrites } from './position-report.js';
+import type { CommitOutcome, PositionReport, PositionWrites } from './position-report.js';
 import { positionStages } from './position-stages.js';
 
-const report = (userId: number, latitude = 1): PositionReport => ({
+const report = (userId: number, latitude = 1, time = 0): PositionReport => ({
   userId,
   latitude,
   longitude: 2,
-  time: new Date(0),
+  time: new Date(time),
   idioma: null,
 });
 
+/**
+ * A pipeline over a repository whose commit stores the users it returns; unless `outdated` names them,
+ * their newest reports become their last positions.
+ */
 function pipelineWith(
   commit: (writes: PositionWrites) => Promise<Set<number>>,
   after = vi.fn(),
   durable: () => Promise<void> = async () => {},
+  outdated = new Set<number>(),
 ) {
   const log = { error: vi.fn() };
-  const repository = { commit, durable } as unknown as PositionsRepository;
+  const repository = {
+    commit: async (writes: PositionWrites): Promise<CommitOutcome> => {
+      const stored = await commit(writes);
+      return { stored, newest: new Set([...stored].filter((userId) => !outdated.has(userId))) };
+    },
+    durable,
+  } as unknown as PositionsRepository;
   const pipeline = new PositionPipeline(
     positionStages([{ kind: 'after', name: 'spy', run: after }]),
     repository,
@@ -44,6 +55,25 @@ describe('the position pipeline', () => {
     const writes = commit.mock.calls[0]![0];
     expect(writes.history).toHaveLength(3);
     expect(writes.lastPositions.get(1)?.latitude).toBe(11);
+  });
+
+  it('tells the later stages only of the reports that became the last position', async () => {
+    const commit = vi.fn(
+      async (writes: PositionWrites) => new Set(writes.history.map((entry) => entry.userId)),
+    );
+    // User 3's stored position is newer than anything the batch brings.
+    const { pipeline, after } = pipelineWith(commit, vi.fn(), undefined, new Set([3]));
+    // Fixes of user 1 arriving newest first, as a phone catching up may send them.
+    await Promise.all([
+      pipeline.submit([report(1, 12, 3000), report(1, 10, 1000)]),
+      pipeline.submit([report(1, 11, 2000), report(2, 20, 1000), report(3, 30, 1000)]),
+    ]);
+    await pipeline.idle();
+    const writes = commit.mock.calls[0]![0];
+    expect(writes.history).toHaveLength(5);
+    expect(writes.lastPositions.get(1)?.latitude).toBe(12);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(after).toHaveBeenCalledWith([report(1, 12, 3000), report(2, 20, 1000)]);
   });
 
   it('refuses a post with one bad report without storing any of it', async () => {

@@ -3,7 +3,7 @@ import { isDatabaseUnavailable } from '../db/availability.js';
 import { unauthenticated } from '../errors/app-error.js';
 import type { DomainEventBus } from '../events/event-bus.js';
 import type { PositionsRepository } from '../repositories/positions.repository.js';
-import { emptyWrites, type PositionReport } from './position-report.js';
+import { emptyWrites, type CommitOutcome, type PositionReport } from './position-report.js';
 import type { AfterStage, CheckStage, PositionStage, WriteStage } from './position-stage.js';
 
 interface Pending {
@@ -67,21 +67,22 @@ export class PositionPipeline {
     const batch = this.queue;
     this.queue = [];
     this.flushScheduled = false;
-    const fresh = (await this.commit(batch)).filter((report) => !report.historyOnly);
+    const fresh = await this.commit(batch);
     if (fresh.length > 0) this.afterChain = this.afterChain.then(() => this.runAfterStages(fresh));
   }
 
   /**
-   * Commits a batch and settles each of its reports; returns the stored ones. When the batch fails for
+   * Commits a batch and settles each of its reports; returns the ones that became their user's last
+   * position (the after stages tell friends and places of those only). When the batch fails for
    * any reason but an unreachable database, each report is tried again on its own: one report that the
    * database refuses fails alone and never costs another user a report.
    */
   private async commit(batch: readonly Pending[]): Promise<PositionReport[]> {
     const writes = emptyWrites();
     for (const { report } of batch) for (const stage of this.writes) stage.write(report, writes);
-    let storedUsers: Set<number>;
+    let outcome: CommitOutcome;
     try {
-      storedUsers = await this.positions.commit(writes);
+      outcome = await this.positions.commit(writes);
     } catch (error) {
       if (batch.length === 1 || isDatabaseUnavailable(error)) {
         for (const pending of batch) pending.reject(error);
@@ -99,17 +100,19 @@ export class PositionPipeline {
       for (const pending of batch) pending.reject(error);
       return [];
     }
-    const stored: PositionReport[] = [];
+    const newest: PositionReport[] = [];
     for (const pending of batch) {
-      if (storedUsers.has(pending.report.userId)) {
-        stored.push(pending.report);
+      const { report } = pending;
+      if (outcome.stored.has(report.userId)) {
+        if (outcome.newest.has(report.userId) && writes.lastPositions.get(report.userId) === report)
+          newest.push(report);
         pending.resolve();
       } else {
         // The account was deleted while its report waited.
         pending.reject(unauthenticated());
       }
     }
-    return stored;
+    return newest;
   }
 
   private async runAfterStages(reports: readonly PositionReport[]): Promise<void> {

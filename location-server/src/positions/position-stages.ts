@@ -27,13 +27,17 @@ export const storeInHistory: WriteStage = {
   },
 };
 
-/** The newest report of each user becomes its last position, and its language the user's language. */
+/**
+ * The newest report of each user, by its time (the later one of equal times), is the candidate for its
+ * last position; the language of the last report that names one becomes the user's language.
+ */
 export const updateLastPosition: WriteStage = {
   kind: 'write',
   name: 'update last position',
   write(report, writes) {
-    if (report.historyOnly) return;
-    writes.lastPositions.set(report.userId, report);
+    const newest = writes.lastPositions.get(report.userId);
+    if (!newest || report.time.getTime() >= newest.time.getTime())
+      writes.lastPositions.set(report.userId, report);
     if (report.idioma) writes.languages.set(report.userId, report.idioma);
   },
 };

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
 import { dayStart } from '../db/history-partitions.js';
 import type { Millis } from '../db/schema.js';
-import type { PositionWrites } from '../positions/position-report.js';
+import type { CommitOutcome, PositionWrites } from '../positions/position-report.js';
 import { HistoryUserIndex, newestOfUser, pageOfUser, type HistoryCursor } from './history-user-index.js';
 
 export interface StoredPosition {
@@ -32,11 +32,13 @@ export class PositionsRepository {
   constructor(private readonly database: Database) {}
 
   /**
-   * Commits one batch in a single transaction; returns the ids of the users whose reports were stored. The
-   * batch is visible once this resolves; `durable` tells when it is also on the disk.
+   * Commits one batch in a single transaction: every report joins the history, and each user's newest one
+   * becomes the last position unless the one stored is newer. Returns whose reports were stored and whose
+   * last position they changed. The batch is visible once this resolves; `durable` tells when it is also on
+   * the disk.
    */
-  async commit(writes: PositionWrites): Promise<Set<number>> {
-    if (writes.history.length === 0) return new Set();
+  async commit(writes: PositionWrites): Promise<CommitOutcome> {
+    if (writes.history.length === 0) return { stored: new Set(), newest: new Set() };
     return this.database.sqlite ? this.commitSqlite(writes) : this.commitPostgres(writes);
   }
 
@@ -69,7 +71,7 @@ export class PositionsRepository {
     return this.statements;
   }
 
-  private async commitSqlite(writes: PositionWrites): Promise<Set<number>> {
+  private async commitSqlite(writes: PositionWrites): Promise<CommitOutcome> {
     const statements = this.prepare();
     const connection = this.database.sqlite!;
     // Through Kysely's connection lock, so that the batch never lands inside a transaction of another request.
@@ -86,7 +88,7 @@ export class PositionsRepository {
     });
   }
 
-  private commitSqliteTransaction(statements: SqliteStatements, writes: PositionWrites): Set<number> {
+  private commitSqliteTransaction(statements: SqliteStatements, writes: PositionWrites): CommitOutcome {
     const connection = this.database.sqlite!;
     return connection.transaction(() => {
       // One look-up per user of the batch: whether the user still exists, and its stored language.
@@ -112,12 +114,14 @@ export class PositionsRepository {
         }
       }
       if (lastId > 0) statements.historyIndex.advance(lastId);
+      const newest = new Set<number>();
       for (const report of writes.lastPositions.values()) {
-        if (existing.has(report.userId)) {
-          statements.upsertLast.run(report.userId, report.latitude, report.longitude, report.time.getTime());
-        }
+        if (!existing.has(report.userId)) continue;
+        const { latitude, longitude, time } = report;
+        const { changes } = statements.upsertLast.run(report.userId, latitude, longitude, time.getTime());
+        if (changes > 0) newest.add(report.userId);
       }
-      return existing;
+      return { stored: existing, newest };
     })();
   }
 
@@ -129,7 +133,7 @@ export class PositionsRepository {
    * batch's users are read once, by `id = any(...)` on the primary key: joined to the unnested rows
    * instead (`exists`), a batch of a hundred made the planner scan the whole users table, three times.
    */
-  private async commitPostgres(writes: PositionWrites): Promise<Set<number>> {
+  private async commitPostgres(writes: PositionWrites): Promise<CommitOutcome> {
     const columns = (
       reports: Iterable<{ userId: number; latitude: number; longitude: number; time: Date }>,
     ) => {
@@ -150,7 +154,8 @@ export class PositionsRepository {
         where v.user_id in (select id from existing)
         on conflict (user_id) do update set latitude = excluded.latitude, longitude = excluded.longitude,
           reported_at = excluded.reported_at
-        where excluded.reported_at >= last_positions.reported_at)`;
+        where excluded.reported_at >= last_positions.reported_at
+        returning user_id)`;
     const languageUsers = languages.map(([userId]) => userId);
     const language =
       languages.length === 0
@@ -160,7 +165,12 @@ export class PositionsRepository {
         update users set idioma = v.idioma
         from unnest(${languageUsers}::integer[], ${languages.map(([, idioma]) => idioma)}::text[]) as v(id, idioma)
         where users.id = any(${languageUsers}::integer[]) and users.id = v.id and users.idioma <> v.idioma)`;
-    const inserted = await sql<{ user_id: number }>`
+    const newestRows =
+      writes.lastPositions.size === 0
+        ? sql``
+        : sql`
+      union all select user_id, true from last_position`;
+    const inserted = await sql<{ user_id: number; newest: boolean }>`
       with existing as materialized (
         select id from users where id = any(${userIds}::integer[])),
       history as (
@@ -170,8 +180,10 @@ export class PositionsRepository {
         where v.user_id in (select id from existing)
         order by v.n
         returning user_id)${lastPositions}${language}
-      select user_id from history`.execute(this.database.db);
-    return new Set(inserted.rows.map((row) => Number(row.user_id)));
+      select user_id, false as newest from history${newestRows}`.execute(this.database.db);
+    const outcome: CommitOutcome = { stored: new Set(), newest: new Set() };
+    for (const row of inserted.rows) (row.newest ? outcome.newest : outcome.stored).add(Number(row.user_id));
+    return outcome;
   }
 
   async lastPosition(userId: number): Promise<StoredPosition | undefined> {

@@ -15,8 +15,6 @@ export interface TrackerIdentity {
 const IDENTIFY_SQL = `select t.id as trackerId, u.id as userId, u.user_name as userName
   from trackers t join users u on u.id = t.user_id where t.secret_hash = ? and u.user_name_key = ?`;
 const CARD_KEYS_SQL = 'select friend_id, card_key, sent_at from tracker_cards where tracker_id = ?';
-const NEWEST_REPORT_SQL = 'select reported_at from last_positions where user_id = ?';
-
 /** A tracker's stored report: when it arrived, and the battery level it named. */
 export interface TrackerReportMark {
   tracker: TrackerIdentity;
@@ -108,18 +106,6 @@ export class TrackersRepository {
         }
       }
     });
-  }
-
-  /** When the user's newest position was reported, if it has one. */
-  async newestReportAt(userId: number): Promise<Millis | undefined> {
-    const { sqlite } = this.database;
-    if (sqlite) return sqliteStatement<[number], Millis>(sqlite, NEWEST_REPORT_SQL).pluck().get(userId);
-    const row = await this.db
-      .selectFrom('last_positions')
-      .select('reported_at')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return row?.reported_at;
   }
 
   /**

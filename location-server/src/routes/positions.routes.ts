@@ -24,5 +24,8 @@ export function positionsRoutes(app: FastifyInstance, services: Services): void 
       }),
     { logLevel: 'warn' },
   );
+  protocolRoute(app, 'keptPositions', (body, request) => positions.reportKept(principalOf(request), body), {
+    logLevel: 'warn',
+  });
   protocolRoute(app, 'setTimeLocation', (body, request) => positions.setInterval(principalOf(request), body));
 }

@@ -1,4 +1,11 @@
-import type { BackgroundReport, ForegroundPosition, RequestBody, RequestReply } from '@quorvel/protocol';
+import {
+  FIX_TIME_SKEW_S,
+  type BackgroundReport,
+  type ForegroundPosition,
+  type RequestBody,
+  type RequestReply,
+} from '@quorvel/protocol';
+import { AppError } from '../errors/app-error.js';
 import type { PositionPipeline } from '../positions/position-pipeline.js';
 import type { PositionReport } from '../positions/position-report.js';
 import { assertSelf } from '../security/access.js';
@@ -56,6 +63,36 @@ export class PositionsService {
         longitude: coordinate(report.longitude),
         time,
         idioma: report.idioma ?? headers.idioma ?? null,
+      };
+    });
+    await this.pipeline.submit(reports);
+    return 'OK';
+  }
+
+  /**
+   * The fixes that the app kept while it could not report them, each at its own time: one a little ahead of
+   * the server's clock is taken as now. A time further ahead, or older than the history is kept, refuses
+   * the request before anything of it is stored, so that the app can tell which fix to give up.
+   */
+  async reportKept(
+    principal: SessionPrincipal,
+    body: RequestBody<'keptPositions'>,
+  ): Promise<RequestReply<'keptPositions'>> {
+    assertSelf(principal, body.id_usuario);
+    const now = this.context.now();
+    const oldest = now - this.context.settings.HISTORY_RETENTION_DAYS * 86_400_000;
+    const reports = body.posiciones.map((fix, index): PositionReport => {
+      const taken = fix.tst * 1000;
+      if (taken > now + FIX_TIME_SKEW_S * 1000)
+        throw new AppError('BAD_REQUEST', `Fix ${index} was taken in the future.`);
+      if (taken < oldest)
+        throw new AppError('BAD_REQUEST', `Fix ${index} is older than the history is kept.`);
+      return {
+        userId: principal.userId,
+        latitude: fix.latitud,
+        longitude: fix.longitud,
+        time: new Date(Math.min(taken, now)),
+        idioma: body.idioma,
       };
     });
     await this.pipeline.submit(reports);

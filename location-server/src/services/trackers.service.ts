@@ -151,16 +151,14 @@ export class TrackersService {
   }
 
   private async store(tracker: TrackerIdentity, location: LocationMessage, now: number): Promise<void> {
-    const time = Math.min(location.tst * 1000, now);
-    const newest = await this.repositories.trackers.newestReportAt(tracker.userId);
+    // A fix older than the user's newest position joins the history only (the pipeline's rule).
     await this.pipeline.submit([
       {
         userId: tracker.userId,
         latitude: location.lat,
         longitude: location.lon,
-        time: new Date(time),
+        time: new Date(Math.min(location.tst * 1000, now)),
         idioma: null,
-        historyOnly: newest !== undefined && time < newest,
       },
     ]);
     await this.marks.mark({ tracker, at: now, battery: location.batt });

@@ -47,7 +47,8 @@ describe.each(testDialects())('positions repository on %s', (dialect) => {
     const stored = await repositories.positions.commit(
       writesOf([at(ana, 1, 1000), at(luis, 2, 1000, 'fr'), at(ana, 3, 2000, 'de')]),
     );
-    expect([...stored].sort()).toEqual([ana, luis].sort());
+    expect([...stored.stored].sort()).toEqual([ana, luis].sort());
+    expect([...stored.newest].sort()).toEqual([ana, luis].sort());
     expect(await repositories.positions.lastPosition(ana)).toEqual({
       userId: ana,
       latitude: 3,
@@ -61,10 +62,14 @@ describe.each(testDialects())('positions repository on %s', (dialect) => {
     expect((await repositories.users.findById(ana))?.idioma).toBe('de');
   });
 
-  it('keeps the newer last position when an older report commits later', async () => {
+  it('keeps the newer last position when an older report commits later, and says which one won', async () => {
     const eva = await insertUser(repositories, { user: 'eva' });
-    await repositories.positions.commit(writesOf([at(eva, 5, 5000)]));
-    await repositories.positions.commit(writesOf([at(eva, 4, 4000)]));
+    const pablo = await insertUser(repositories, { user: 'pablo' });
+    expect((await repositories.positions.commit(writesOf([at(eva, 5, 5000)]))).newest).toEqual(
+      new Set([eva]),
+    );
+    const late = await repositories.positions.commit(writesOf([at(eva, 4, 4000), at(pablo, 1, 1000)]));
+    expect(late).toEqual({ stored: new Set([eva, pablo]), newest: new Set([pablo]) });
     expect((await repositories.positions.lastPosition(eva))?.latitude).toBe(5);
     expect(await repositories.positions.history(eva, 10)).toHaveLength(2);
   });
@@ -74,7 +79,7 @@ describe.each(testDialects())('positions repository on %s', (dialect) => {
     const kept = await insertUser(repositories, { user: 'kept' });
     await repositories.users.delete(gone);
     const stored = await repositories.positions.commit(writesOf([at(gone, 1, 1), at(kept, 1, 1)]));
-    expect([...stored]).toEqual([kept]);
+    expect([...stored.stored]).toEqual([kept]);
     expect(await repositories.positions.lastPosition(gone)).toBeUndefined();
   });
 
