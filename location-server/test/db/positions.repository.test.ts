@@ -111,7 +111,7 @@ describe('the batch commit on a SQLite file', () => {
         const report = { userId: ana, latitude: 1, longitude: 2, time: new Date(1000), idioma: null };
         writes.history.push(report);
         writes.lastPositions.set(ana, report);
-        expect(await repositories.positions.commit(writes)).toEqual(new Set([ana]));
+        expect((await repositories.positions.commit(writes)).stored).toEqual(new Set([ana]));
         await repositories.positions.durable();
         expect(database.sqlite!.pragma('synchronous', { simple: true })).toBe(pragmaValue);
         expect(database.walSync !== undefined).toBe(syncsItself);
