@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeNavigationLauncher } from '../platform/fake/navigation-launcher.fake';
 import { FakePlatform } from './fake-platform.fixture';
 import { FakeSharing } from '../platform/fake/sharing.fake';
@@ -29,6 +29,17 @@ describe('composition root', () => {
     for (const [state, make] of Object.entries(laterScreens(composition, laterFakes()))) {
       expect(make({ id: '7', type: 'position' }), state).toBeTypeOf('object');
     }
+  });
+
+  it('runs the friend-request check again when an alert closes', async () => {
+    const platform = new FakePlatform();
+    const composition = new Composition(DEVELOPMENT_SETTINGS, platform);
+    const check = vi.spyOn(composition.friendRequestChecks, 'setIntervalFriend').mockImplementation(() => {});
+    const closed = composition.popup.showPopupSimple('Title', 'Text');
+    expect(check).not.toHaveBeenCalled();
+    platform.overlays.last().press('confirm');
+    await closed;
+    expect(check).toHaveBeenCalledTimes(1);
   });
 
   it('hands the settings to the services that send requests', () => {

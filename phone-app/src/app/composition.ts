@@ -103,18 +103,19 @@ export class Composition extends Lazy {
   }
 
   get popup(): Popup {
-    return this.once(
-      'popup',
-      () =>
-        new Popup({
-          overlays: this.platform.overlays,
-          // Popup takes `getKey` off the object, so it gets one that needs no `this`.
-          translate: { getKey: (name) => this.translate.getKey(name) },
-          pageText: (key) => this.pageTranslation.instant(key),
-          map: this.map,
-          usuario: () => this.friendRequestChecks,
-        }),
-    );
+    return this.once('popup', () => {
+      // An open alert pauses the friend-request check; its close runs the check again.
+      this.events.on('alertOpened', () => this.friendRequestChecks.clearIntervalFriend());
+      this.events.on('alertClosed', () => this.friendRequestChecks.setIntervalFriend());
+      return new Popup({
+        overlays: this.platform.overlays,
+        // Popup takes `getKey` off the object, so it gets one that needs no `this`.
+        translate: { getKey: (name) => this.translate.getKey(name) },
+        pageText: (key) => this.pageTranslation.instant(key),
+        map: this.map,
+        events: this.events,
+      });
+    });
   }
 
   get map(): MapHolder {

@@ -26,6 +26,9 @@ export interface AppEvents {
   deviceOK: Record<string, never>;
   errorSesion: Record<string, never>;
   loginSocialSuccess: Record<string, never>;
+  /** An alert opened, and it closed: the friend-request check waits while one is open. */
+  alertOpened: Record<string, never>;
+  alertClosed: Record<string, never>;
 }
 
 export type AppEventName = keyof AppEvents;

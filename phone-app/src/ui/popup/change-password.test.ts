@@ -40,7 +40,7 @@ describe('Popup change-password dialog', () => {
       translate: { getKey: (name) => `<${name}>` },
       pageText: (key) => `[${key}]`,
       map: new MapHolder(new FakeNativeMaps()),
-      usuario: () => ({ clearIntervalFriend: () => undefined, setIntervalFriend: () => undefined }),
+      events: { emit: () => undefined },
     });
     const screen: ChangePasswordScreen = {};
     const result = popup.showChangePassword(screen);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNativeMaps } from '../../platform/fake/native-map.fake';
 import { FakeOverlays } from '../../platform/fake/overlays.fake';
+import { EventBus } from '../../core/event-bus';
 import { MapHolder } from '../../services/map/map.service';
 import { ALERT_RELOCK_MS, LONG_TOAST_MS, Popup } from './popup.service';
 
@@ -9,13 +10,17 @@ function setUp({ withMap = true } = {}) {
   const maps = new FakeNativeMaps();
   const map = new MapHolder(maps);
   if (withMap) map.getMapPrinci();
+  // The friend-request check, as the composition wires it to the alert's events.
   const usuario = { clearIntervalFriend: vi.fn(), setIntervalFriend: vi.fn() };
+  const events = new EventBus();
+  events.on('alertOpened', usuario.clearIntervalFriend);
+  events.on('alertClosed', usuario.setIntervalFriend);
   const popup = new Popup({
     overlays,
     translate: { getKey: (name) => `<${name}>` },
     pageText: (key) => `[${key}]`,
     map,
-    usuario: () => usuario,
+    events,
   });
   const clickable = () => maps.map?.clickable;
   return { popup, overlays, maps, usuario, clickable };

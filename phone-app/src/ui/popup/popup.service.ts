@@ -1,5 +1,5 @@
 import type { AlertOptions, AlertOutcome, OpenAlert, Overlays } from '../../platform/overlays';
-import type { MapHolder } from '../../services/map/map.service';
+import type { EventBus } from '../../core/event-bus';
 import {
   changePasswordInputs,
   emptyChangePasswordRecord,
@@ -10,20 +10,15 @@ import {
 } from './change-password';
 import { joinWords } from '../../i18n/join-words';
 
-/** The friend-request check of `Usuario`, which the alert pauses while it is open. */
-export interface FriendRequestChecks {
-  clearIntervalFriend(): void;
-  setIntervalFriend(): void;
-}
-
 export interface PopupDeps {
   overlays: Overlays;
   translate: { getKey(name: string): string };
   /** The text a page shows for a catalogue key, in the page language. */
   pageText: (key: string) => string;
-  map: Pick<MapHolder, 'setClickeableFalse' | 'setClickeableTrue'>;
-  /** `Usuario` uses this service too, so it is looked up at the moment of use. */
-  usuario: () => FriendRequestChecks;
+  /** The map drawn beneath the pages, which takes no touches while a dialog is over it. */
+  map: { setClickeableFalse(): void; setClickeableTrue(): void };
+  /** Told when an alert opens and closes: the friend-request check pauses meanwhile. */
+  events: Pick<EventBus, 'emit'>;
 }
 
 /**
@@ -54,7 +49,7 @@ export class Popup {
   /** An alert with one OK button; resolves when it closes, also when a newer dialog closes it. */
   showPopupSimple(title: string, message: string): Promise<void> {
     const { overlays, map, translate } = this.deps;
-    this.deps.usuario().clearIntervalFriend();
+    this.deps.events.emit('alertOpened', {});
     map.setClickeableFalse();
     const replacing = this.alert !== undefined;
     this.closeAlert();
@@ -66,7 +61,7 @@ export class Popup {
         ended = true;
         if (this.alert === shown) this.alert = undefined;
         map.setClickeableTrue();
-        this.deps.usuario().setIntervalFriend();
+        this.deps.events.emit('alertClosed', {});
         resolve();
       };
       const ref: OpenAlert = overlays.openAlert(
