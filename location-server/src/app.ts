@@ -35,6 +35,7 @@ import { iceRoutes, placesRoutes } from './routes/places-ice.routes.js';
 import { positionsRoutes } from './routes/positions.routes.js';
 import { pushRoutes, reportsRoutes } from './routes/push-reports.routes.js';
 import { createRateLimits } from './routes/rate-limits.js';
+import { sharingRoutes } from './routes/sharing.routes.js';
 import { trackersRoutes } from './routes/trackers.routes.js';
 import { Authenticator } from './security/authenticator.js';
 import { IdleSessionSweeper } from './security/idle-session-sweeper.js';
@@ -149,6 +150,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   const limits = createRateLimits(app, settings.RATE_LIMIT_PER_ADDRESS, settings.RATE_LIMIT_PER_NAME);
   accountRoutes(app, services, limits);
   friendsRoutes(app, services);
+  sharingRoutes(app, services);
   positionsRoutes(app, services);
   placesRoutes(app, services);
   iceRoutes(app, services);

@@ -9,6 +9,7 @@ import {
   StatusReply,
   defineRequest,
 } from './common.js';
+import { RoughRadiusSchema, SharedAsSchema } from './sharing.js';
 import { TimestampSchema } from './timestamp.js';
 
 /** Picture path the server gives in a friend record when the friend has no picture. */
@@ -32,6 +33,13 @@ export const FriendRecordSchema = Type.Object({
   /** Battery level in percent that a tracker app last reported for the friend, and when. */
   bateria: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
   fechaBateria: Type.Optional(TimestampSchema),
+  /** How the friend's position reaches the user; absent when exact (see `SharedAsSchema`). */
+  comparte: Type.Optional(SharedAsSchema),
+  /** With "aproximada": the radius in metres of the area around the position. */
+  radio: Type.Optional(RoughRadiusSchema),
+  /** How the user shows their own position to this friend, when not exactly, and until when. */
+  leMuestro: Type.Optional(Type.Union([Type.Literal('aproximada'), Type.Literal('oculta')])),
+  leMuestroHasta: Type.Optional(Nullable(TimestampSchema)),
 });
 export type FriendRecord = Static<typeof FriendRecordSchema>;
 
@@ -66,6 +74,8 @@ export const HistoryRecordSchema = Type.Object({
   latitud: Type.Number(),
   longitud: Type.Number(),
   fecha: TimestampSchema,
+  /** Set when the friend shows their position only roughly: the area's radius in metres. */
+  radio: Type.Optional(RoughRadiusSchema),
 });
 export type HistoryRecord = Static<typeof HistoryRecordSchema>;
 
@@ -75,6 +85,9 @@ export const FriendPositionRecordSchema = Type.Object({
   latitud: Type.Number(),
   longitud: Type.Number(),
   fecha: TimestampSchema,
+  /** Set when the friend shows their position only roughly. */
+  comparte: Type.Optional(Type.Literal('aproximada')),
+  radio: Type.Optional(RoughRadiusSchema),
 });
 export type FriendPositionRecord = Static<typeof FriendPositionRecordSchema>;
 
@@ -161,8 +174,8 @@ export const getPositionFriend = defineRequest({
   base: 'location',
   headers: 'session',
   body: Type.Object({ id: IntegerIdSchema, id_usuario: LooseIdSchema }),
-  /** "NINGUNO": the friend has reported no position. */
-  reply: Type.Union([Type.Array(FriendPositionRecordSchema), StatusReply('NINGUNO')]),
+  /** "NINGUNO": the friend has reported no position (since they last shared it); "NO": not sharing it now. */
+  reply: Type.Union([Type.Array(FriendPositionRecordSchema), StatusReply('NINGUNO', 'NO')]),
 });
 
 export const historialUsuario = defineRequest({
@@ -170,8 +183,13 @@ export const historialUsuario = defineRequest({
   base: 'location',
   headers: 'session',
   body: Type.Object({ id: IntegerIdSchema }),
-  /** Newest first, at most the last 50 positions. "NINGUNO": no stored positions. */
-  reply: Type.Union([Type.Array(HistoryRecordSchema), StatusReply('NINGUNO')]),
+  /**
+   * Newest first, at most the last 50 positions. "NINGUNO": no stored positions; "NO": the friend does not
+   * share their position with the user now. A friend's history holds only positions reported since they
+   * last limited what the user sees (a pause, a hidden or a rough time), so that such a time never shows
+   * later.
+   */
+  reply: Type.Union([Type.Array(HistoryRecordSchema), StatusReply('NINGUNO', 'NO')]),
 });
 
 export const contactosTelefonoNuevo = defineRequest({

@@ -4,6 +4,7 @@ export * from './timestamp.js';
 export * from './common.js';
 export * from './account-fields.js';
 export * from './account.js';
+export * from './sharing.js';
 export * from './friends.js';
 export * from './positions.js';
 export * from './places.js';

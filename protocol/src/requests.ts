@@ -7,6 +7,7 @@ import * as places from './places.js';
 import * as positions from './positions.js';
 import * as push from './push.js';
 import * as reports from './reports.js';
+import * as sharing from './sharing.js';
 import * as trackers from './trackers.js';
 
 /**
@@ -44,6 +45,11 @@ export const requests = {
   contactosTelefonoNuevo: friends.contactosTelefonoNuevo,
   contactosFacebook: friends.contactosFacebook,
   filtrarAnadirNuevoApp: friends.filtrarAnadirNuevoApp,
+
+  estadoCompartir: sharing.estadoCompartir,
+  pausarCompartir: sharing.pausarCompartir,
+  reanudarCompartir: sharing.reanudarCompartir,
+  compartirConAmigo: sharing.compartirConAmigo,
 
   recibirAmistad: push.recibirAmistad,
   comprobarUuid: push.comprobarUuid,

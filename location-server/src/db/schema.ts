@@ -30,6 +30,11 @@ export interface UsersTable {
   /** Battery level in percent that a tracker app last reported for the user, and when. */
   battery: number | null;
   battery_at: Millis | null;
+  /** 1 while sharing is paused for every friend: until `sharing_paused_until`, or until resumed when null. */
+  sharing_paused: Generated<number>;
+  sharing_paused_until: Millis | null;
+  /** Friends see no position reported before this: the last change of the pause. */
+  shared_from: Millis | null;
 }
 
 export interface SessionsTable {
@@ -62,6 +67,11 @@ export interface FriendshipsTable {
   /** Whether `friend_id` is one of `user_id`'s ICE contacts. */
   is_ice: number;
   created_at: Millis;
+  /** How `user_id` shows their position to `friend_id` when not exactly, until `shown_as_until` (null: until changed). */
+  shown_as: 'rough' | 'hidden' | null;
+  shown_as_until: Millis | null;
+  /** `friend_id` sees no position of `user_id` reported before this: the last change of `shown_as`. */
+  shown_from: Millis | null;
 }
 
 export interface FriendRequestsTable {

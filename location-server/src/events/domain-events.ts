@@ -21,6 +21,11 @@ export interface DomainEvents {
   pushRegistrationStored: { userId: number; sessionId: number; registrationId: string };
   /** A place was created, changed or deleted; `friendIds` are the friends it watches now. */
   placeChanged: { placeId: number; friendIds: number[] };
+  /**
+   * `userId` changed what friends see of their position: the pause (every friend) or the choice for the
+   * friends named. Their apps are told at once.
+   */
+  sharingChanged: { userId: number; friendIds: number[] | 'all' };
   /** Two users are no longer friends. */
   friendshipEnded: { userId: number; friendId: number };
   /** An account and everything of it was deleted; its sessions are gone. `friendIds` were its friends. */

@@ -25,6 +25,8 @@ const AT_RETIRO = { latitud: 40.4153, longitud: -3.6845 };
 const NEAR_RETIRO_BORDER = { latitud: 40.41625, longitud: -3.6845 }; // about 105 m north of the centre
 const FAR_AWAY = { latitud: 40.43, longitud: -3.66 };
 
+const OPEN = { sharing_paused: 0, sharing_paused_until: null, shown_as: null, shown_as_until: null };
+
 /** The database side: stored states per (place, user) with the compare-and-set the port promises. */
 class FakeMembershipRepository implements PlaceMembershipRepository {
   readonly places: WatchedPlace[] = [retiro, office];
@@ -36,7 +38,7 @@ class FakeMembershipRepository implements PlaceMembershipRepository {
     this.loads++;
     return this.places.map((place) => {
       const stored = this.states.get(`${place.id}:${userId}`);
-      return { place, state: stored?.state ?? 'unknown', since: stored?.since ?? null };
+      return { place, state: stored?.state ?? 'unknown', since: stored?.since ?? null, sharing: OPEN };
     });
   }
 
@@ -129,7 +131,12 @@ describe('PlaceCheck', () => {
 });
 
 describe('PlaceWatchIndex', () => {
-  const watchOf = (place: WatchedPlace): PlaceWatch => ({ place, state: 'unknown', since: null });
+  const watchOf = (place: WatchedPlace): PlaceWatch => ({
+    place,
+    state: 'unknown',
+    since: null,
+    sharing: OPEN,
+  });
 
   it('shares one load between concurrent misses and keeps the answer until it expires', async () => {
     let now = 0;

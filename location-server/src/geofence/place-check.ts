@@ -1,3 +1,5 @@
+import { distanceToCell, roughCell } from '../sharing/rough-cell.js';
+import { friendChoice, isPaused } from '../sharing/sharing-choices.js';
 import { distanceMetres } from './haversine.js';
 import { nextMembership, type Transition } from './membership.js';
 import type { PlaceWatchIndex } from './place-watch-index.js';
@@ -46,10 +48,19 @@ export class PlaceCheck {
   private async attempt(fix: PositionFix): Promise<{ transitions: PlaceTransition[]; stale: boolean }> {
     const watches = await this.index.watchesOf(fix.userId);
     const changes: { change: MembershipChange; place: WatchedPlace }[] = [];
-    for (const { place, state, since } of watches) {
+    const at = fix.at.getTime();
+    for (const { place, state, since, sharing } of watches) {
       // A fix older than the stored state (a late background report) must not undo it.
       if (since && fix.at < since) continue;
-      const distance = distanceMetres(fix.latitud, fix.longitud, place.latitud, place.longitud);
+      // An owner who is not shown the user learns nothing from their moves; the state waits as it was.
+      const shown = isPaused(sharing, at) ? 'hidden' : friendChoice(sharing, at);
+      if (shown === 'hidden') continue;
+      // An owner shown only the rough area learns of the moves of that area: it is in the place
+      // while it overlaps the circle.
+      const distance =
+        shown === 'rough'
+          ? distanceToCell(roughCell(fix.latitud, fix.longitud), place.latitud, place.longitud)
+          : distanceMetres(fix.latitud, fix.longitud, place.latitud, place.longitud);
       const step = nextMembership(state, distance, place.metros);
       if (step.state === state) continue;
       changes.push({

@@ -16,6 +16,15 @@ export interface PlaceWatch {
   state: MembershipState;
   /** When the stored state was set; null while it is unknown. */
   since: Date | null;
+  /** What the watched user lets the place's owner see: their pause and their choice for the owner. */
+  sharing: WatchedSharing;
+}
+
+export interface WatchedSharing {
+  sharing_paused: number;
+  sharing_paused_until: number | null;
+  shown_as: 'rough' | 'hidden' | null;
+  shown_as_until: number | null;
 }
 
 export interface MembershipChange {

@@ -24,8 +24,8 @@ export function userProfiles(recipients: MessageRecipientsRepository): UserProfi
 }
 
 /** Accepted friendships only: a pending request is no row of the friendships. */
-export function friendDirectory(friends: Pick<FriendsRepository, 'friendIds'>): FriendDirectory {
-  return { friendIdsOf: (userId) => friends.friendIds(userId) };
+export function friendDirectory(friends: Pick<FriendsRepository, 'audience'>): FriendDirectory {
+  return { audienceOf: (userId) => friends.audience(userId) };
 }
 
 /** The stored push registrations; a gone one is removed by its hash, as it was stored. */

@@ -18,9 +18,10 @@ import { PositionRetentionRepository } from '../repositories/position-retention.
 import { HistoryPruner, type HistoryPrunerOptions } from '../retention/history-pruner.js';
 import { BASE_PREFIX } from '../routes/protocol-route.js';
 import { friendDirectory, pushRegistrationStore, userProfiles } from './directories.js';
-import { FriendIdsCache } from './friend-ids-cache.js';
+import { AudienceCache } from './audience-cache.js';
 import { iceAlertRelay } from './ice-alert-relay.js';
 import { startInstanceRelay } from './message-bus.js';
+import { SharingChanges } from './sharing-changes.js';
 import { createWebPush } from './web-push.js';
 
 export interface LiveExtensionOptions {
@@ -117,8 +118,21 @@ async function setUpLive(
   });
   // One process that alone owns the database sees every change of a friendship: it keeps the friends.
   const friends = database.sqlite
-    ? new FriendIdsCache((userId) => repositories.friends.friendIds(userId))
+    ? new AudienceCache((userId) => repositories.friends.audience(userId))
     : undefined;
+  const sharingChanges = new SharingChanges(
+    repositories.friends,
+    repositories.positions,
+    dispatcher,
+    context.now,
+    logger,
+  );
+  events.on('sharingChanged', async ({ userId, friendIds }) => {
+    friends?.forget(userId);
+    // The places that watch the user hold the user's choices: read them again.
+    placeIndex.invalidateUser(userId);
+    await sharingChanges.changed(userId, friendIds);
+  });
   events.on('friendRequestAccepted', ({ byUserId, requesterId }) => friends?.forget(byUserId, requesterId));
   events.on('friendshipEnded', ({ userId, friendId }) => friends?.forget(userId, friendId));
   context.authenticator.onRevoked((ended) => dispatcher.endSessions(ended));
@@ -159,7 +173,7 @@ async function setUpLive(
       new PlaceCheckStage(new PlaceCheck(memberships, placeIndex), (transitions) =>
         notices.placeTransitions(transitions),
       ),
-      new PositionFanOut(friends ?? friendDirectory(repositories.friends), dispatcher),
+      new PositionFanOut(friends ?? friendDirectory(repositories.friends), dispatcher, context.now),
     ],
     iceRelay: iceAlertRelay(relay, recipients),
     close: async () => {

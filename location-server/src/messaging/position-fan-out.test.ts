@@ -10,10 +10,12 @@ const report = (userId: number, latitude: number, second: number) => ({
 
 describe('PositionFanOut', () => {
   it('sends each reporter’s newest position of the batch to their friends', async () => {
-    const friends = { friendIdsOf: vi.fn(async (userId: number) => (userId === 1 ? [2, 3] : [])) };
+    const friends = {
+      audienceOf: vi.fn(async (userId: number) => ({ friendIds: userId === 1 ? [2, 3] : [], limits: null })),
+    };
     const sender = { sendPosition: vi.fn() };
     await new PositionFanOut(friends, sender).run([report(1, 40.1, 0), report(9, 41, 1), report(1, 40.2, 2)]);
-    expect(friends.friendIdsOf).toHaveBeenCalledTimes(2);
+    expect(friends.audienceOf).toHaveBeenCalledTimes(2);
     expect(sender.sendPosition).toHaveBeenCalledWith(
       1,
       { latitud: 40.2, longitud: -3.7, fecha: '2026-12-23T08:00:02.000Z' },
@@ -23,9 +25,9 @@ describe('PositionFanOut', () => {
 
   it('still sends the other reporters’ positions when one friend look-up fails', async () => {
     const friends = {
-      friendIdsOf: vi.fn(async (userId: number) => {
+      audienceOf: vi.fn(async (userId: number) => {
         if (userId === 1) throw new Error('database gone');
-        return [5];
+        return { friendIds: [5], limits: null };
       }),
     };
     const sender = { sendPosition: vi.fn() };

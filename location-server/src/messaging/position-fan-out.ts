@@ -1,9 +1,11 @@
+import { splitAudience, type Audience } from '../sharing/audience.js';
+import { roughCell } from '../sharing/rough-cell.js';
 import type { PositionSender } from './dispatcher.js';
 
 /** Accepted friendships only: a pending request sees nobody's position. */
 export interface FriendDirectory {
-  /** At once when the directory already knows them. */
-  friendIdsOf(userId: number): number[] | Promise<number[]>;
+  /** The user's friends and what the user limits of what they see; at once when the directory knows them. */
+  audienceOf(userId: number): Audience | Promise<Audience>;
 }
 
 /** A stored position report, as the report pipeline hands it on. */
@@ -15,9 +17,9 @@ export interface ReportedPosition {
 }
 
 /**
- * The last stage of the position reports: the reporters' friends with an open app see the move.
- * Of several reports of one user in a batch only the newest is sent; the others would be
- * coalesced away anyway.
+ * The last stage of the position reports: the reporters' friends with an open app see the move, as
+ * the reporter lets each see it (exactly, the rough area, or nothing). Of several reports of one user
+ * in a batch only the newest is sent; the others would be coalesced away anyway.
  */
 export class PositionFanOut {
   readonly kind = 'after';
@@ -26,6 +28,7 @@ export class PositionFanOut {
   constructor(
     private readonly friends: FriendDirectory,
     private readonly sender: PositionSender,
+    private readonly now: () => number = Date.now,
   ) {}
 
   async run(reports: readonly ReportedPosition[]): Promise<void> {
@@ -34,9 +37,9 @@ export class PositionFanOut {
     // Known friends are told at once; only the reporters whose friends must be read wait for them.
     const reads: Promise<void>[] = [];
     for (const report of newest.values()) {
-      const receivers = this.friends.friendIdsOf(report.userId);
-      if (Array.isArray(receivers)) this.send(report, receivers);
-      else reads.push(receivers.then((ids) => this.send(report, ids)));
+      const audience = this.friends.audienceOf(report.userId);
+      if (audience instanceof Promise) reads.push(audience.then((known) => this.send(report, known)));
+      else this.send(report, audience);
     }
     if (reads.length === 0) return;
     const results = await Promise.allSettled(reads);
@@ -44,12 +47,24 @@ export class PositionFanOut {
     if (failure) throw failure.reason;
   }
 
-  private send({ userId, latitude, longitude, time }: ReportedPosition, receivers: readonly number[]): void {
-    if (receivers.length === 0) return;
-    this.sender.sendPosition(
-      userId,
-      { latitud: latitude, longitud: longitude, fecha: time.toISOString() },
-      receivers,
-    );
+  private send({ userId, latitude, longitude, time }: ReportedPosition, audience: Audience): void {
+    const { exact, rough } = splitAudience(audience, this.now());
+    const fecha = time.toISOString();
+    if (exact.length > 0)
+      this.sender.sendPosition(userId, { latitud: latitude, longitud: longitude, fecha }, exact);
+    if (rough.length > 0) {
+      const cell = roughCell(latitude, longitude);
+      this.sender.sendPosition(
+        userId,
+        {
+          latitud: cell.latitude,
+          longitud: cell.longitude,
+          fecha,
+          comparte: 'aproximada',
+          radio: cell.radius,
+        },
+        rough,
+      );
+    }
   }
 }

@@ -22,6 +22,13 @@ export interface PushExtraData {
   longitud?: number;
   /** The position's time stamp. */
   fecha?: string;
+  /**
+   * How the friend shares their position with the receiver, when not simply exactly: "aproximada" (the
+   * position is the centre of an area of `radio` metres), "no" (no position: paused or hidden), or
+   * "exacta" on a change back with no position to show yet.
+   */
+  comparte?: 'exacta' | 'aproximada' | 'no';
+  radio?: number;
   /** Unique per notice, so that one that reaches a phone by both paths is shown once. */
   id?: string;
   /** Set on "where are you": an open app that shares its position answers with a fresh one. */
@@ -37,11 +44,10 @@ export interface PushMessage {
   additionalData: PushExtraData;
 }
 
-export interface FriendPosition {
-  latitud: number;
-  longitud: number;
-  fecha: string;
-}
+/** A friend's new position as the receiver may see it, or only how the friend now shares it. */
+export type FriendPosition =
+  | { latitud: number; longitud: number; fecha: string; comparte?: 'aproximada'; radio?: number }
+  | { comparte: 'exacta' | 'no' };
 
 export function positionUpdateMessage(friendId: number, position: FriendPosition): PushMessage {
   return {

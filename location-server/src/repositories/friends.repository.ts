@@ -3,9 +3,14 @@ import { batchedReads } from '../db/batched-reads.js';
 import type { Database } from '../db/database.js';
 import { sqliteStatement } from '../db/sqlite-statements.js';
 import type { Millis } from '../db/schema.js';
+import { audienceOf, type Audience } from '../sharing/audience.js';
+import type { SharingColumns } from '../sharing/sharing-choices.js';
 
-/** A friend with its last position (null before its first report). */
-export interface FriendRow {
+/**
+ * A friend with its last position (null before its first report), the friend's limits on what the user
+ * sees (`SharingColumns`: their pause, their choice for the user) and the user's own choice for the friend.
+ */
+export interface FriendRow extends SharingColumns {
   id: number;
   nombre: string;
   apellidos: string;
@@ -19,6 +24,8 @@ export interface FriendRow {
   /** Battery level a tracker app last reported for the friend, and when. */
   battery: number | null;
   battery_at: Millis | null;
+  my_shown_as: 'rough' | 'hidden' | null;
+  my_shown_as_until: Millis | null;
 }
 
 export interface FriendRequestRow {
@@ -40,12 +47,35 @@ type FriendRowValues = [
   number | null,
   number | null,
   number | null,
+  number,
+  number | null,
+  number | null,
+  'rough' | 'hidden' | null,
+  number | null,
+  number | null,
+  'rough' | 'hidden' | null,
+  number | null,
 ];
 
 const LIST_FRIENDS_SQL = `select u.id, u.nombre, u.apellidos, u.foto, u.telefono, u.email, u.user_name,
-    p.latitude, p.longitude, p.reported_at, u.battery, u.battery_at
-  from friendships f join users u on u.id = f.friend_id left join last_positions p on p.user_id = f.friend_id
+    p.latitude, p.longitude, p.reported_at, u.battery, u.battery_at,
+    u.sharing_paused, u.sharing_paused_until, u.shared_from, b.shown_as, b.shown_as_until, b.shown_from,
+    f.shown_as, f.shown_as_until
+  from friendships f join users u on u.id = f.friend_id
+    left join friendships b on b.user_id = f.friend_id and b.friend_id = f.user_id
+    left join last_positions p on p.user_id = f.friend_id
   where f.user_id = ? order by u.nombre, u.apellidos, u.id`;
+
+const AUDIENCE_SQL = `select f.friend_id, f.shown_as, f.shown_as_until, u.sharing_paused, u.sharing_paused_until
+  from users u left join friendships f on f.user_id = u.id where u.id = ?`;
+
+type AudienceRow = {
+  friend_id: number | null;
+  shown_as: 'rough' | 'hidden' | null;
+  shown_as_until: number | null;
+  sharing_paused: number;
+  sharing_paused_until: number | null;
+};
 
 /** Friendships (stored once in each direction) and pending friend requests. */
 export class FriendsRepository {
@@ -79,6 +109,14 @@ export class FriendsRepository {
           reported_at,
           battery,
           battery_at,
+          sharing_paused,
+          sharing_paused_until,
+          shared_from,
+          shown_as,
+          shown_as_until,
+          shown_from,
+          my_shown_as,
+          my_shown_as_until,
         ]) => ({
           id,
           nombre,
@@ -92,12 +130,23 @@ export class FriendsRepository {
           reported_at,
           battery,
           battery_at,
+          sharing_paused,
+          sharing_paused_until,
+          shared_from,
+          shown_as,
+          shown_as_until,
+          shown_from,
+          my_shown_as,
+          my_shown_as_until,
         }),
       );
     }
     return this.db
       .selectFrom('friendships as f')
       .innerJoin('users as u', 'u.id', 'f.friend_id')
+      .leftJoin('friendships as b', (join) =>
+        join.onRef('b.user_id', '=', 'f.friend_id').onRef('b.friend_id', '=', 'f.user_id'),
+      )
       .leftJoin('last_positions as p', 'p.user_id', 'f.friend_id')
       .select([
         'u.id',
@@ -112,6 +161,14 @@ export class FriendsRepository {
         'p.reported_at',
         'u.battery',
         'u.battery_at',
+        'u.sharing_paused',
+        'u.sharing_paused_until',
+        'u.shared_from',
+        'b.shown_as',
+        'b.shown_as_until',
+        'b.shown_from',
+        'f.shown_as as my_shown_as',
+        'f.shown_as_until as my_shown_as_until',
       ])
       .where('f.user_id', '=', userId)
       .orderBy('u.nombre')
@@ -147,6 +204,78 @@ export class FriendsRepository {
     }
     return friends;
   });
+
+  /**
+   * The user's friends with the user's limits on what each sees: runs for every stored position (the
+   * fan-out to friends). On SQLite a prepared statement; on PostgreSQL those of one turn in one query.
+   */
+  async audience(userId: number): Promise<Audience> {
+    const { sqlite } = this.database;
+    if (sqlite) {
+      const rows = sqliteStatement<[number], AudienceRow>(sqlite, AUDIENCE_SQL).all(userId);
+      return audienceOf(rows);
+    }
+    return (await this.audienceOnServer(userId)) ?? audienceOf([]);
+  }
+
+  private readonly audienceOnServer = batchedReads(async (userIds: readonly number[]) => {
+    const { rows } = await sql<AudienceRow & { user_id: number }>`
+      select u.id as user_id, f.friend_id, f.shown_as, f.shown_as_until, u.sharing_paused,
+        u.sharing_paused_until
+      from users u left join friendships f on f.user_id = u.id
+      where u.id = any(${[...userIds]}::integer[])`.execute(this.db);
+    const byUser = new Map<number, AudienceRow[]>();
+    for (const row of rows) {
+      const list = byUser.get(row.user_id);
+      if (list) list.push(row);
+      else byUser.set(row.user_id, [row]);
+    }
+    return new Map([...byUser].map(([userId, userRows]) => [userId, audienceOf(userRows)]));
+  });
+
+  /**
+   * What limits `ownerId` puts on what their friend `viewerId` sees; undefined when they are not friends.
+   */
+  async sharingToward(ownerId: number, viewerId: number): Promise<SharingColumns | undefined> {
+    return this.db
+      .selectFrom('friendships as f')
+      .innerJoin('users as u', 'u.id', 'f.user_id')
+      .select([
+        'u.sharing_paused',
+        'u.sharing_paused_until',
+        'u.shared_from',
+        'f.shown_as',
+        'f.shown_as_until',
+        'f.shown_from',
+      ])
+      .where('f.user_id', '=', ownerId)
+      .where('f.friend_id', '=', viewerId)
+      .executeTakeFirst();
+  }
+
+  /** What `ownerId` limits of what each friend sees (those named, or all), in one query. */
+  async sharingTowardFriends(
+    ownerId: number,
+    friendIds: readonly number[] | 'all',
+  ): Promise<Map<number, SharingColumns>> {
+    if (friendIds !== 'all' && friendIds.length === 0) return new Map();
+    let query = this.db
+      .selectFrom('friendships as f')
+      .innerJoin('users as u', 'u.id', 'f.user_id')
+      .select([
+        'f.friend_id',
+        'u.sharing_paused',
+        'u.sharing_paused_until',
+        'u.shared_from',
+        'f.shown_as',
+        'f.shown_as_until',
+        'f.shown_from',
+      ])
+      .where('f.user_id', '=', ownerId);
+    if (friendIds !== 'all') query = query.where('f.friend_id', 'in', [...friendIds]);
+    const rows = await query.execute();
+    return new Map(rows.map(({ friend_id, ...columns }) => [friend_id, columns]));
+  }
 
   async areFriends(userId: number, otherId: number): Promise<boolean> {
     const row = await this.db

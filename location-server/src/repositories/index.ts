@@ -8,6 +8,7 @@ import { PushRegistrationsRepository } from './push-registrations.repository.js'
 import { RateCountersRepository } from './rate-counters.repository.js';
 import { ReportsRepository } from './reports.repository.js';
 import { SessionsRepository } from './sessions.repository.js';
+import { SharingRepository } from './sharing.repository.js';
 import { TrackersRepository } from './trackers.repository.js';
 import { UserSearchRepository } from './user-search.repository.js';
 import { UsersRepository } from './users.repository.js';
@@ -27,6 +28,7 @@ export function createRepositories(database: Database) {
     reports: new ReportsRepository(database),
     trackers: new TrackersRepository(database),
     rateCounters: new RateCountersRepository(database),
+    sharing: new SharingRepository(database),
   };
 }
 

@@ -20,6 +20,10 @@ interface WatchRow {
   state: 'inside' | 'outside' | null;
   since: number | null;
   watched_id: number;
+  sharing_paused: number;
+  sharing_paused_until: number | null;
+  shown_as: 'rough' | 'hidden' | null;
+  shown_as_until: number | null;
 }
 
 function toWatch(row: WatchRow): PlaceWatch {
@@ -34,6 +38,12 @@ function toWatch(row: WatchRow): PlaceWatch {
     },
     state: row.state ?? 'unknown',
     since: row.since === null ? null : new Date(Number(row.since)),
+    sharing: {
+      sharing_paused: Number(row.sharing_paused),
+      sharing_paused_until: row.sharing_paused_until === null ? null : Number(row.sharing_paused_until),
+      shown_as: row.shown_as,
+      shown_as_until: row.shown_as_until === null ? null : Number(row.shown_as_until),
+    },
   };
 }
 
@@ -74,13 +84,20 @@ export class PlaceMembershipsRepository implements PlaceMembershipRepository {
     return rows.map(toWatch);
   }
 
-  /** The user is among the place's friends and still a friend of its owner; one indexed look-up by friend. */
+  /**
+   * The user is among the place's friends and still a friend of its owner; one indexed look-up by friend.
+   * With it, what the user lets the owner see: the user's pause and the user's choice for the owner.
+   */
   private watchingQuery() {
     return this.db
       .selectFrom('place_friends as pf')
       .innerJoin('places as p', 'p.id', 'pf.place_id')
       .innerJoin('friendships as f', (join) =>
         join.onRef('f.user_id', '=', 'p.owner_id').onRef('f.friend_id', '=', 'pf.friend_id'),
+      )
+      .innerJoin('users as w', 'w.id', 'pf.friend_id')
+      .leftJoin('friendships as s', (join) =>
+        join.onRef('s.user_id', '=', 'pf.friend_id').onRef('s.friend_id', '=', 'p.owner_id'),
       )
       .leftJoin('place_memberships as m', (join) =>
         join.onRef('m.place_id', '=', 'pf.place_id').onRef('m.user_id', '=', 'pf.friend_id'),
@@ -95,6 +112,10 @@ export class PlaceMembershipsRepository implements PlaceMembershipRepository {
         'm.state',
         'm.since',
         'pf.friend_id as watched_id',
+        'w.sharing_paused',
+        'w.sharing_paused_until',
+        's.shown_as',
+        's.shown_as_until',
       ])
       .orderBy('p.id');
   }

@@ -207,11 +207,12 @@ export class PositionsRepository {
    * them all, and only when it does not are the other days read.
    */
   /**
-   * The user's whole kept history in time order, read a page at a time so that a long one never sits in
-   * memory whole.
+   * The user's whole kept history in time order (from the time `from` on), read a page at a time so that a
+   * long one never sits in memory whole.
    */
-  async *wholeHistory(userId: number, pageSize = 1000): AsyncGenerator<StoredPosition[]> {
-    let after: HistoryCursor | undefined;
+  async *wholeHistory(userId: number, pageSize = 1000, from = 0): AsyncGenerator<StoredPosition[]> {
+    // Times are whole milliseconds: after (from - 1, any id) is from `from` on.
+    let after: HistoryCursor | undefined = from > 0 ? { reportedAt: from - 1, id: 2_147_483_647 } : undefined;
     for (;;) {
       const rows = await this.historyPage(userId, after, pageSize);
       if (rows.length === 0) return;

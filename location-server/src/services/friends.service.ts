@@ -37,7 +37,8 @@ export class FriendsService {
   ): Promise<RequestReply<'localizaramigo'>> {
     assertSelf(principal, body.id);
     const rows = await this.friends.listFriends(principal.userId);
-    return rows.length === 0 ? 'NINGUNO' : rows.map(toFriendRecord);
+    const now = this.context.now();
+    return rows.length === 0 ? 'NINGUNO' : rows.map((row) => toFriendRecord(row, now));
   }
 
   async request(

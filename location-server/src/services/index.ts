@@ -11,6 +11,7 @@ import { PositionsService } from './positions.service.js';
 import { PushRegistrationService } from './push-registration.service.js';
 import { ReportsService } from './reports.service.js';
 import type { ServiceContext } from './service-context.js';
+import { SharingService } from './sharing.service.js';
 import { SocialSignInService } from './social-sign-in.service.js';
 import { TrackersService } from './trackers.service.js';
 
@@ -24,7 +25,8 @@ export function createServices(context: ServiceContext, pipeline: PositionPipeli
     passwordReset: new PasswordResetService(context),
     pushRegistrations,
     friends,
-    friendPositions: new FriendPositionsService(context, friends),
+    friendPositions: new FriendPositionsService(context),
+    sharing: new SharingService(context),
     people: new PeopleService(context),
     positions: new PositionsService(context, pipeline),
     places: new PlacesService(context),

@@ -166,6 +166,9 @@ export class SocialSignInService {
         last_sign_in_at: now,
         battery: null,
         battery_at: null,
+        sharing_paused: 0,
+        sharing_paused_until: null,
+        shared_from: null,
       };
       if (await this.users.isUserNameTaken(user.user_name_key)) continue;
       try {

@@ -191,6 +191,6 @@ export class TrackersService {
       new Map(due.map((friend) => [friend.id, cardKey(friend)])),
       now,
     );
-    return trackerReply(friends, cards);
+    return trackerReply(friends, cards, now);
   }
 }

@@ -1,9 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { FriendRow } from '../repositories/friends.repository.js';
+import { friendPositionView } from '../sharing/friend-view.js';
 
 /** A friend as the tracker apps show it: its position, and its card (name and picture) when new. */
 export type TrackerReplyMessage =
-  | { _type: 'location'; lat: number; lon: number; tst: number; tid: string; topic: string }
+  | {
+      _type: 'location';
+      lat: number;
+      lon: number;
+      tst: number;
+      tid: string;
+      topic: string;
+      /** Accuracy in metres: set for a friend shown only roughly, the radius of their area. */
+      acc?: number;
+    }
   | { _type: 'card'; name: string; face?: string; tid: string; topic: string };
 
 /** Two letters for a person's marker: the initials of name and surname, else of the user name. */
@@ -39,10 +49,14 @@ export interface FriendCard {
   face: string | undefined;
 }
 
-/** The reply to a location: every friend with a known position, and the cards the tracker lacks. */
+/**
+ * The reply to a location: every friend with a position that the user may see now (a rough one as the
+ * centre of its area, with the area's radius as its accuracy), and the cards the tracker lacks.
+ */
 export function trackerReply(
   friends: readonly FriendRow[],
   cards: readonly FriendCard[],
+  now: number,
 ): TrackerReplyMessage[] {
   const messages: TrackerReplyMessage[] = [];
   for (const { friend, face } of cards) {
@@ -55,14 +69,16 @@ export function trackerReply(
     });
   }
   for (const friend of friends) {
-    if (friend.latitude === null || friend.longitude === null || friend.reported_at === null) continue;
+    const position = friendPositionView(friend, now);
+    if (typeof position !== 'object') continue;
     messages.push({
       _type: 'location',
-      lat: friend.latitude,
-      lon: friend.longitude,
-      tst: Math.floor(friend.reported_at / 1000),
+      lat: position.latitude,
+      lon: position.longitude,
+      tst: Math.floor(position.reportedAt / 1000),
       tid: trackerId(friend.nombre, friend.apellidos, friend.user_name),
       topic: friendTopic(friend.user_name),
+      ...(position.radius !== undefined ? { acc: position.radius } : {}),
     });
   }
   return messages;

@@ -74,6 +74,7 @@ describe.each(testDialects())('live repositories on %s', (dialect) => {
       },
       state: 'outside',
       since: new Date(NOW + 2 * 60_000),
+      sharing: { sharing_paused: 0, sharing_paused_until: null, shown_as: null, shown_as_until: null },
     });
     expect((await memberships.transitionsOf(placeId)).map((row) => row.transition)).toEqual([
       'entry',

@@ -9,6 +9,7 @@ import { trackerCardsAge } from './0007-tracker-cards-age.js';
 import { rateCounters } from './0008-rate-counters.js';
 import { sessionLastUse } from './0009-session-last-use.js';
 import { livePresence } from './0010-live-presence.js';
+import { sharingChoices } from './0011-sharing-choices.js';
 
 /** Every migration, applied in the order of the names. Add new ones at the end with the next number. */
 export const migrations: Record<string, PortableMigration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, PortableMigration> = {
   '0008-rate-counters': rateCounters,
   '0009-session-last-use': sessionLastUse,
   '0010-live-presence': livePresence,
+  '0011-sharing-choices': sharingChoices,
 };
