@@ -47,7 +47,7 @@ export const SettingsSchema = Type.Object({
   ),
   DATABASE_URL: Text(
     '',
-    'PostgreSQL connection URL; when empty the SQLite file under `DATA_DIR` is used. With it the pictures live in PostgreSQL too.',
+    'PostgreSQL connection URL; when empty the SQLite file under `DATA_DIR` is used. With it the pictures live in PostgreSQL too. Several hosts (`postgres://user@db1:5432,db2:5432/quorvel?target_session_attrs=read-write`) are tried in order, and with `read-write` only one that takes writes is used: after a failover every process finds the promoted standby by itself.',
   ),
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('NORMAL'), Type.Literal('FULL')], {
     default: 'NORMAL',

@@ -4,6 +4,7 @@ import SqliteDatabase, { type Database as SqliteConnection } from 'better-sqlite
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { dialectHelpers, type DialectHelpers } from './dialect.js';
+import { postgresConnections } from './postgres-hosts.js';
 import { SCHEMA_CHANGE_LOCK } from './schema-lock.js';
 import { migrateToLatest } from './migrator.js';
 import { startWalCheckpointer } from './wal-checkpointer.js';
@@ -85,13 +86,17 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Database {
 export type DatabaseLog = (error: Error, message: string) => void;
 
 function openPostgres(url: string, schema: string | undefined, log: DatabaseLog): Database {
-  const pool = new pg.Pool({
-    connectionString: url,
+  // With several hosts, each new connection goes to the one that takes writes (a promoted standby, too).
+  const { Client, config } = postgresConnections(url, {
     types: pgTypes,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const pool = new pg.Pool({
+    ...config,
+    Client,
     max: 10,
     // While PostgreSQL is away a request waits this long for a connection, then is answered 503.
     connectionTimeoutMillis: 5000,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A connection that PostgreSQL ends (a restart) is dropped from the pool and replaced when next needed;
   // the query it ran fails on its own. Unhandled, its error event would end the process.
@@ -113,7 +118,8 @@ export async function openDatabase(target: DatabaseTarget, log: DatabaseLog = ()
   }
   // Schema changes wait for each other: a migration looks at every table of the database, and another
   // instance (or test) migrating or dropping a schema at the same time would pull tables from under it.
-  const setup = new pg.Client({ connectionString: target.url });
+  const { Client, config } = postgresConnections(target.url);
+  const setup = new Client(config);
   await setup.connect();
   try {
     await setup.query('select pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { Logger } from 'pino';
 import type { Database, DatabaseTarget } from '../db/database.js';
+import { postgresConnections } from '../db/postgres-hosts.js';
 import type { LiveHub } from '../messaging/live-hub.js';
 import { LivePresence } from '../messaging/live-presence.js';
 import type { MessageBus } from '../messaging/message-bus.js';
@@ -73,11 +73,11 @@ export async function startMessageBus(
 ): Promise<MessageBus> {
   return PgMessageBus.start({
     connect: async (): Promise<PgNotifyClient> => {
-      // The routing reads the presence tables of the schema.
-      const client = new pg.Client({
-        connectionString: target.url,
+      // The routing reads the presence tables of the schema; a lost connection finds the primary again.
+      const { Client, config } = postgresConnections(target.url, {
         ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
       });
+      const client = new Client(config);
       await client.connect();
       return client;
     },
