@@ -16,6 +16,7 @@ import { NotificationPush } from '../services/push/notification-push.service';
 import { MapHolder } from '../services/map/map.service';
 import { SQLITE } from '../services/sqlite/sqlite.service';
 import { LocalSettings } from '../services/usuario/local-settings';
+import { PositionReports } from '../services/usuario/position-reports';
 import { PendingSignOuts } from '../services/usuario/pending-sign-outs';
 import { SessionStore } from '../services/usuario/session-store';
 import { Usuario } from '../services/usuario/usuario.service';
@@ -205,6 +206,23 @@ export class Composition extends Lazy {
     );
   }
 
+  /** The own position's reports: sent at once, or kept in the local store until they can be. */
+  get positionReports(): PositionReports {
+    return this.once(
+      'positionReports',
+      () =>
+        new PositionReports({
+          settings: this.localSettings,
+          network: this.platform.networkStatus,
+          server: this.serverClient,
+          record: this.usuarioRecords,
+          // Before the first device initialisation there is no language: English, as for every request.
+          language: () => this.device.getLang() || 'en',
+          popup: this.popup,
+        }),
+    );
+  }
+
   get usuario(): Usuario {
     return this.once(
       'usuario',
@@ -231,6 +249,7 @@ export class Composition extends Lazy {
             facebook: () => this.facebook,
             backgroundService: () => this.backgroundService,
             sessionEnd: () => this.pendingSignOuts,
+            positionReports: () => this.positionReports,
             map: () => this.map,
           },
           { friends: () => this.friends, friendRequests: () => this.friendRequestChecks },
@@ -429,6 +448,7 @@ export class Composition extends Lazy {
           translate: this.translate,
           servidor: this.servidor,
           popup: this.popup,
+          positionReports: () => this.positionReports,
         }),
     );
   }

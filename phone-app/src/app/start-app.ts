@@ -55,5 +55,7 @@ export async function startApp(
   composition.pendingSignOuts
     .resume()
     .catch((error: unknown) => console.error('ending signed-out sessions failed', error));
+  // Fixes that an earlier run could not report go now, or once the network is back.
+  composition.positionReports.resume();
   return composition;
 }

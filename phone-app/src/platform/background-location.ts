@@ -48,6 +48,11 @@ export interface BackgroundLocationEvents {
   location: BackgroundPosition;
   stationary: BackgroundPosition;
   error: { code: number; message: string };
+  /**
+   * A position whose post got no reply or a server error: the app keeps it and sends it later. A service
+   * that keeps such positions itself never sends this.
+   */
+  undelivered: BackgroundPosition;
   start: Record<string, never>;
   stop: Record<string, never>;
   authorization: BackgroundAuthorization;

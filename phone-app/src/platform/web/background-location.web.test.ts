@@ -51,7 +51,7 @@ const CONFIG: Partial<BackgroundLocationConfig> = {
   },
 };
 
-function adapterFixture(storage = memoryStorage()) {
+function adapterFixture(storage = memoryStorage(), answer = async () => new Response('"OK"')) {
   const geolocation = new MovableGeolocation();
   const posts: { url: string; headers: Record<string, string>; body: unknown }[] = [];
   const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
@@ -60,7 +60,7 @@ function adapterFixture(storage = memoryStorage()) {
       headers: init?.headers as Record<string, string>,
       body: JSON.parse(String(init?.body)),
     });
-    return new Response('"OK"');
+    return answer();
   });
   const adapter = new WebBackgroundLocation({
     overlays: new FakeOverlays(),
@@ -101,6 +101,32 @@ describe('the browser background location service', () => {
       headers: { Authorization: '3.secret', id_usuario: '7', tiempo: '300000' },
       body: { latitude: 40.4, longitude: -3.7, Authorization: '3.secret', id_usuario: 7 },
     });
+  });
+
+  it('hands on a position whose post got no reply or a server error, never one refused or stored', async () => {
+    const answers = [
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      async () => new Response('', { status: 503 }),
+      async () => new Response('', { status: 400 }),
+      async () => new Response('"OK"'),
+    ];
+    const f = adapterFixture(memoryStorage(), () => answers.shift()!());
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const undelivered = vi.fn();
+    f.adapter.on('undelivered', undelivered);
+    f.adapter.configure(CONFIG);
+    f.adapter.start();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const latitude of [40.4, 40.41, 40.42, 40.43]) {
+      f.geolocation.moveTo(latitude, -3.7);
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    warn.mockRestore();
+    expect(f.posts).toHaveLength(4);
+    expect(undelivered.mock.calls.map(([position]) => position)).toEqual([
+      { latitude: 40.4, longitude: -3.7, accuracy: 10, time: expect.any(Number) },
+      { latitude: 40.41, longitude: -3.7, accuracy: 10, time: expect.any(Number) },
+    ]);
   });
 
   it('holds a move that comes sooner than the fastest interval until it has passed', async () => {

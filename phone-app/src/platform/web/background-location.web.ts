@@ -223,9 +223,13 @@ export class WebBackgroundLocation implements BackgroundLocation {
         body: JSON.stringify(reportBody(postTemplate, position)),
         keepalive: true,
       });
-      if (!reply.ok) console.warn(`background position report answered ${reply.status}`);
+      if (reply.ok) return;
+      console.warn(`background position report answered ${reply.status}`);
+      if (reply.status >= 500 || reply.status === 408 || reply.status === 429)
+        this.emit('undelivered', position);
     } catch (error) {
       console.warn('background position report not sent', error);
+      this.emit('undelivered', position);
     }
   }
 

@@ -13,6 +13,7 @@ function backgroundFixture(user: Record<string, unknown> = { id: 7, nombre: 'Ana
   const location = new FakeBackgroundLocation();
   const alerts: string[] = [];
   const settings = { precision: true, interval: 120000 as number | undefined };
+  const kept: { latitude: number; longitude: number; time: number }[] = [];
   const service = new BackgroundService({
     backgroundLocation: location,
     geolocation: () => ({
@@ -24,8 +25,9 @@ function backgroundFixture(user: Record<string, unknown> = { id: 7, nombre: 'Ana
     translate: { getKey: (name) => `<${name}>` },
     servidor: { urlBaseAmazon: () => LOC, getauthorizationServerToken: () => '3.session-secret' },
     popup: { showPopupSimple: async (title, message) => void alerts.push(`${title} ${message}`) },
+    positionReports: () => ({ keep: (fix) => void kept.push(fix) }),
   });
-  return { service, location, alerts, settings };
+  return { service, location, alerts, settings, kept };
 }
 
 /** Follows a start check from its creation: "open", "started" or the reason it did not start. */
@@ -151,6 +153,13 @@ describe('events', () => {
     f.location.emit('location', { latitude: 1, longitude: 2, accuracy: 5, time: 0 });
     await vi.advanceTimersByTimeAsync(0);
     expect(f.location.calls.filter((call) => call.includes('Task'))).toEqual(['startTask', 'endTask 1']);
+  });
+
+  it('a position the service could not post is kept, at its own time', () => {
+    const f = backgroundFixture();
+    void f.service.comprobarServicioArrancado(7).catch(() => undefined);
+    f.location.emit('undelivered', { latitude: 1, longitude: 2, accuracy: 5, time: 1_000_000 });
+    expect(f.kept).toEqual([{ latitude: 1, longitude: 2, time: 1_000_000 }]);
   });
 });
 

@@ -34,6 +34,8 @@ export interface BackgroundServiceDeps {
   translate: { getKey(name: string): string };
   servidor: { urlBaseAmazon(): string; getauthorizationServerToken(): string | undefined };
   popup: { showPopupSimple(title: string, message: string): Promise<void> };
+  /** Keeps a position that the service could not post, to send it later at its own time. */
+  positionReports: () => { keep(fix: { latitude: number; longitude: number; time: number }): void };
 }
 
 /**
@@ -125,6 +127,9 @@ export class BackgroundService {
       backgroundLocation.on('location', () => {
         void backgroundLocation.startTask().then((task) => backgroundLocation.endTask(task));
       }),
+      backgroundLocation.on('undelivered', ({ latitude, longitude, time }) =>
+        this.deps.positionReports().keep({ latitude, longitude, time }),
+      ),
       backgroundLocation.on('error', (error) => {
         console.warn('background position service:', error.message);
         this.failPending('error');

@@ -52,7 +52,8 @@ export interface GeolocationDeps {
   translate: { getKey(name: string): string };
   usuario: {
     getUserDataByKey(key: string): unknown;
-    sendLocationToServer(latitude: number, longitude: number): void;
+    /** `time`: when the fix was taken, ms since 1970 (UTC). */
+    sendLocationToServer(latitude: number, longitude: number, time: number): void;
     sendTimeToServer(intervalMs: number): void;
   };
   backgroundService: () => BackgroundServiceLink;
@@ -103,11 +104,12 @@ export class Geolocation {
   private takeFix(fix: PositionFix, own: SettledOnce<PositionRecord>): void {
     if (fix.accuracy <= ACCURATE_FIX_METRES) {
       this.timeouts = 0;
+      const time = (this.deps.now ?? Date.now)();
       this.setPosition(fix);
-      this.setPositionTime((this.deps.now ?? Date.now)());
+      this.setPositionTime(time);
       this.positionCorrect = true;
       if (this.isGpsEnabled() && this.deps.usuario.getUserDataByKey('id'))
-        this.deps.usuario.sendLocationToServer(fix.latitude, fix.longitude);
+        this.deps.usuario.sendLocationToServer(fix.latitude, fix.longitude, time);
       this.completeWith({ latitude: fix.latitude, longitude: fix.longitude }, own);
       return;
     }

@@ -43,6 +43,11 @@ export interface AccountDeps {
   /** Ends a signed-out session on the server, without holding up the sign-out. */
   sessionEnd: () => { endSession(token: string | undefined): void };
   map: () => { setMapPrinciLoaded(loaded: boolean): void };
+  /** The own position's reports, sent at once or kept until they can be. */
+  positionReports: () => {
+    report(fix: { latitude: number; longitude: number; time: number }): void;
+    forget(): void;
+  };
 }
 
 /** The result of a flow that ends here: its callers simply stop. */

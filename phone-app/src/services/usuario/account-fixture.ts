@@ -1,12 +1,16 @@
 import { vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import { FakeHttp } from '../../platform/fake/http.fake';
+import { FakeLocalStore } from '../../platform/fake/local-store.fake';
+import { FakeNetworkStatus } from '../../platform/fake/network-status.fake';
 import { FakeUploader } from '../../platform/fake/uploader.fake';
 import type { Http } from '../../platform/http';
 import type { Uploader } from '../../platform/uploader';
 import { ServerClient } from '../../server/server-client';
 import { Servidor, type ServerSettings } from '../../server/servidor.service';
 import type { AccountDeps } from './account-deps';
+import { LocalSettings } from './local-settings';
+import { PositionReports } from './position-reports';
 import { UsuarioAccount } from './usuario-account';
 import { UsuarioPhoto } from './usuario-photo';
 import { UsuarioSocial } from './usuario-social';
@@ -60,8 +64,19 @@ export function accountHarness<H extends Http, U extends Uploader>(options: {
   });
   if (typeof user.token === 'string') servidor.setAutorization(user.token);
   const pictures: { gallery?: string; camera?: string } = {};
+  const server = new ServerClient({ http, servidor, popup });
+  const store = new FakeLocalStore();
+  const network = new FakeNetworkStatus();
+  const positionReports = new PositionReports({
+    settings: new LocalSettings(store),
+    network,
+    server,
+    record: { getUserDataByKey: (key) => user[key] },
+    language: () => 'es',
+    popup,
+  });
   const deps: AccountDeps = {
-    server: new ServerClient({ http, servidor, popup }),
+    server,
     servidor,
     uploader,
     record: {
@@ -92,6 +107,13 @@ export function accountHarness<H extends Http, U extends Uploader>(options: {
     backgroundService: () => ({ stopService: () => void calls.push('stop background') }),
     sessionEnd: () => ({ endSession: (token) => void calls.push(`end session ${token ?? 'none'}`) }),
     map: () => ({ setMapPrinciLoaded: (loaded) => void calls.push(`map loaded ${loaded}`) }),
+    positionReports: () => ({
+      report: (fix) => positionReports.report(fix),
+      forget: () => {
+        calls.push('forget kept positions');
+        positionReports.forget();
+      },
+    }),
   };
   const account = new UsuarioAccount(deps);
   return {
@@ -106,6 +128,9 @@ export function accountHarness<H extends Http, U extends Uploader>(options: {
     pictures,
     deps,
     account,
+    store,
+    network,
+    positionReports,
     social: new UsuarioSocial(deps, account),
     photo: new UsuarioPhoto(deps),
   };

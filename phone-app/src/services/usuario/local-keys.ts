@@ -24,6 +24,7 @@ export interface LocalKeyTypes {
   isPrecisionEnabled: boolean;
   fecha: number;
   pendingSignOuts: string;
+  keptPositions: string;
 }
 
 export type LocalKey = keyof LocalKeyTypes;
@@ -73,6 +74,10 @@ export const LOCAL_KEYS = {
   pendingSignOuts: {
     kind: 'text',
     why: 'sessions signed out here but not yet ended on the server: a JSON list of sealed tokens',
+  },
+  keptPositions: {
+    kind: 'text',
+    why: 'own fixes not yet reported (no network or no answer), oldest first, as JSON with their user id',
   },
 } as const satisfies { readonly [K in LocalKey]: KeyDeclaration<LocalKeyTypes[K]> };
 

@@ -283,6 +283,7 @@ describe('closeSesion', () => {
       `end session ${user.token ?? 'none'}`,
       'remove user',
       'stop background',
+      'forget kept positions',
       'clear history',
       'clear cache',
       'map loaded false',

@@ -197,6 +197,7 @@ export class UsuarioAccount {
       ['session on the server', () => deps.sessionEnd().endSession(this.sessionToken())],
       ['user record', () => deps.record.removeUserRecord()],
       ['background service', () => deps.backgroundService().stopService()],
+      ['kept positions', () => deps.positionReports().forget()],
       ['navigation history', () => deps.navigation.clearHistory()],
       ['screen cache', () => deps.navigation.clearCache()],
       ['map', () => deps.map().setMapPrinciLoaded(false)],

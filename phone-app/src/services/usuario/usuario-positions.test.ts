@@ -6,7 +6,7 @@ describe('position and interval reports', () => {
   it('sends "backgroundPosition" with the session token, the fields in order, silently', async () => {
     const f = accountFixture({ id: 7, token: 'tok' });
     f.http.on('backgroundPosition', { data: 'OK' });
-    new UsuarioPositions(f.deps).sendLocationToServer(40.4, -3.7);
+    new UsuarioPositions(f.deps).sendLocationToServer(40.4, -3.7, 1_000_000);
     await settled(Promise.resolve());
     const request = f.http.last('backgroundPosition');
     expect(request?.url).toBe(`${LOC}backgroundPosition`);
@@ -33,10 +33,10 @@ describe('position and interval reports', () => {
     ['an error status', { failStatus: 500 }, 1],
     ['a reply outside the protocol', { data: { unexpected: true } }, 1],
     ['no reply at all', 'no-reply' as const, 0],
-  ])('ignores %s: no dialog, no retry', async (_name, answer, hides) => {
+  ])('shows no dialog for %s', async (_name, answer, hides) => {
     const f = accountFixture({ id: 7, token: 'tok' });
     f.http.on('backgroundPosition', answer);
-    new UsuarioPositions(f.deps).sendLocationToServer(1, 2);
+    new UsuarioPositions(f.deps).sendLocationToServer(1, 2, 1_000_000);
     await settled(Promise.resolve());
     expect(f.http.sent).toHaveLength(1);
     expect(f.popup.showPopupSimple).not.toHaveBeenCalled();
@@ -46,7 +46,7 @@ describe('position and interval reports', () => {
   it('sends nothing while no user is signed in', async () => {
     const f = accountFixture({});
     const positions = new UsuarioPositions(f.deps);
-    positions.sendLocationToServer(1, 2);
+    positions.sendLocationToServer(1, 2, 1_000_000);
     positions.sendTimeToServer(60000);
     await settled(Promise.resolve());
     expect(f.http.sent).toEqual([]);

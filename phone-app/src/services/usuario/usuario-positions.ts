@@ -1,21 +1,25 @@
-import { backgroundPosition, setTimeLocation } from '@quorvel/protocol';
+import { setTimeLocation } from '@quorvel/protocol';
 import { looseIdCheck } from 'virtual:standalone-checks';
 import { NO_REPLY, isHttpFailure } from '../../platform/http';
-import { language, type AccountDeps } from './account-deps';
+import type { AccountDeps } from './account-deps';
 
 /**
  * The own position and the sharing interval, reported silently. Any reply hides the progress indicator
- * and its body is ignored; a failure is ignored too: the next report follows soon.
+ * and its body is ignored. A position that cannot be reported is kept and sent later (`PositionReports`);
+ * a failure of the interval is ignored: the next change sends it again.
  */
 export class UsuarioPositions {
-  constructor(private readonly deps: Pick<AccountDeps, 'server' | 'record' | 'device' | 'popup'>) {}
+  constructor(
+    private readonly deps: Pick<AccountDeps, 'server' | 'record' | 'device' | 'popup' | 'positionReports'>,
+  ) {}
 
-  /** "backgroundPosition" from the running app; nothing is sent while no user is signed in. */
-  sendLocationToServer(latitude: number, longitude: number): void {
-    const id = this.ownId();
-    if (id === undefined) return;
-    const body = { id_usuario: id, longitud: longitude, latitud: latitude, idioma: language(this.deps) };
-    this.settle(this.deps.server.post(backgroundPosition, body, { silent: true }));
+  /**
+   * "backgroundPosition" from the running app, of a fix taken at `time` (ms since 1970, UTC); nothing
+   * is sent while no user is signed in.
+   */
+  sendLocationToServer(latitude: number, longitude: number, time: number): void {
+    if (this.ownId() === undefined) return;
+    this.deps.positionReports().report({ latitude, longitude, time });
   }
 
   /** "setTimeLocation": the sharing interval in milliseconds. */

@@ -145,8 +145,8 @@ export class Usuario {
   }
 
   // The own position and the sharing interval.
-  sendLocationToServer(latitude: number, longitude: number): void {
-    this.positions.sendLocationToServer(latitude, longitude);
+  sendLocationToServer(latitude: number, longitude: number, time: number): void {
+    this.positions.sendLocationToServer(latitude, longitude, time);
   }
   sendTimeToServer(intervalMs: number): void {
     this.positions.sendTimeToServer(intervalMs);
