@@ -1,11 +1,13 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 /**
  * Test files run side by side, each with its own server (a free port, a data folder of its own) and its own
- * Chromium: the tests mostly wait for the browser, so four at a time take a quarter of the time without
- * crowding the machine. `E2E_WORKERS=1` runs them one at a time.
+ * Chromium. The tests mostly wait for the browser, so one file per two cores, at most six, takes a fraction
+ * of the time without crowding the machine. `E2E_WORKERS=1` runs them one at a time.
  */
-const WORKERS = Number(process.env.E2E_WORKERS) || 4;
+const WORKERS =
+  Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(1, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
