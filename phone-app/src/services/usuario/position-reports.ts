@@ -94,7 +94,7 @@ export class PositionReports {
       this.user = String(user);
     }
     this.fixes.push({ latitud: fix.latitude, longitud: fix.longitude, tst: Math.floor(fix.time / 1000) });
-    // The oldest go first; one in a request under way stays until its answer.
+    // Over the bound the oldest is given up, also one in a request under way.
     while (this.fixes.length > MOST_KEPT_FIXES) this.fixes.shift();
     this.save();
   }
