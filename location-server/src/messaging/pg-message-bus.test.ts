@@ -41,7 +41,12 @@ class FakeClient extends EventEmitter implements PgNotifyClient {
     super();
   }
 
-  async query(text: string, values: unknown[] = []): Promise<unknown> {
+  async query(
+    statement: string | { name: string; text: string; values: unknown[] },
+    parameters: unknown[] = [],
+  ): Promise<unknown> {
+    const [text, values] =
+      typeof statement === 'string' ? [statement, parameters] : [statement.text, statement.values];
     if (this.running > 0) this.overlapping += 1;
     this.running += 1;
     await Promise.resolve();

@@ -5,6 +5,8 @@ import type { BusMessage, MessageBus } from './message-bus.js';
 /** The part of a connected `pg` Client that the bus uses. */
 export interface PgNotifyClient {
   query(text: string, values?: unknown[]): Promise<unknown>;
+  /** A named statement: planned once per connection. */
+  query(statement: { name: string; text: string; values: unknown[] }): Promise<unknown>;
   on(event: 'notification', listener: (notification: { channel: string; payload?: string }) => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
   on(event: 'end', listener: () => void): unknown;
@@ -127,7 +129,11 @@ export class PgMessageBus implements MessageBus {
       try {
         const client = this.client;
         if (!client) throw new Error('the message bus is reconnecting');
-        await client.query(NOTIFY_ROUTED, this.statementValues(batch));
+        await client.query({
+          name: 'quorvel_notify_routed',
+          text: NOTIFY_ROUTED,
+          values: this.statementValues(batch),
+        });
         for (const publication of batch) publication.resolve();
       } catch (error) {
         for (const publication of batch) publication.reject(error);
