@@ -55,8 +55,17 @@ export interface IngestRun {
   /** Acknowledged reports missing from the database after SIGKILL. */
   missing: number;
   friendList?: WrkResult;
-  /** Whatever `during` measured beside the run. */
-  extra?: unknown;
+  /** What the work beside the run (`beside`) measured, and the CPU cores it used in the measured run. */
+  beside?: { result: unknown; cores: number };
+}
+
+/** Work beside the server during a run, in a process of its own (open apps, say). */
+export interface Beside {
+  pid: number;
+  /** Called just before the measured load. */
+  start(): void;
+  /** Called after it, before the server is killed; answers what it measured. */
+  stop(): Promise<unknown>;
 }
 
 export interface IngestOptions {
@@ -72,11 +81,15 @@ export interface IngestOptions {
   env?: Record<string, string>;
   /** Also time "localizaramigo" of user 1 on one connection. */
   friendList?: boolean;
-  /**
-   * Work beside the server for the length of the run (open apps, say): started once the server is up,
-   * its `stop` called after the measured load and before the server is killed.
-   */
-  beside?: (server: RunningServer) => Promise<{ stop(): Promise<unknown> }>;
+  /** Work beside the server for the length of the run: started once the server is up. */
+  beside?: (server: RunningServer) => Promise<Beside>;
+  /** The wrk script of the measured load (default `wrk/reports.lua`) and where its sequence starts. */
+  script?: string;
+  start?: number;
+  /** Node's own options for the server (a CPU profile, say). */
+  nodeArgs?: string[];
+  /** End the server in order instead of killing it and counting the stored reports (a profile is then written). */
+  orderlyStop?: boolean;
 }
 
 export async function ingestRun(name: ServerName, options: IngestOptions): Promise<IngestRun> {
@@ -93,12 +106,14 @@ export async function ingestRun(name: ServerName, options: IngestOptions): Promi
     env,
     READY,
     join(dataDir, `${name}.log`),
-    [],
+    options.nodeArgs ?? [],
     options.cpus?.server,
   );
   let killed = false;
+  let beside: Beside | undefined;
+  let besideStopped = false;
   try {
-    const beside = name === 'bare' || !options.beside ? undefined : await options.beside(server);
+    if (name !== 'bare' && options.beside) beside = await options.beside(server);
     const friendList =
       name === 'bare' || !options.friendList
         ? undefined
@@ -124,8 +139,10 @@ export async function ingestRun(name: ServerName, options: IngestOptions): Promi
         request: positionReport(users),
       });
     const before = name === 'bare' ? 0 : await storedReports(target);
+    beside?.start();
     const started = performance.now();
     const cpuBefore = cpuSeconds(server.process.pid!);
+    const besideBefore = beside ? cpuSeconds(beside.pid) : 0;
     const reports = await runWrk({
       port: server.port,
       path: '/quorvel/backgroundPosition',
@@ -134,17 +151,28 @@ export async function ingestRun(name: ServerName, options: IngestOptions): Promi
       seconds,
       users,
       cpus: options.cpus?.generator,
+      script: options.script,
+      start: options.start,
     });
-    const serverCores =
-      (cpuSeconds(server.process.pid!) - cpuBefore) / ((performance.now() - started) / 1000);
-    const extra = await beside?.stop();
-    if (name === 'bare') return { reports, serverCores, missing: 0 };
+    const elapsed = (performance.now() - started) / 1000;
+    const serverCores = (cpuSeconds(server.process.pid!) - cpuBefore) / elapsed;
+    const besideCores = beside ? (cpuSeconds(beside.pid) - besideBefore) / elapsed : 0;
+    besideStopped = true;
+    const besideResult = beside ? { result: await beside.stop(), cores: besideCores } : undefined;
+    if (name === 'bare' || options.orderlyStop) return { reports, serverCores, missing: 0 };
     // No orderly shutdown: what was acknowledged must already be on disk.
     await stopProcess(server, 'SIGKILL');
     killed = true;
     const stored = (await storedReports(target)) - before;
-    return { reports, serverCores, missing: Math.max(0, reports.ok - stored), friendList, extra };
+    return {
+      reports,
+      serverCores,
+      missing: Math.max(0, reports.ok - stored),
+      friendList,
+      beside: besideResult,
+    };
   } finally {
+    if (beside && !besideStopped) process.kill(beside.pid, 'SIGKILL');
     if (!killed) await stopProcess(server);
   }
 }

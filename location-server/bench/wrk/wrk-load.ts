@@ -22,6 +22,8 @@ export interface WrkOptions {
   script?: string;
   /** The CPUs that wrk runs on (a `taskset` list); the kernel's choice when unset. */
   cpus?: string;
+  /** Where the script's sequence of requests starts (`BENCH_START`), so that runs differ. */
+  start?: number;
 }
 
 export interface WrkResult extends LoadResult {
@@ -84,6 +86,7 @@ export function runWrk(options: WrkOptions): Promise<WrkResult> {
     BENCH_USERS: String(options.users),
     BENCH_PATH: options.path,
     BENCH_THREADS: String(options.threads),
+    BENCH_START: String(options.start ?? 0),
     ...(options.fixedBody ? { BENCH_FIXED_BODY: options.fixedBody } : {}),
   };
   return new Promise((resolve, reject) => {
