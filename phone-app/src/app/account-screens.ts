@@ -56,6 +56,7 @@ export function accountScreens(app: Composition, services: LaterServices) {
           pictureUrl,
           navigation,
           analytics: platform.analytics,
+          sharingPause: services.sharingPauseSection(),
         }),
       ),
     infoApp: () =>

@@ -12,6 +12,7 @@ import { ViewUserCtrl } from '../screens/view-user/view-user.ctrl';
 import { MenuCtrl } from '../screens/menu/menu.ctrl';
 import { OptionsCtrl } from '../screens/options/options.ctrl';
 import { TrackersSectionCtrl } from '../screens/options/trackers/trackers-section.ctrl';
+import { FriendSharingSectionCtrl } from '../screens/sharing/friend-sharing-section.ctrl';
 import { PasswordCtrl } from '../screens/password/password.ctrl';
 import { MapPrinciCtrl } from '../screens/mapa/map-princi.ctrl';
 import { RegisterCtrl } from '../screens/registro/register.ctrl';
@@ -108,6 +109,11 @@ export function laterScreens(
           dates: services.dates,
           language: () => app.device.getLang() ?? 'en',
           clock: app.clock,
+          sharingSection: (friend) =>
+            new FriendSharingSectionCtrl(
+              raw({ sharing: services.sharingChoices, dates: services.dates, clock: app.clock }),
+              friend,
+            ),
         }),
         params,
       ),
@@ -120,6 +126,7 @@ export function laterScreens(
           popup: app.popup,
           translate: app.translate,
           analytics: platform.analytics,
+          sharingPause: services.sharingPauseSection(),
           trackers: new TrackersSectionCtrl(
             raw({
               trackers: services.trackers,

@@ -1,9 +1,12 @@
+import { markRaw } from 'vue';
 import type { NavigationLauncher } from '../platform/navigation-launcher';
+import { SharingPauseSectionCtrl } from '../screens/sharing/sharing-pause-section.ctrl';
 import type { Sharing } from '../platform/sharing';
 import { People } from '../services/friends/people.service';
 import { ICE } from '../services/ice/ice.service';
 import { Lugares } from '../services/lugares/lugares.service';
 import { Listener } from '../services/map/listener.service';
+import { SharingChoices } from '../services/sharing-choices/sharing-choices.service';
 import { Social } from '../services/social/social.service';
 import { Trackers } from '../services/trackers/trackers.service';
 import { DateFormat } from '../ui/date-format';
@@ -57,6 +60,34 @@ export class LaterServices extends Lazy {
           user: this.app.usuarioRecords,
           settings: this.app.settings,
         }),
+    );
+  }
+
+  /** Who sees the own position, and for how long. */
+  get sharingChoices(): SharingChoices {
+    return this.once(
+      'sharingChoices',
+      () =>
+        new SharingChoices({
+          server: this.app.serverClient,
+          servidor: this.app.servidor,
+          popup: this.app.popup,
+          user: this.app.usuarioRecords,
+          clock: this.app.clock,
+        }),
+    );
+  }
+
+  /** The pause of sharing, as the options screen and the account tab show it. */
+  sharingPauseSection(): SharingPauseSectionCtrl {
+    return new SharingPauseSectionCtrl(
+      markRaw({
+        sharing: this.sharingChoices,
+        dates: this.dates,
+        clock: this.app.clock,
+        setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+        clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      }),
     );
   }
 

@@ -183,6 +183,21 @@ export const CATALOGUE_KEYS = [
   'VALORAR',
   'VERSION',
   'YAREGISTRADO',
+  'COMPARTIRPAUSA',
+  'PAUSAUNAHORA',
+  'PAUSAMANANA',
+  'PAUSACAMBIO',
+  'PAUSADO',
+  'HASTA',
+  'REANUDAR',
+  'QUEVEDEMI',
+  'MOSTRAREXACTA',
+  'MOSTRARAPROX',
+  'MOSTRAROCULTA',
+  'DURANTE',
+  'NOCOMPARTE',
+  'APROXIMADA',
+  'ICEEXCEPCION',
 ] as const;
 
 export type CatalogueKey = (typeof CATALOGUE_KEYS)[number];

@@ -1,3 +1,4 @@
+import { sharingFixture } from '../sharing/sharing-fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalStore } from '../../platform/fake/local-store.fake';
 import { UsuarioRecords } from '../../services/usuario/usuario-records.service';
@@ -48,6 +49,7 @@ function setup(confirm = true) {
       go: (state, _params, options) => calls.push(`go ${state}${options?.reload ? ' reload' : ''}`),
     },
     analytics: { isAvailable: () => true, trackView: (name) => calls.push(`view ${name}`) },
+    sharingPause: sharingFixture().pauseSection(),
   });
   ctrl.start();
   return { ctrl, calls, records };

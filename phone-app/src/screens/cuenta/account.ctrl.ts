@@ -1,5 +1,6 @@
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
+import type { SharingPauseSectionCtrl } from '../sharing/sharing-pause-section.ctrl';
 import type { Screen } from '../../platform/navigation';
 import type { UserRecord } from '../../services/usuario/user-record';
 import type { Social } from '../../services/social/social.service';
@@ -30,6 +31,8 @@ export interface AccountCtrlDeps {
   pictureUrl(path: string | null | undefined): string;
   navigation: Pick<AppNavigation, 'go'>;
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
+  /** The pause of sharing for every friend. */
+  sharingPause: SharingPauseSectionCtrl;
 }
 
 /** The account tab (state `menu.cuenta`, cached): the way to the profile, settings, invitations and sign-out. */
@@ -39,8 +42,11 @@ export class AccountCtrl implements Screen {
   /** The invitation sheet (`modalSocial`) is open. */
   invitationsOpen = false;
   private stopListening: (() => void) | undefined;
+  readonly sharingPause: SharingPauseSectionCtrl;
 
-  constructor(private readonly deps: AccountCtrlDeps) {}
+  constructor(private readonly deps: AccountCtrlDeps) {
+    this.sharingPause = deps.sharingPause;
+  }
 
   start(): void {
     const { usuario, publicidad, analytics } = this.deps;

@@ -33,6 +33,8 @@ const FULL_DRAW_CAMERA_MS = 3000;
 const MY_POSITION_CAMERA_MS = 1500;
 /** Place circles' outline. */
 const CIRCLE_STROKE = { strokeColor: '#ef6277', strokeWidth: 2 };
+/** The area of a friend who shows only roughly where they are: the markers' colour, see-through. */
+const ROUGH_AREA = { strokeColor: '#45ADA8', strokeWidth: 1, fillColor: 'rgba(69, 173, 168, 0.2)' };
 /** The longest the splash screen waits for the places reply. */
 const SPLASH_LONGEST_MS = 3000;
 /** A load that has not finished by then (a request that never answered) no longer holds reloads back. */
@@ -296,8 +298,13 @@ export class MapPrinciCtrl {
   /** Asks for the friend's marker, kept by id so that a move that comes before it is placed still reaches it. */
   private addFriendMarker(map: NativeMap, friend: FriendRecord): void {
     const look = this.lookOf(friend);
-    // Someone who has never reported a position has nowhere to be drawn.
+    // Someone who has never reported a position (or shares none now) has nowhere to be drawn.
     if (!look) return;
+    // A friend who shows only their area: the area as a wide circle, the picture greyed at its centre.
+    if (friend.comparte === 'aproximada' && typeof friend.radio === 'number') {
+      void map.addCircle({ center: look.position, radius: friend.radio, ...ROUGH_AREA });
+      look.faded = true;
+    }
     const added = map.addMarker({
       ...look,
       icon: { url: this.pictureOf(friend.foto), size: PHOTO },

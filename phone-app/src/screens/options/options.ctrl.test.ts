@@ -1,3 +1,4 @@
+import { sharingFixture } from '../sharing/sharing-fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_CHOICES, TIME_ZONE_CHOICES, intervalMinutes } from './option-choices';
 import { FakeFileDownload } from '../../platform/fake/file-download.fake';
@@ -46,6 +47,7 @@ function optionsFixture(stored: { interval?: number; zone?: string } = {}) {
     translate: { getKey: (name) => `<${name}>` },
     analytics: { isAvailable: () => true, trackView: (name) => record(`view ${name}`) },
     trackers: noTrackers(),
+    sharingPause: sharingFixture().pauseSection(),
   });
   return { ctrl, calls };
 }

@@ -1,6 +1,7 @@
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
 import { LANGUAGE_CHOICES, MS_PER_MINUTE, TIME_ZONE_CHOICES, intervalMinutes } from './option-choices';
+import type { SharingPauseSectionCtrl } from '../sharing/sharing-pause-section.ctrl';
 import type { TrackersSectionCtrl } from './trackers/trackers-section.ctrl';
 
 /**
@@ -34,6 +35,8 @@ export interface OptionsCtrlDeps {
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
   /** The section for tracker apps that report for the user. */
   trackers: TrackersSectionCtrl;
+  /** The pause of sharing for every friend. */
+  sharingPause: SharingPauseSectionCtrl;
 }
 
 /**
@@ -51,6 +54,7 @@ export class OptionsCtrl implements Screen {
   horaSelect: string;
   langSelect: string | undefined;
   readonly trackers: TrackersSectionCtrl;
+  readonly sharingPause: SharingPauseSectionCtrl;
   /** The last accepted minutes, put back when the slider holds none. */
   private previousMinutes: number;
   /** The minutes last stored and sent: the stored interval until the slider settles elsewhere. */
@@ -68,6 +72,7 @@ export class OptionsCtrl implements Screen {
     this.horaSelect = device.horaLocal();
     this.langSelect = device.getLang();
     this.trackers = deps.trackers;
+    this.sharingPause = deps.sharingPause;
   }
 
   start(): void {

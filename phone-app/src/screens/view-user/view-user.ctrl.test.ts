@@ -1,3 +1,4 @@
+import { sharingFixture } from '../sharing/sharing-fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationLauncher } from '../../platform/fake/navigation-launcher.fake';
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
@@ -49,6 +50,7 @@ function card(
       dates: { myDateFormat: () => 'date' },
       language: () => 'en',
       clock: new MinuteClock(),
+      sharingSection: sharingFixture().friendSection,
     },
     { idUser },
   );

@@ -13,6 +13,7 @@ import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';
 import { sameUser, type UserId } from '../../services/friends/user-ids';
 import { joinWords } from '../../i18n/join-words';
+import type { FriendSharingSectionCtrl } from '../sharing/friend-sharing-section.ctrl';
 
 /** After "where are you", the card waits this long for the friend's next position. */
 export const ANSWER_WAIT_MS = 120_000;
@@ -37,6 +38,8 @@ export interface ViewUserCtrlDeps {
   language: () => string;
   /** The card's age follows its minute tick. */
   clock: Clock;
+  /** The section that chooses what this friend sees of the own position. */
+  sharingSection: (friend: FriendRecord) => FriendSharingSectionCtrl;
 }
 
 /** The map picture across the top of the card. */
@@ -52,6 +55,8 @@ export class ViewUserCtrl {
   user: FriendRecord | undefined;
   readonly isMe: boolean;
   answer: AnswerState = { kind: 'none' };
+  /** What the friend sees of the own position; absent on the own card. */
+  readonly sharing: FriendSharingSectionCtrl | undefined;
   /** The time the age is counted to: moves with the clock's minute tick. */
   now: number;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,6 +71,17 @@ export class ViewUserCtrl {
     this.user = deps.friends.getInfoById(this.idUser);
     this.isMe = deps.friends.isSoyYo(this.idUser);
     this.now = deps.clock.now();
+    this.sharing = this.user && !this.isMe ? deps.sharingSection(this.user) : undefined;
+  }
+
+  /** The friend shares no position with the user now (paused, or hidden from the user). */
+  get notSharing(): boolean {
+    return this.user?.comparte === 'no';
+  }
+
+  /** The friend shows the user only the area around them. */
+  get rough(): boolean {
+    return this.user?.comparte === 'aproximada';
   }
 
   start(): void {

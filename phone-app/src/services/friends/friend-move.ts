@@ -6,6 +6,9 @@ export interface FriendMove {
   longitud: number;
   /** The position's time stamp. */
   fecha: string;
+  /** Set when the friend shows the user only the centre of an area of `radio` metres. */
+  comparte?: 'aproximada';
+  radio?: number;
 }
 
 /** The part of a friend record that a move changes. */
@@ -13,6 +16,8 @@ export interface MovablePosition {
   latitud?: number | null;
   longitud?: number | null;
   fecha?: string | null;
+  comparte?: 'aproximada' | 'no';
+  radio?: number;
 }
 
 /** The move that a message's extra data carries, or undefined when it carries none that can be drawn. */
@@ -41,5 +46,21 @@ export function applyMove(record: MovablePosition, move: FriendMove): boolean {
   record.latitud = move.latitud;
   record.longitud = move.longitud;
   record.fecha = move.fecha;
+  if (move.comparte) {
+    record.comparte = move.comparte;
+    if (move.radio !== undefined) record.radio = move.radio;
+  } else {
+    delete record.comparte;
+    delete record.radio;
+  }
   return true;
+}
+
+/**
+ * Whether a move heard earlier may stand in a freshly read record: never in one of a friend who shares
+ * nothing now, nor across a change between exact and rough (the record read is the newer truth).
+ */
+export function moveFits(record: MovablePosition, move: FriendMove): boolean {
+  if (record.comparte === 'no') return false;
+  return (record.comparte ?? 'exacta') === (move.comparte ?? 'exacta');
 }

@@ -20,7 +20,7 @@ import { neverSettles } from '../usuario/account-deps';
 import type { UserRecord } from '../usuario/user-record';
 import { matchPhoneBook, numberBatches } from './phone-book-matching';
 import { integerId, sameUser, type UserId } from './user-ids';
-import { applyMove, isNewer, type FriendMove } from './friend-move';
+import { applyMove, isNewer, moveFits, type FriendMove } from './friend-move';
 
 /** The own position as the position service knows it this run, or from an earlier one. */
 export interface OwnPosition {
@@ -100,9 +100,20 @@ export class Friends {
    * friend is in the list. The position is kept, so that a list loaded meanwhile gets it too.
    */
   actualizarFriend(
-    position: Pick<FriendPositionRecord, 'usuario_id' | 'latitud' | 'longitud' | 'fecha'>,
+    position: Pick<
+      FriendPositionRecord,
+      'usuario_id' | 'latitud' | 'longitud' | 'fecha' | 'comparte' | 'radio'
+    >,
   ): boolean {
-    const move = { latitud: position.latitud, longitud: position.longitud, fecha: position.fecha };
+    const move: FriendMove = {
+      latitud: position.latitud,
+      longitud: position.longitud,
+      fecha: position.fecha,
+    };
+    if (position.comparte === 'aproximada') {
+      move.comparte = 'aproximada';
+      if (position.radio !== undefined) move.radio = position.radio;
+    }
     const key = String(position.usuario_id).trim();
     const known = this.latestMoves.get(key);
     if (!known || isNewer(move, known)) this.latestMoves.set(key, move);
@@ -110,6 +121,22 @@ export class Friends {
     if (!friend) return false;
     applyMove(friend, move);
     return true;
+  }
+
+  /**
+   * The friend shares no position with the user now ('no'), or shares it again with none to show yet
+   * ('exacta'): the held position goes, so that nothing stale is shown as current.
+   */
+  stopSharing(id: UserId, comparte: 'no' | 'exacta'): void {
+    this.latestMoves.delete(String(id).trim());
+    const friend = this.friends.find((candidate) => sameUser(candidate.usuario_id, id));
+    if (!friend) return;
+    friend.latitud = null;
+    friend.longitud = null;
+    friend.fecha = null;
+    delete friend.radio;
+    if (comparte === 'no') friend.comparte = 'no';
+    else delete friend.comparte;
   }
 
   removeFriend(index: number): void {
@@ -167,7 +194,7 @@ export class Friends {
       this.deps.iceTab.setShowICE(true);
       for (const friend of reply) {
         const move = this.latestMoves.get(String(friend.usuario_id).trim());
-        if (move) applyMove(friend, move);
+        if (move && moveFits(friend, move)) applyMove(friend, move);
       }
       this.friends = reply;
     }
@@ -225,6 +252,10 @@ export class Friends {
       { id: integerId(id), id_usuario: this.ownId() },
       silent,
     );
+    if (reply === 'NO') {
+      this.stopSharing(id, 'no');
+      throw new NothingFoundError('getPositionFriend');
+    }
     if (reply === 'NINGUNO' || reply.length === 0) throw new NothingFoundError('getPositionFriend');
     this.actualizarFriend(reply[0]!);
   }
@@ -232,7 +263,7 @@ export class Friends {
   /** The friend's position history, newest first; never completes when there is none. */
   async getHistorialPosition(id: UserId): Promise<HistoryRecord[]> {
     const reply = await this.send(requests.historialUsuario, { id: integerId(id) });
-    if (reply === 'NINGUNO' || reply.length === 0) {
+    if (reply === 'NO' || reply === 'NINGUNO' || reply.length === 0) {
       this.deps.popup.showToast(this.deps.translate.getKey('noposiciones'));
       return neverSettles();
     }

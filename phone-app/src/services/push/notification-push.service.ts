@@ -24,7 +24,10 @@ export interface NotificationPushDeps extends Omit<FriendRequestConfirmDeps, 'ma
       latitud: number;
       longitud: number;
       fecha: string;
+      comparte?: 'aproximada';
+      radio?: number;
     }): boolean;
+    stopSharing(id: UserId, comparte: 'no' | 'exacta'): void;
     getFriendsUser(silent: boolean): Promise<unknown>;
     removeFriendByID(id: UserId): boolean;
   };
@@ -162,9 +165,22 @@ export class NotificationPush {
     const user = data.notId;
     if (user === undefined) return;
     const position = moveOf(data);
-    if (position) this.deps.friends().actualizarFriend({ usuario_id: Number(user), ...position });
+    const sharing = data.comparte;
+    const rough = sharing === 'aproximada' && position !== undefined;
+    if (sharing === 'no' || (sharing === 'exacta' && !position)) {
+      this.deps.friends().stopSharing(user, sharing);
+    } else if (position) {
+      const radio = typeof data.radio === 'number' ? { radio: data.radio } : {};
+      this.deps.friends().actualizarFriend({
+        usuario_id: Number(user),
+        ...position,
+        ...(rough ? { comparte: 'aproximada', ...radio } : {}),
+      });
+    }
     for (const listener of [...this.positionListeners]) listener(user);
-    this.deps.events.emit('updateFriends', position ? { user, position } : { user });
+    // A rough area or a change of sharing redraws the friend; only an exact move moves a marker.
+    const moved = position && sharing === undefined;
+    this.deps.events.emit('updateFriends', moved ? { user, position } : { user });
   }
 
   /** A fix now (without the waiting slot of the map's request); its report goes to the asking friend. */

@@ -46,6 +46,7 @@ export function pushFixture(options: { signedIn?: boolean } = {}) {
     rechazarPeticionAmistad: vi.fn(async (id: number | string) => void calls.push(`deny ${id}`)),
     actualizarFriend: vi.fn(() => true),
     getFriendsUser: vi.fn(async () => void calls.push('reload friends')),
+    stopSharing: vi.fn(),
     removeFriendByID: vi.fn((id: number | string) => (calls.push(`drop friend ${id}`), true)),
   };
   const user: Record<string, unknown> = signedIn ? { id: 7 } : {};

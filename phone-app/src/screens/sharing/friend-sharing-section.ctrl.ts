@@ -1,0 +1,68 @@
+import type { FriendRecord, FriendSharingMode, FriendSharingRecord } from '@quorvel/protocol';
+import type { SharingChoices } from '../../services/sharing-choices/sharing-choices.service';
+import { SHARING_DURATIONS, type SharingDuration } from '../../services/sharing-choices/sharing-durations';
+
+export interface FriendSharingSectionDeps {
+  sharing: Pick<SharingChoices, 'chooseForFriend'>;
+  dates: { myDateFormat(value: string): string };
+  clock: { now(): number };
+}
+
+export const FRIEND_SHARING_MODES: readonly FriendSharingMode[] = ['exacta', 'aproximada', 'oculta'];
+
+/** On a friend's card: what that friend sees of the own position (exactly, roughly, nothing), for how long. */
+export class FriendSharingSectionCtrl {
+  readonly modes = FRIEND_SHARING_MODES;
+  readonly durations = SHARING_DURATIONS;
+  duration: SharingDuration = 'changed';
+  choice: FriendSharingRecord;
+  busy = false;
+
+  constructor(
+    private readonly deps: FriendSharingSectionDeps,
+    /** The held friend record: the choice is kept in it, so the card shows it again. */
+    private readonly friend: FriendRecord,
+  ) {
+    this.choice = choiceOf(friend);
+  }
+
+  /** The choice as it holds now: a timed one that has passed is "exacta". */
+  get mode(): FriendSharingMode {
+    const { hasta, modo } = this.choice;
+    if (hasta && Date.parse(hasta) <= this.deps.clock.now()) return 'exacta';
+    return modo;
+  }
+
+  get until(): string | undefined {
+    return this.mode !== 'exacta' && this.choice.hasta
+      ? this.deps.dates.myDateFormat(this.choice.hasta)
+      : undefined;
+  }
+
+  setDuration(duration: SharingDuration): void {
+    this.duration = duration;
+  }
+
+  async choose(modo: FriendSharingMode): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      this.choice = await this.deps.sharing.chooseForFriend(this.friend.usuario_id, modo, this.duration);
+      if (this.choice.modo === 'exacta') {
+        delete this.friend.leMuestro;
+        delete this.friend.leMuestroHasta;
+      } else {
+        this.friend.leMuestro = this.choice.modo;
+        this.friend.leMuestroHasta = this.choice.hasta;
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+function choiceOf(friend: FriendRecord): FriendSharingRecord {
+  return friend.leMuestro
+    ? { modo: friend.leMuestro, hasta: friend.leMuestroHasta ?? null }
+    : { modo: 'exacta', hasta: null };
+}
