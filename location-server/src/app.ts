@@ -21,7 +21,7 @@ import { startCounterPruning } from './limits/counter-pruning.js';
 import { sharedRateLimitStore } from './limits/shared-rate-limit-store.js';
 import { lazyChildLogger } from './logging/lazy-child-logger.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { registerMapPictures } from './map-pictures/index.js';
+import { createMapPictures } from './map-pictures/index.js';
 import { DatabasePictureStore } from './photos/database-picture-store.js';
 import { FilePictureStore } from './photos/picture-store.js';
 import { PositionPipeline } from './positions/position-pipeline.js';
@@ -30,6 +30,7 @@ import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.routes.js';
 import { friendsRoutes } from './routes/friends.routes.js';
 import { passwordResetRoutes } from './routes/password-reset.routes.js';
+import { mapPictureRoutes } from './routes/map-pictures.routes.js';
 import { photoRoutes } from './routes/photo.routes.js';
 import { iceRoutes, placesRoutes } from './routes/places-ice.routes.js';
 import { positionsRoutes } from './routes/positions.routes.js';
@@ -159,7 +160,8 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   passwordResetRoutes(app, services, limits.perAddress);
   trackersRoutes(app, services);
   await photoRoutes(app, services, settings.PHOTO_MAX_BYTES);
-  registerMapPictures(app, settings, now);
+  const mapPictures = createMapPictures(settings, now);
+  mapPictureRoutes(app, mapPictures.maps, mapPictures.pins);
 
   const appConfig = buildAppConfig(settings);
   app.get('/health', (_request, reply) => healthCheck(database, reply));

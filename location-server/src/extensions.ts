@@ -6,7 +6,7 @@ import type { Mailer } from './mail/mailer.js';
 import type { AfterStage } from './positions/position-stage.js';
 import type { Repositories } from './repositories/index.js';
 import type { Authenticator } from './security/authenticator.js';
-import type { IceAlertRelay } from './services/ice-alert-relay.js';
+import type { IceAlertRelay } from './services/ice-alert-port.js';
 
 /** What an extension of the server gets to work with. */
 export interface ServerContext {

@@ -3,7 +3,7 @@ import { buildServer } from './app.js';
 import { checkWorkers, isFirstProcess, runWorkers, workerNumber } from './cluster/workers.js';
 import { loadSettings, SettingsError } from './config/settings.js';
 import { startDemoWalks } from './demo/demo-walks.js';
-import { seedDemo } from './demo/seed-demo.js';
+import { DEMO_PASSWORD, DEMO_USER, seedDemo } from './demo/seed-demo.js';
 import { withVapidKeys } from './live/vapid-keys.js';
 import { logDestination } from './logging/log-destination.js';
 import { createLogger } from './logging/logger.js';
@@ -34,7 +34,10 @@ async function serveOneProcess(demoWalks: boolean, demoSeeded: boolean): Promise
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.PORT, host: settings.HOST });
-  if (workerNumber() === 1) logger.info(readyLine(settings, app.server.address(), demoSeeded));
+  if (workerNumber() === 1) {
+    const demo = demoSeeded ? { user: DEMO_USER, password: DEMO_PASSWORD } : null;
+    logger.info(readyLine(settings, app.server.address(), demo));
+  }
   if (demoWalks)
     stopWalks = await startDemoWalks(createRepositories(server.database), server.pipeline, logger);
 }

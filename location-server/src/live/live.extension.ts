@@ -3,11 +3,10 @@ import type { Logger } from 'pino';
 import { AppError } from '../errors/app-error.js';
 import type { ServerContext, ServerExtension, ExtensionHooks } from '../extensions.js';
 import { PlaceCheck, PlaceCheckStage, PlaceWatchIndex } from '../geofence/index.js';
-import { IceRelay } from '../ice/ice-relay.js';
+import { IceAlertDelivery } from '../ice/ice-alert-delivery.js';
 import {
   FriendshipChanges,
   LiveHub,
-  liveChannelRoutes,
   MessageDispatcher,
   NoticeService,
   PositionFanOut,
@@ -17,9 +16,10 @@ import { PlaceMembershipsRepository } from '../repositories/place-memberships.re
 import { PositionRetentionRepository } from '../repositories/position-retention.repository.js';
 import { HistoryPruner, type HistoryPrunerOptions } from '../retention/history-pruner.js';
 import { BASE_PREFIX } from '../routes/protocol-route.js';
+import { liveChannelRoutes } from '../routes/live-channel.routes.js';
 import { friendDirectory, pushRegistrationStore, userProfiles } from './directories.js';
 import { AudienceCache } from './audience-cache.js';
-import { iceAlertRelay } from './ice-alert-relay.js';
+import { relayToStoredContacts } from './ice-contact-lookup.js';
 import { startInstanceRelay } from './message-bus.js';
 import { SharingChanges } from './sharing-changes.js';
 import { createWebPush } from './web-push.js';
@@ -166,7 +166,7 @@ async function setUpLive(
   });
   pruner.start();
 
-  const relay = new IceRelay(dispatcher, context.mailer, logger);
+  const relay = new IceAlertDelivery(dispatcher, context.mailer, logger);
   const hooks: ExtensionHooks = {
     // In this order: an arrival is stored before the friends see the move that caused it.
     positionStages: [
@@ -175,7 +175,7 @@ async function setUpLive(
       ),
       new PositionFanOut(friends ?? friendDirectory(repositories.friends), dispatcher, context.now),
     ],
-    iceRelay: iceAlertRelay(relay, recipients),
+    iceRelay: relayToStoredContacts(relay, recipients),
     close: async () => {
       await pruner.stop();
       dispatcher.close();

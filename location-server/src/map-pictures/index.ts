@@ -1,9 +1,7 @@
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings.js';
 import { ProcessBudget } from '../limits/process-budget.js';
 import { MapPins } from './map-pin.js';
-import { mapPictureRoutes } from './map-pictures.routes.js';
 import { PictureCache } from './picture-cache.js';
 import { StaticMaps } from './static-map.js';
 import { TileSource } from './tile-source.js';
@@ -12,8 +10,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const MIB = 1024 * 1024;
 
 /** This server's static map pictures and numbered pins, so that no default points at an outside picture service. */
-export function registerMapPictures(
-  app: FastifyInstance,
+export function createMapPictures(
   settings: Pick<
     Settings,
     | 'TILE_URL_TEMPLATE'
@@ -29,7 +26,7 @@ export function registerMapPictures(
     | 'MAP_PICTURES_PER_MINUTE'
   >,
   now: () => number = Date.now,
-): void {
+): { maps: StaticMaps; pins: MapPins } {
   const tiles = new TileSource({
     urlTemplate: settings.TILE_URL_TEMPLATE,
     cacheDir: join(settings.DATA_DIR, 'tiles'),
@@ -50,9 +47,8 @@ export function registerMapPictures(
     now,
     message: 'Too many new map pictures; try again in a minute.',
   });
-  mapPictureRoutes(
-    app,
-    new StaticMaps(tiles, settings.TILE_ATTRIBUTION, pictures, drawings),
-    new MapPins(pictures, drawings),
-  );
+  return {
+    maps: new StaticMaps(tiles, settings.TILE_ATTRIBUTION, pictures, drawings),
+    pins: new MapPins(pictures, drawings),
+  };
 }

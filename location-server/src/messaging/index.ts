@@ -2,12 +2,6 @@ export * from './push-message.js';
 export type { LiveConnection } from './live-connection.js';
 export { LiveHub, messageFrame, type LiveHubOptions } from './live-hub.js';
 export { SseConnection, type SseConnectionOptions } from './sse-connection.js';
-export {
-  liveChannelRoutes,
-  LIVE_CHANNEL_PATH,
-  LIVE_CLIENT_HEADER,
-  type LiveChannelRouteOptions,
-} from './live-channel.route.js';
 export { PositionCoalescer } from './position-coalescer.js';
 export type { BusMessage, MessageBus } from './message-bus.js';
 export { InProcessBus } from './in-process-bus.js';

@@ -1,5 +1,4 @@
-import type { ResetOutcome } from './password-reset.service.js';
-import type { ResetTexts } from './reset-texts.js';
+import type { ResetOutcome, ResetTexts } from './reset-texts.js';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);

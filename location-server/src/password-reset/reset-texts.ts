@@ -1,3 +1,6 @@
+/** How a try to set a new password ends; the page has a text for each. */
+export type ResetOutcome = 'done' | 'expired' | 'mismatch' | 'badPassword';
+
 /** Texts of the password-reset mail and page, by language; English when the language has none. */
 export interface ResetTexts {
   subject: string;

@@ -2,7 +2,7 @@ import { toIntegerId, withoutUnseen, type RequestBody, type RequestReply } from 
 import { AppError } from '../errors/app-error.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
-import type { RaisedIceAlert } from './ice-alert-relay.js';
+import type { RaisedIceAlert } from './ice-alert-port.js';
 import type { ServiceContext } from './service-context.js';
 
 /** ICE contacts (marked friends) and the ICE alert, answered with the relay's result. */

@@ -1,5 +1,5 @@
-import { PasswordResetService } from '../password-reset/password-reset.service.js';
-import { PhotosService } from '../photos/photos.service.js';
+import { PasswordResetService } from './password-reset.service.js';
+import { PhotosService } from './photos.service.js';
 import type { PositionPipeline } from '../positions/position-pipeline.js';
 import { AccountService } from './account.service.js';
 import { FriendPositionsService } from './friend-positions.service.js';

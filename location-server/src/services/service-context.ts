@@ -6,7 +6,7 @@ import type { Repositories } from '../repositories/index.js';
 import type { Authenticator } from '../security/authenticator.js';
 import type { PasswordHasher } from '../security/passwords.js';
 import type { SocialVerifier } from '../social/social-verifier.js';
-import type { IceAlertRelay } from './ice-alert-relay.js';
+import type { IceAlertRelay } from './ice-alert-port.js';
 
 /** What the domain services are built from. */
 export interface ServiceContext {

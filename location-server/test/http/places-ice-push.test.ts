@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DomainEvents } from '../../src/events/domain-events.js';
-import type { RaisedIceAlert } from '../../src/services/ice-alert-relay.js';
+import type { RaisedIceAlert } from '../../src/services/ice-alert-port.js';
 import { befriend, registerUser, type TestUser } from '../support/accounts.js';
 import { TestServer } from '../support/test-server.js';
 

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LIVE_CHANNEL_PATH, LIVE_CLIENT_HEADER, liveChannelRoutes } from './live-channel.route.js';
-import { LiveHub } from './live-hub.js';
-import { noticeMessage } from './push-message.js';
+import { LIVE_CHANNEL_PATH, LIVE_CLIENT_HEADER, liveChannelRoutes } from './live-channel.routes.js';
+import { LiveHub } from '../messaging/live-hub.js';
+import { noticeMessage } from '../messaging/push-message.js';
 
 const TOKENS = new Map([['token-of-ana', 1]]);
 const hello = noticeMessage(5, { title: 'Where are you?', text: 'Luis would like to know where you are.' });

@@ -35,7 +35,7 @@ export type IceRelayResult = 'OK' | 'NINGUNO' | 'ERROR';
  * has an address, an e-mail, both in the contact's language. "OK" once any contact was reached by
  * either; a contact whose phone and mail both failed is not counted, so a total failure says so.
  */
-export class IceRelay {
+export class IceAlertDelivery {
   constructor(
     private readonly sender: MessageSender,
     private readonly mail: MailPort,

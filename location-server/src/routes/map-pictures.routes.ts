@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { AppError } from '../errors/app-error.js';
-import { clientKey } from './client-key.js';
-import type { MapPins } from './map-pin.js';
-import type { StaticMaps } from './static-map.js';
-
-/** Where the pictures are served, under the site base URL. */
-export const STATIC_MAP_PATH = 'maps/static';
-export const MAP_PIN_PATH = 'maps/pin';
+import { clientKey } from '../map-pictures/client-key.js';
+import { MAP_PIN_PATH, STATIC_MAP_PATH } from '../map-pictures/map-picture-paths.js';
+import type { MapPins } from '../map-pictures/map-pin.js';
+import type { StaticMaps } from '../map-pictures/static-map.js';
 
 const MAX_SIDE = 640;
 const MAX_ZOOM = 19;

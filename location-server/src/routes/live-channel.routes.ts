@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { LiveHub } from './live-hub.js';
-import { SseConnection } from './sse-connection.js';
+import type { LiveHub } from '../messaging/live-hub.js';
+import { SseConnection } from '../messaging/sse-connection.js';
 
 export interface LiveChannelRouteOptions {
   hub: LiveHub;

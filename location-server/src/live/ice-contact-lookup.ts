@@ -1,10 +1,10 @@
-import type { IceRelay } from '../ice/ice-relay.js';
+import type { IceAlertDelivery } from '../ice/ice-alert-delivery.js';
 import type { MessageRecipientsRepository } from '../repositories/message-recipients.repository.js';
-import type { IceAlertRelay } from '../services/ice-alert-relay.js';
+import type { IceAlertRelay } from '../services/ice-alert-port.js';
 
 /** "enviarICE" waits for the relay, so that its answer tells a reached contact from none. */
-export function iceAlertRelay(
-  relay: Pick<IceRelay, 'relay'>,
+export function relayToStoredContacts(
+  relay: Pick<IceAlertDelivery, 'relay'>,
   recipients: Pick<MessageRecipientsRepository, 'findByIds'>,
 ): IceAlertRelay {
   return async (alert) => {

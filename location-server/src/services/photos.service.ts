@@ -5,8 +5,8 @@ import { Budget } from '../limits/budget.js';
 import { ConcurrencyLimit } from '../limits/concurrency-limit.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
-import type { ServiceContext } from '../services/service-context.js';
-import { processPhoto } from './photo-processor.js';
+import type { ServiceContext } from './service-context.js';
+import { processPhoto } from '../photos/photo-processor.js';
 
 const HOUR_MS = 3_600_000;
 

@@ -2,14 +2,17 @@ import { createHash } from 'node:crypto';
 import { followsRule, passwordRule, type RequestBody, type RequestReply } from '@quorvel/protocol';
 import { singleAddress } from '../mail/single-address.js';
 import { newToken, tokenHash } from '../security/tokens.js';
-import type { ServiceContext } from '../services/service-context.js';
-import { nameKey } from '../services/user-records.js';
-import { acceptedLanguage, resetTexts, type ResetTexts } from './reset-texts.js';
+import type { ServiceContext } from './service-context.js';
+import { nameKey } from './user-records.js';
+import {
+  acceptedLanguage,
+  resetTexts,
+  type ResetOutcome,
+  type ResetTexts,
+} from '../password-reset/reset-texts.js';
 
 /** A reset link is valid for one hour, once. */
 const LINK_MS = 60 * 60 * 1000;
-
-export type ResetOutcome = 'done' | 'expired' | 'mismatch' | 'badPassword';
 
 /**
  * Password recovery by a one-time link instead of a mailed password: the mail leads to a page of this server

@@ -2,7 +2,7 @@ import pino from 'pino';
 import { describe, expect, it, vi } from 'vitest';
 import type { Delivery } from '../messaging/dispatcher.js';
 import type { PushMessage } from '../messaging/push-message.js';
-import { IceRelay, type IceAlert, type IceContact } from './ice-relay.js';
+import { IceAlertDelivery, type IceAlert, type IceContact } from './ice-alert-delivery.js';
 
 const logger = pino({ level: 'silent' });
 const contact = (id: number, email: string | null, idioma = 'en'): IceContact => ({ id, email, idioma });
@@ -28,10 +28,10 @@ function setUp(deliveries: Record<number, Delivery> = {}, mailFails = false) {
       mails.push(message);
     }),
   };
-  return { relay: new IceRelay(sender, mail, logger), notices, mails };
+  return { relay: new IceAlertDelivery(sender, mail, logger), notices, mails };
 }
 
-describe('IceRelay', () => {
+describe('IceAlertDelivery', () => {
   it('gives each contact a notice in their language and mails those with an address', async () => {
     const { relay, notices, mails } = setUp();
     await expect(
