@@ -19,9 +19,11 @@ import { gpxFileName } from './gpx';
 import { numberedPinUrl } from './map-pin';
 import {
   INFO_TEXT_COLOR,
+  ROUGH_AREA,
   fullName,
   markerTitle,
   positionOf,
+  roughRadius,
   sameUser,
   type MappedPerson,
 } from '../mapa/marker-texts';
@@ -211,6 +213,15 @@ export class MapUserCtrl {
   private drawPins(map: NativeMap): void {
     const { deps } = this;
     this.pinsDrawn = true;
+    // A friend who shows only roughly where they were: each area once, as a wide circle.
+    const areas = new Set<string>();
+    for (const record of this.history) {
+      const radius = roughRadius({ comparte: 'aproximada', radio: record.radio });
+      const key = `${record.latitud},${record.longitud}`;
+      if (radius === undefined || areas.has(key)) continue;
+      areas.add(key);
+      void map.addCircle({ center: { lat: record.latitud, lng: record.longitud }, radius, ...ROUGH_AREA });
+    }
     this.history.forEach((record, index) => {
       const number = index + 1;
       void map.addMarker({
@@ -238,8 +249,11 @@ export class MapUserCtrl {
       deps.map.setMapSecondaryLoaded(true);
       return;
     }
-    void map.animateCamera({ target: position, zoom: 15, ...CAMERA }).then(() => {
+    const radius = roughRadius(person);
+    // A rough area is a few kilometres wide: a wider view shows it whole.
+    void map.animateCamera({ target: position, zoom: radius === undefined ? 15 : 12, ...CAMERA }).then(() => {
       const ownId = this.isMe;
+      if (radius !== undefined) void map.addCircle({ center: position, radius, ...ROUGH_AREA });
       // A move during the camera's way is in the record already.
       this.marker = map.addMarker({
         position: positionOf(person) ?? position,

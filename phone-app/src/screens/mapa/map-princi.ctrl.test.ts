@@ -87,6 +87,22 @@ describe('MapPrinciCtrl entry and full draw', () => {
     expect(world.log).toContain('showStatusBar');
   });
 
+  it('draws a friend who shows only roughly as a wide circle with a greyed picture, and one who shares nothing not at all', async () => {
+    const world = mainMapWorld({
+      friends: [
+        friend(1, { comparte: 'aproximada', radio: 3900 }),
+        friend(2, { latitud: null, longitud: null, fecha: null, comparte: 'no' }),
+      ],
+    });
+    await firstDraw(world);
+    const native = world.maps.map!;
+    expect(native.markers.map((m) => m.getValue())).toEqual([7, 1]);
+    expect(native.markers[1]!.options).toMatchObject({ faded: true });
+    expect(native.circles.map((circle) => circle.options)).toContainEqual(
+      expect.objectContaining({ center: { lat: 40.01, lng: -3.01 }, radius: 3900 }),
+    );
+  });
+
   it('draws the own marker and each friend marker with their pictures, texts and styles', async () => {
     const world = mainMapWorld({ friends: [friend(1, { foto: 'fotosUsers/nuevaVersion/1.jpg' })] });
     await firstDraw(world);

@@ -12,9 +12,11 @@ import { timeAgo } from '../../ui/time-ago';
 import { applyMove } from '../../services/friends/friend-move';
 import {
   INFO_TEXT_COLOR,
+  ROUGH_AREA,
   fullName,
   markerTitle,
   positionOf,
+  roughRadius,
   round5,
   sameUser,
   staleAge,
@@ -33,8 +35,6 @@ const FULL_DRAW_CAMERA_MS = 3000;
 const MY_POSITION_CAMERA_MS = 1500;
 /** Place circles' outline. */
 const CIRCLE_STROKE = { strokeColor: '#ef6277', strokeWidth: 2 };
-/** The area of a friend who shows only roughly where they are: the markers' colour, see-through. */
-const ROUGH_AREA = { strokeColor: '#45ADA8', strokeWidth: 1, fillColor: 'rgba(69, 173, 168, 0.2)' };
 /** The longest the splash screen waits for the places reply. */
 const SPLASH_LONGEST_MS = 3000;
 /** A load that has not finished by then (a request that never answered) no longer holds reloads back. */
@@ -301,8 +301,9 @@ export class MapPrinciCtrl {
     // Someone who has never reported a position (or shares none now) has nowhere to be drawn.
     if (!look) return;
     // A friend who shows only their area: the area as a wide circle, the picture greyed at its centre.
-    if (friend.comparte === 'aproximada' && typeof friend.radio === 'number') {
-      void map.addCircle({ center: look.position, radius: friend.radio, ...ROUGH_AREA });
+    const radius = roughRadius(friend);
+    if (radius !== undefined) {
+      void map.addCircle({ center: look.position, radius, ...ROUGH_AREA });
       look.faded = true;
     }
     const added = map.addMarker({

@@ -9,6 +9,17 @@ export interface MappedPerson {
   latitud?: number | null;
   longitud?: number | null;
   fecha?: string | null;
+  /** Set for a friend who shows only the area around them: its radius in metres. */
+  comparte?: 'aproximada' | 'no';
+  radio?: number;
+}
+
+/** The area of a friend who shows only roughly where they are: the markers' colour, see-through. */
+export const ROUGH_AREA = { strokeColor: '#45ADA8', strokeWidth: 1, fillColor: 'rgba(69, 173, 168, 0.2)' };
+
+/** The radius of the area a person shows instead of their position, or undefined for an exact one. */
+export function roughRadius(person: Pick<MappedPerson, 'comparte' | 'radio'>): number | undefined {
+  return person.comparte === 'aproximada' && typeof person.radio === 'number' ? person.radio : undefined;
 }
 
 /** Marker colour of every info window's text. */

@@ -53,6 +53,62 @@ describe('the friend list', () => {
     expect((await f.friends.getFriendsUser())[0]).toMatchObject({ latitud: 12 });
   });
 
+  it('drops the position of a friend who stops sharing, and no move heard before brings it back', async () => {
+    const f = friendsFixture();
+    f.friends.setFriends([friend(3)]);
+    f.friends.actualizarFriend({
+      usuario_id: 3,
+      latitud: 41,
+      longitud: 2,
+      fecha: '2026-12-23T11:00:05.000Z',
+    });
+    f.friends.stopSharing(3, 'no');
+    expect(f.friends.getInfoById(3)).toMatchObject({
+      latitud: null,
+      longitud: null,
+      fecha: null,
+      comparte: 'no',
+    });
+    f.http.on('localizaramigo', {
+      data: [{ ...friend(3), latitud: null, longitud: null, fecha: null, comparte: 'no' }],
+    });
+    expect((await f.friends.getFriendsUser())[0]).toMatchObject({ latitud: null, comparte: 'no' });
+
+    // Shown roughly again: an exact move heard earlier never stands in for the area.
+    f.friends.actualizarFriend({
+      usuario_id: 3,
+      latitud: 41,
+      longitud: 2,
+      fecha: '2026-12-23T11:10:00.000Z',
+    });
+    const rough = {
+      ...friend(3),
+      latitud: 40.425,
+      longitud: 2.1,
+      fecha: '2026-12-23T11:10:00.000Z',
+      comparte: 'aproximada',
+      radio: 3900,
+    };
+    f.http.on('localizaramigo', { data: [rough] });
+    expect((await f.friends.getFriendsUser())[0]).toMatchObject({ latitud: 40.425, comparte: 'aproximada' });
+    f.friends.actualizarFriend({
+      usuario_id: 3,
+      latitud: 40.425,
+      longitud: 2.1,
+      fecha: '2026-12-23T11:15:00.000Z',
+      comparte: 'aproximada',
+      radio: 3900,
+    });
+    f.friends.actualizarFriend({
+      usuario_id: 3,
+      latitud: 41.5,
+      longitud: 2,
+      fecha: '2026-12-23T11:20:00.000Z',
+    });
+    expect(f.friends.getInfoById(3)).toMatchObject({ latitud: 41.5 });
+    expect(f.friends.getInfoById(3)?.comparte).toBeUndefined();
+  });
+
   it('treats a reply outside the protocol as a failure and keeps the list', async () => {
     const f = friendsFixture();
     f.friends.setFriends([friend(9)]);

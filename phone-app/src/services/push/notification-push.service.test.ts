@@ -152,6 +152,29 @@ describe('routing of received messages', () => {
   });
 
   it.each([
+    ['stops sharing', { comparte: 'no' }, 'stop no'],
+    ['shares again with no position yet', { comparte: 'exacta' }, 'stop exacta'],
+    [
+      'shows only the area',
+      { comparte: 'aproximada', radio: 3900, latitud: 1, longitud: 2, fecha: '2026-12-23T10:00:00.000Z' },
+      'rough',
+    ],
+  ])('a friend who %s is redrawn from the list, never moved as a marker', (_name, fields, expected) => {
+    const f = pushFixture();
+    f.notificationPush.initPushNotification();
+    f.push.deliver('', '', { noAbrir: '0', notId: 3, ...fields });
+    expect(f.calls).toEqual(['updateFriends {"user":3}']);
+    if (expected === 'rough') {
+      expect(f.friends.actualizarFriend).toHaveBeenCalledWith(
+        expect.objectContaining({ usuario_id: 3, comparte: 'aproximada', radio: 3900 }),
+      );
+    } else {
+      expect(f.friends.stopSharing).toHaveBeenCalledWith(3, expected.slice(5));
+      expect(f.friends.actualizarFriend).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each([
     ['no time', { latitud: 1, longitud: 2 }],
     ['a latitude off the globe', { latitud: 91, longitud: 2, fecha: '2026-12-23T10:00:00.000Z' }],
     ['a time that is no time', { latitud: 1, longitud: 2, fecha: 'yesterday' }],
