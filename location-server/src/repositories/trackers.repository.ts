@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { isDatabaseUnavailable } from '../db/availability.js';
 import type { Database } from '../db/database.js';
 import { sqliteStatement } from '../db/sqlite-statements.js';
 import type { Millis, TrackersTable } from '../db/schema.js';
@@ -64,9 +65,19 @@ export class TrackersRepository {
 
   /**
    * The tracker of a password hash, when it belongs to the user of that sign-in name. Runs for every post of
-   * every tracker: on SQLite a prepared statement.
+   * every tracker: on SQLite a prepared statement. A name the database refuses to look up (PostgreSQL holds
+   * no NUL byte) belongs to no tracker; only a database that cannot be reached throws.
    */
   async identify(userNameKey: string, secretHash: string): Promise<TrackerIdentity | undefined> {
+    try {
+      return await this.lookUp(userNameKey, secretHash);
+    } catch (error) {
+      if (isDatabaseUnavailable(error)) throw error;
+      return undefined;
+    }
+  }
+
+  private async lookUp(userNameKey: string, secretHash: string): Promise<TrackerIdentity | undefined> {
     const { sqlite } = this.database;
     if (sqlite) {
       return sqliteStatement<[string, string], TrackerIdentity>(sqlite, IDENTIFY_SQL).get(

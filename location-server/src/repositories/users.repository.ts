@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/database.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import type { UsersTable } from '../db/schema.js';
 import { deleteUserHistory } from './history-user-index.js';
 
@@ -35,6 +36,11 @@ export class UsersRepository {
   async create(user: NewUser): Promise<number> {
     const row = await this.db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
     return Number(row.id);
+  }
+
+  /** Inserts a user and returns its id, or 'taken' when another user has its name, e-mail or account. */
+  async createUnlessTaken(user: NewUser): Promise<number | 'taken'> {
+    return this.create(user).catch(takenOnUniqueViolation);
   }
 
   findById(id: number): Promise<UserRow | undefined> {
@@ -87,6 +93,11 @@ export class UsersRepository {
 
   async update(id: number, changes: UserChanges): Promise<void> {
     await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
+  }
+
+  /** Changes a user; 'taken' when another user has the new name, e-mail or account. */
+  async updateUnlessTaken(id: number, changes: UserChanges): Promise<'updated' | 'taken'> {
+    return this.update(id, changes).then(() => 'updated' as const, takenOnUniqueViolation);
   }
 
   /** Sets the user's photo only if it still is `expected`; whether it did. */
@@ -155,4 +166,9 @@ export class UsersRepository {
       await tx.deleteFrom('users').where('id', '=', id).execute();
     });
   }
+}
+
+function takenOnUniqueViolation(error: unknown): 'taken' {
+  if (isUniqueViolation(error)) return 'taken';
+  throw error;
 }

@@ -1,5 +1,4 @@
 import { emailRule, followsRule, type RequestBody, type RequestReply } from '@quorvel/protocol';
-import { isUniqueViolation } from '../db/dialect.js';
 import { AppError } from '../errors/app-error.js';
 import { Budget } from '../limits/budget.js';
 import { SignInGuard } from '../security/sign-in-guard.js';
@@ -73,14 +72,9 @@ export class AccountService {
       created_at: now,
       last_sign_in_at: now,
     };
-    let id: number;
-    try {
-      id = await this.users.create(user);
-    } catch (error) {
-      // Another registration took the name or e-mail a moment ago.
-      if (isUniqueViolation(error)) return 'REPETIDO';
-      throw error;
-    }
+    const id = await this.users.createUnlessTaken(user);
+    // Another registration took the name or e-mail a moment ago.
+    if (id === 'taken') return 'REPETIDO';
     await this.context.repositories.userSearch.replaceTerms(id, searchTerms(user));
     const { token, sessionId } = await this.context.authenticator.issue(id, deviceTag);
     await this.pushRegistrations.store(id, sessionId, body.id_movil);
@@ -138,12 +132,7 @@ export class AccountService {
       email,
       email_key: nameKey(email),
     };
-    try {
-      await this.users.update(user.id, changes);
-    } catch (error) {
-      if (isUniqueViolation(error)) return 'REPETIDO';
-      throw error;
-    }
+    if ((await this.users.updateUnlessTaken(user.id, changes)) === 'taken') return 'REPETIDO';
     await this.context.repositories.userSearch.replaceTerms(user.id, searchTerms({ ...user, ...changes }));
     return 'OK';
   }

@@ -9,7 +9,6 @@ import {
   type RequestBody,
   type RequestReply,
 } from '@quorvel/protocol';
-import { isUniqueViolation } from '../db/dialect.js';
 import { AppError } from '../errors/app-error.js';
 import type { UserRow } from '../repositories/users.repository.js';
 import { assertSelf } from '../security/access.js';
@@ -85,13 +84,8 @@ export class SocialSignInService {
       return 'NO';
     const linked = await this.users.findByFacebookId(body.id_userFace);
     if (linked) return linked.id === principal.userId ? 'OK' : 'REPETIDO';
-    try {
-      await this.users.update(principal.userId, { facebook_id: body.id_userFace });
-    } catch (error) {
-      if (isUniqueViolation(error)) return 'REPETIDO';
-      throw error;
-    }
-    return 'OK';
+    const linking = await this.users.updateUnlessTaken(principal.userId, { facebook_id: body.id_userFace });
+    return linking === 'taken' ? 'REPETIDO' : 'OK';
   }
 
   async issueToken(
@@ -171,17 +165,15 @@ export class SocialSignInService {
         shared_from: null,
       };
       if (await this.users.isUserNameTaken(user.user_name_key)) continue;
-      try {
-        const id = await this.users.create(user);
+      const id = await this.users.createUnlessTaken(user);
+      if (id !== 'taken') {
         await this.context.repositories.userSearch.replaceTerms(id, searchTerms(user));
         return { ...user, id };
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        // A sign-in of the same account, or a registration with the same e-mail, came first.
-        const linked = await this.findLinked(profile);
-        if (linked) return linked;
-        if (await this.users.findByEmailKey(user.email_key)) return 'REPETIDO';
       }
+      // A sign-in of the same account, or a registration with the same e-mail, came first.
+      const linked = await this.findLinked(profile);
+      if (linked) return linked;
+      if (await this.users.findByEmailKey(user.email_key)) return 'REPETIDO';
     }
     throw new AppError('INTERNAL', 'Could not find a free user name.');
   }

@@ -1,5 +1,4 @@
 import { formatTimestamp, type RequestBody, type RequestReply } from '@quorvel/protocol';
-import { isDatabaseUnavailable } from '../db/availability.js';
 import { AppError, unauthenticated } from '../errors/app-error.js';
 import { FailureLimit } from '../limits/failure-limit.js';
 import type { PositionPipeline } from '../positions/position-pipeline.js';
@@ -104,13 +103,10 @@ export class TrackersService {
     this.failures.assertNotRefused(address);
     // No look-up without credentials, so nothing to count: an app may post once before its challenge.
     if (!credentials) return undefined;
-    // The check of the address runs beside the look-up: a right password costs no extra wait.
+    // The check of the address runs beside the look-up: a right password costs no extra wait. A failed
+    // look-up is no wrong password: while the database is away the tracker hears 503 and retries.
     const [tracker] = await Promise.all([
-      this.authenticate(credentials.user, credentials.password).catch((error: unknown) => {
-        // While the database is away the tracker hears 503 and retries; a 401 would read as a bad password.
-        if (isDatabaseUnavailable(error)) throw error;
-        return undefined;
-      }),
+      this.identify(credentials.user, credentials.password),
       this.failures.assertUnderLimit(address),
     ]);
     if (!tracker) await this.failures.fail(address);
@@ -118,11 +114,9 @@ export class TrackersService {
   }
 
   /** The tracker of HTTP Basic credentials: a user name and one of that user's tracker passwords. */
-  private async authenticate(userName: string, password: string): Promise<TrackerIdentity> {
-    if (userName === '' || password === '' || password.length > 256) throw unauthenticated();
-    const identity = await this.repositories.trackers.identify(nameKey(userName), tokenHash(password));
-    if (!identity) throw unauthenticated();
-    return identity;
+  private async identify(userName: string, password: string): Promise<TrackerIdentity | undefined> {
+    if (userName === '' || password === '' || password.length > 256) return undefined;
+    return this.repositories.trackers.identify(nameKey(userName), tokenHash(password));
   }
 
   /**
