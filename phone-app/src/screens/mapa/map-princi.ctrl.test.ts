@@ -420,6 +420,29 @@ describe('MapPrinciCtrl events and buttons', () => {
     expect(world.maps.map!.markers.map((m) => m.getValue())).toEqual([7, 1, 2]);
   });
 
+  it.each([
+    ['before the camera moves', 600],
+    ['while the camera moves', 2000],
+  ])(
+    'draws nothing on the map that the place editor took %s, and draws on "setMap"',
+    async (_case, after) => {
+      const world = mainMapWorld();
+      const ctrl = await firstDraw(world);
+      const native = world.maps.map!;
+      ctrl.refreshMap();
+      await vi.advanceTimersByTimeAsync(500 + after);
+      native.setDiv('mapLugar');
+      world.map.setIsFriend(true);
+      native.clear();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(native.markers).toEqual([]);
+      world.events.emit('setMap', {});
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(native.container).toBe('map_canvas');
+      expect(native.markers.map((m) => m.getValue())).toEqual([7, 1, 2]);
+    },
+  );
+
   it('myPosition centres on the position of the last draw, not where the device is now', async () => {
     const world = mainMapWorld();
     const ctrl = await firstDraw(world);

@@ -222,6 +222,8 @@ export class MapPrinciCtrl {
     deps.map.setMapPrinciLoaded(false);
     deps.popup.showSpinner();
     setTimeout(() => {
+      // A screen that took the map meanwhile keeps it untouched; "setMap" brings it back and draws.
+      if (deps.map.getIsFriend()) return;
       const duration = this.cameraDuration;
       setTimeout(() => deps.events.emit('mapLoaded', {}), duration + 500);
       this.stopReady?.();
@@ -233,7 +235,9 @@ export class MapPrinciCtrl {
         friendsAt.length > 0
           ? map.fitCamera({ points: [target, ...friendsAt], ...FRAME, duration })
           : map.animateCamera({ target, ...CAMERA, duration });
-      void arrived.then(() => this.drawMarkers(map));
+      void arrived.then(() => {
+        if (!deps.map.getIsFriend()) this.drawMarkers(map);
+      });
     }, 500);
   }
 
