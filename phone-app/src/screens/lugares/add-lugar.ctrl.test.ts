@@ -126,17 +126,19 @@ describe('AddLugarCtrl', () => {
     expect(navigation.go).toHaveBeenCalledWith('configFriendsLugares', {}, { reload: true });
   });
 
-  it('opens a place on its centre with its circle, name, radius and colour, and keeps its id first', async () => {
+  it('opens a place as it is: Continue ready at once, its circle as soon as the map is cleared', async () => {
     const { ctrl, map, handed } = setUp({ idLugar: '8', index: '1' });
     expect([ctrl.name, ctrl.radius, ctrl.color, ctrl.disableContinue]).toEqual([
       'oficina',
       300,
       '#ff0000',
-      true,
+      false,
     ]);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(circlesOf(map)).toEqual([{ center: { lat: 41.5, lng: 2.25 }, radius: 300, fillColor: '#ff0000' }]);
     await untilReady();
     expect(map.cameraMoves[0]!.target).toEqual({ lat: 41.5, lng: 2.25 });
-    expect(circlesOf(map)).toEqual([{ center: { lat: 41.5, lng: 2.25 }, radius: 300, fillColor: '#ff0000' }]);
+    expect(circlesOf(map)).toHaveLength(1);
     ctrl.continue();
     expect(Object.keys(handed()!)[0]).toBe('id');
     expect(handed()).toMatchObject({ id: '8', nombre: 'oficina', latitud: 41.5, radio: 300 });

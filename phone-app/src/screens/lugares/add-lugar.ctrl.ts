@@ -59,6 +59,9 @@ export class AddLugarCtrl implements Screen {
       this.radius = this.place.metros;
       this.name = this.place.nombre;
       this.color = this.place.color;
+      // The place as it stands may go on unchanged: its centre is chosen already.
+      this.centre = { lat: this.place.latitud, lng: this.place.longitud };
+      this.disableContinue = !this.hasName();
     }
   }
 
@@ -79,6 +82,8 @@ export class AddLugarCtrl implements Screen {
     map.setDiv(MapElement.lugar);
     this.after(SETTLE_MS, () => {
       map.clear();
+      // A changed place shows its circle from the start; the camera then comes to it.
+      if (this.centre) this.drawCircle(this.centre);
       this.after(SETTLE_MS, () => void this.moveCamera(map));
     });
   }
@@ -101,7 +106,6 @@ export class AddLugarCtrl implements Screen {
     const { popup, translate } = this.deps;
     popup.hideSpinner();
     popup.showToast(translate.getKey('infoMapa'));
-    if (this.place) this.drawCircle({ lat: this.place.latitud, lng: this.place.longitud });
     this.stops.push(
       map.onClick((point) => {
         this.drawCircle(point);
