@@ -279,3 +279,90 @@ describe('the main map on opening', () => {
     }
   }, 90_000);
 });
+
+/** The share of the picture's pixels that are magenta, the colour of the test's places. */
+async function magentaShare(png: Buffer): Promise<number> {
+  const { default: sharp } = await import('sharp');
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let magenta = 0;
+  for (let at = 0; at < data.length; at += 3) {
+    const [r, g, b] = [data[at]!, data[at + 1]!, data[at + 2]!];
+    if (r > g + 40 && b > g + 40) magenta++;
+  }
+  return magenta / (info.width * info.height);
+}
+
+describe('the place editor', () => {
+  it('opens a place with its circle and Continue ready, and asks before a new place is thrown away', async () => {
+    const [ana, luis] = await Promise.all([
+      registerUser(shared.server.url, 'Ana', 'Editor'),
+      registerUser(shared.server.url, 'Luis', 'Editor'),
+    ]);
+    await befriend(shared.server.url, ana, luis);
+    await callServer(
+      shared.server.url,
+      'createNewLugar',
+      {
+        color: '#ff00ff',
+        nombre: 'gimnasio',
+        latitud: 40.417,
+        longitud: -3.704,
+        radio: 250,
+        friends: [luis.id],
+        id_usuario: ana.id,
+      },
+      ana.token,
+    );
+    const app = await signedIn(ana);
+    const { page } = app;
+    try {
+      await openApp(page, shared.server.url);
+      await settleMainMap(page);
+      await page.getByTestId('tab-lugares').click();
+      await page.getByTestId('lugares-row').click();
+      const editor = page.getByTestId('add-lugar-map');
+      // The unchanged place may go on at once.
+      await expect
+        .poll(() => page.getByTestId('add-lugar-continue').getAttribute('disabled'), { timeout: 1500 })
+        .toBeNull();
+      // Its circle shows, and stays.
+      await expect
+        .poll(async () => magentaShare(await editor.screenshot()), { timeout: 10_000 })
+        .toBeGreaterThan(0.05);
+      await page.waitForTimeout(3000);
+      expect(await magentaShare(await editor.screenshot())).toBeGreaterThan(0.05);
+      await back(page, /#\/menu\/lugares$/);
+
+      // A new place, as far as its friends.
+      await page.getByTestId('lugares-add').click();
+      await page.waitForURL(/#\/addLugar/);
+      // The map takes taps once the camera has arrived and the progress indicator has gone.
+      await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 15_000 });
+      const box = (await editor.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6);
+      await page.getByTestId('add-lugar-name').locator('input').fill('casa');
+      await page.getByTestId('add-lugar-continue').click();
+      await page.waitForURL(/#\/configFriendsLugares$/);
+      // Back asks first; Cancel keeps the step, OK throws the place away.
+      const question = page.getByTestId('popup-confirm');
+      for (const answer of ['cancel', 'confirm'] as const) {
+        await page.getByTestId('header-back').filter({ visible: true }).click();
+        await question.waitFor({ timeout: 5000 });
+        expect(await question.innerText()).toContain('casa');
+        await question.locator(`button.alert-button-role-${answer}`).click();
+        await question.waitFor({ state: 'detached' });
+        if (answer === 'cancel') expect(page.url()).toMatch(/#\/configFriendsLugares$/);
+      }
+      await page.waitForURL(/#\/menu\/lugares$/);
+      const places = (await callServer(
+        shared.server.url,
+        'getLugares',
+        { id: ana.id },
+        ana.token,
+      )) as unknown[];
+      expect(places).toHaveLength(1);
+    } finally {
+      await app.context.close();
+    }
+  }, 90_000);
+});

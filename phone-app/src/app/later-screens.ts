@@ -150,6 +150,7 @@ export function laterScreens(
           events,
           analytics: platform.analytics,
           settings: app.settings,
+          backButton: platform.backButton,
         }),
       ),
     configICE: () =>

@@ -40,6 +40,8 @@ export const INTERNAL_NAMES = {
   errorToken: 'ERRORTOKEN',
   revisarcampos: 'REVISARCAMPOS',
   demasiadosintentos: 'DEMASIADOSINTENTOS',
+  descartarLugar: 'DESCARTARLUGAR',
+  descartarLugarPregunta: 'DESCARTARLUGARPREGUNTA',
   galeria: 'GALERIA',
   iceCorrecto: 'ICECORRECTO',
   iceError: 'ICEERROR',

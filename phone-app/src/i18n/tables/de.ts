@@ -52,6 +52,8 @@ export const de: Table = {
   DELETEFRIENDPREGUNTA: 'Aus deinen Freunden entfernen: ',
   DESCRIPTIONICE:
     'ICE (In Case of Emergency, im Notfall) sendet mit einem einzigen Tippen deine aktuelle Adresse an die Freunde deiner Wahl, falls du einmal in Gefahr bist. Füge Freunde hinzu, um deine ICE-Kontakte auszuwählen.',
+  DESCARTARLUGAR: 'Ort verwerfen',
+  DESCARTARLUGARPREGUNTA: 'Möchtest du den neuen Ort verwerfen: ',
   DESCRIPTIONLUGARES:
     'Lege Orte wie Zuhause, Schule oder Arbeit an und erfahre, wann deine Freunde dort ankommen oder sie verlassen. Füge zuerst Freunde hinzu.',
   DESCRIPTIONLUGARESANADIR:

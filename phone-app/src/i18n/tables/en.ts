@@ -52,6 +52,8 @@ export const en: Table = {
   DELETEFRIENDPREGUNTA: 'You want to erase as a friend  ',
   DESCRIPTIONICE:
     'ICE (In Case of Emergency) lets you send your current address to the friends you choose with a single tap if you are ever in danger. Add friends so that you can choose your ICE contacts.',
+  DESCARTARLUGAR: 'Discard place',
+  DESCARTARLUGARPREGUNTA: 'Do you want to discard the new place ',
   DESCRIPTIONLUGARES:
     'Create places such as home, school or work and find out when your friends arrive or leave. Add some friends first.',
   DESCRIPTIONLUGARESANADIR:

@@ -52,6 +52,8 @@ export const es: Table = {
   DELETEFRIENDPREGUNTA: 'Quieres eliminar de tus amigos a ',
   DESCRIPTIONICE:
     'ICE (In Case of Emergency, en caso de emergencia) te permite enviar con un solo toque tu dirección actual a los amigos que elijas si alguna vez estás en peligro. Añade amigos para poder elegir tus contactos ICE.',
+  DESCARTARLUGAR: 'Descartar lugar',
+  DESCARTARLUGARPREGUNTA: 'Quieres descartar el lugar nuevo ',
   DESCRIPTIONLUGARES:
     'Crea lugares como tu casa, el colegio o el trabajo y entérate de cuándo llegan o se van tus amigos. Primero añade algunos amigos.',
   DESCRIPTIONLUGARESANADIR:

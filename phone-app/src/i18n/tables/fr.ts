@@ -52,6 +52,8 @@ export const fr: Table = {
   DELETEFRIENDPREGUNTA: 'Voulez-vous retirer de vos amis ',
   DESCRIPTIONICE:
     "ICE (In Case of Emergency, en cas d'urgence) vous permet d'envoyer d'un simple geste votre adresse actuelle aux amis de votre choix si vous êtes en danger. Ajoutez des amis pour pouvoir choisir vos contacts ICE.",
+  DESCARTARLUGAR: 'Abandonner le lieu',
+  DESCARTARLUGARPREGUNTA: 'Voulez-vous abandonner le nouveau lieu ',
   DESCRIPTIONLUGARES:
     "Créez des lieux comme la maison, l'école ou le travail et sachez quand vos amis y arrivent ou en partent. Commencez par ajouter des amis.",
   DESCRIPTIONLUGARESANADIR:

@@ -52,6 +52,8 @@ export const it: Table = {
   DELETEFRIENDPREGUNTA: 'Vuoi eliminare dai tuoi amici ',
   DESCRIPTIONICE:
     'ICE (In Case of Emergency, in caso di emergenza) ti permette di inviare con un solo tocco il tuo indirizzo attuale agli amici che scegli, se ti trovi in pericolo. Aggiungi degli amici per poter scegliere i tuoi contatti ICE.',
+  DESCARTARLUGAR: 'Scarta luogo',
+  DESCARTARLUGARPREGUNTA: 'Vuoi scartare il nuovo luogo ',
   DESCRIPTIONLUGARES:
     'Crea luoghi come casa, scuola o lavoro e scopri quando i tuoi amici arrivano o se ne vanno. Prima aggiungi qualche amico.',
   DESCRIPTIONLUGARESANADIR:

@@ -51,6 +51,8 @@ export const pt: Table = {
   DELETEFRIENDPREGUNTA: 'Deseja remover dos seus amigos ',
   DESCRIPTIONICE:
     'O ICE (In Case of Emergency, em caso de emergência) permite enviar com um só toque o seu endereço atual aos amigos que você escolher, caso esteja em perigo. Adicione amigos para poder escolher seus contatos ICE.',
+  DESCARTARLUGAR: 'Descartar lugar',
+  DESCARTARLUGARPREGUNTA: 'Deseja descartar o novo lugar ',
   DESCRIPTIONLUGARES:
     'Crie lugares como casa, escola ou trabalho e saiba quando seus amigos chegam ou saem deles. Primeiro adicione alguns amigos.',
   DESCRIPTIONLUGARESANADIR:

@@ -1,13 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import { FakeBackButton } from '../../platform/fake/back-button.fake';
 import type { NewPlaceRecord } from '../../services/lugares/lugares.service';
 import { ConfigFriendsLugaresCtrl } from './config-friends-lugares.ctrl';
 
 const friend = (usuario_id: number) => ({ usuario_id, nombre: 'n', apellidos: 'a', foto: null }) as never;
 const FRIENDS = [friend(2), friend(5), friend(9)];
 
-function setUp(record: NewPlaceRecord) {
+function setUp(record: NewPlaceRecord, answer?: boolean) {
   const calls: string[] = [];
+  const backButton = new FakeBackButton();
+  // The app's own back-key rule for this step, below the step's own.
+  backButton.registerBackButtonAction(() => void calls.push('app back rule'), 100);
   const events = new EventBus();
   events.on('updateLugares', () => void calls.push('updateLugares'));
   events.on('setMap', () => void calls.push('setMap'));
@@ -19,7 +23,14 @@ function setUp(record: NewPlaceRecord) {
   const ctrl = new ConfigFriendsLugaresCtrl({
     lugares,
     friends: { getFriends: () => FRIENDS },
-    popup: { showToast: (message) => void calls.push(`toast ${message}`), showPopupSimple: vi.fn() },
+    popup: {
+      showToast: (message) => void calls.push(`toast ${message}`),
+      showPopupSimple: vi.fn(),
+      showConfirmPopup: async (title, body) => {
+        calls.push(`confirm ${title} ${body}`);
+        return answer;
+      },
+    },
     translate: { getKey: (name) => `[${name}]` },
     navigation: {
       go: (state, params, options) => void calls.push(`go ${state} ${JSON.stringify([params, options])}`),
@@ -27,9 +38,10 @@ function setUp(record: NewPlaceRecord) {
     events,
     analytics: { isAvailable: () => false, trackView: vi.fn() },
     settings: { siteBaseUrl: 'https://site.test/' },
+    backButton,
   });
   ctrl.start();
-  return { ctrl, calls, lugares };
+  return { ctrl, calls, lugares, backButton };
 }
 
 const NEW_PLACE: NewPlaceRecord = { color: '#fff', nombre: 'Casa', latitud: 1, longitud: 2, radio: 100 };
@@ -65,5 +77,39 @@ describe('ConfigFriendsLugaresCtrl', () => {
       true,
       false,
     ]);
+  });
+
+  it.each([
+    ['asks before a new place is thrown away, and stays on Cancel', NEW_PLACE, false, ['confirm']],
+    [
+      'asks before a new place is thrown away, and goes on OK',
+      NEW_PLACE,
+      true,
+      ['confirm', 'setMap', 'go menu.lugares [null,null]'],
+    ],
+    [
+      'lets a changed place go at once',
+      { ...NEW_PLACE, id: '8' },
+      undefined,
+      ['setMap', 'go menu.lugares [null,null]'],
+    ],
+  ])('on the back key %s', async (_case, record, answer, expected) => {
+    const { calls, backButton } = setUp(record, answer);
+    backButton.press();
+    await vi.waitFor(() =>
+      expect(calls.map((call) => call.replace(/^(confirm) .*/, '$1'))).toEqual(expected),
+    );
+    if (answer !== undefined)
+      expect(calls[0]).toBe('confirm [descartarLugar] ¿[descartarLugarPregunta] Casa?');
+  });
+
+  it('asks once for two presses, and leaves the back key to the app once it is gone', async () => {
+    const { ctrl, calls, backButton } = setUp(NEW_PLACE);
+    backButton.press();
+    backButton.press();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    ctrl.destroy();
+    backButton.press();
+    expect(calls.at(-1)).toBe('app back rule');
   });
 });

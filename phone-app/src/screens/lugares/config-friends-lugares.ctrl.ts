@@ -2,6 +2,8 @@ import type { FriendRecord, LooseId, PlaceFriendRecord } from '@quorvel/protocol
 import type { EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
+import type { BackButton } from '../../platform/back-button';
+import { joinWords } from '../../i18n/join-words';
 import type { Screen } from '../../platform/navigation';
 import type { NewPlaceRecord } from '../../services/lugares/lugares.service';
 import { profilePictureUrl } from '../../ui/picture-paths';
@@ -13,13 +15,22 @@ export interface ConfigFriendsLugaresCtrlDeps {
     createNewLugar(friends: LooseId[]): Promise<void>;
   };
   friends: { getFriends(): readonly FriendRecord[] };
-  popup: { showToast(message: string): void; showPopupSimple(title: string, message: string): Promise<void> };
+  popup: {
+    showToast(message: string): void;
+    showPopupSimple(title: string, message: string): Promise<void>;
+    /** True for OK, false for Cancel, undefined when a newer dialog closed it. */
+    showConfirmPopup(title: string, body: string): Promise<boolean | undefined>;
+  };
   translate: { getKey(name: string): string };
   navigation: Pick<AppNavigation, 'go'>;
   events: Pick<EventBus, 'emit'>;
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
   settings: { siteBaseUrl: string };
+  backButton: Pick<BackButton, 'registerBackButtonAction'>;
 }
+
+/** Above the app's own back-key rules (100): this step asks before it lets a new place go. */
+const LEAVE_PRIORITY = 101;
 
 /** Ids are compared loosely: 42 and "42" name the same user. */
 const sameId = (a: LooseId, b: LooseId) => String(a) === String(b);
@@ -33,13 +44,16 @@ export class ConfigFriendsLugaresCtrl implements Screen {
   /** The friend list, once shown; for a changed place only after its friends have arrived. */
   friends: readonly FriendRecord[] | undefined;
   private record: NewPlaceRecord | undefined;
+  private stopBack: (() => void) | undefined;
+  private asking = false;
 
   constructor(private readonly deps: ConfigFriendsLugaresCtrlDeps) {}
 
   start(): void {
-    const { lugares, analytics } = this.deps;
+    const { lugares, analytics, backButton } = this.deps;
     this.selected = [];
     this.record = lugares.getNewLugar();
+    this.stopBack = backButton.registerBackButtonAction(() => this.onBackKey(), LEAVE_PRIORITY);
     if (analytics.isAvailable()) analytics.trackView('ConfigFriendsLugaresCtrl');
     const id = this.record?.id;
     if (id === undefined) {
@@ -50,6 +64,36 @@ export class ConfigFriendsLugaresCtrl implements Screen {
       this.selected.push(...placeFriends.map((friend) => friend.id_amigo));
       this.showFriends();
     });
+  }
+
+  destroy(): void {
+    this.stopBack?.();
+    this.stopBack = undefined;
+  }
+
+  /**
+   * The back key and the header's back button: back to the places tab, with the main map taking the
+   * map back. A new place, which nothing has saved, goes only once the user has said so.
+   */
+  onBackKey(): void {
+    const record = this.record;
+    if (!record || record.id !== undefined) {
+      this.leave();
+      return;
+    }
+    if (this.asking) return;
+    this.asking = true;
+    const { popup, translate } = this.deps;
+    const question = `¿${joinWords(translate.getKey('descartarLugarPregunta'), record.nombre)}?`;
+    void popup.showConfirmPopup(translate.getKey('descartarLugar'), question).then((discard) => {
+      this.asking = false;
+      if (discard) this.leave();
+    });
+  }
+
+  private leave(): void {
+    this.deps.events.emit('setMap', {});
+    this.deps.navigation.go('menu.lugares');
   }
 
   private showFriends(): void {
