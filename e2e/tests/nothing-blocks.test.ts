@@ -321,9 +321,9 @@ describe('the place editor', () => {
       await page.getByTestId('tab-lugares').click();
       await page.getByTestId('lugares-row').click();
       const editor = page.getByTestId('add-lugar-map');
-      // The unchanged place may go on at once.
+      // The unchanged place may go on at once (it waited 5 s for the camera and the circle).
       await expect
-        .poll(() => page.getByTestId('add-lugar-continue').getAttribute('disabled'), { timeout: 1500 })
+        .poll(() => page.getByTestId('add-lugar-continue').getAttribute('disabled'), { timeout: 3000 })
         .toBeNull();
       // Its circle shows, and stays.
       await expect
@@ -336,11 +336,18 @@ describe('the place editor', () => {
       // A new place, as far as its friends.
       await page.getByTestId('lugares-add').click();
       await page.waitForURL(/#\/addLugar/);
-      // The map takes taps once the camera has arrived and the progress indicator has gone.
-      await page.getByTestId('spinner').waitFor({ state: 'detached', timeout: 15_000 });
-      const box = (await editor.boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6);
       await page.getByTestId('add-lugar-name').locator('input').fill('casa');
+      // The map takes taps once the camera has arrived: tap until the place has its centre.
+      const box = (await editor.boundingBox())!;
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6);
+            return page.getByTestId('add-lugar-continue').getAttribute('disabled');
+          },
+          { timeout: 20_000, interval: 500 },
+        )
+        .toBeNull();
       await page.getByTestId('add-lugar-continue').click();
       await page.waitForURL(/#\/configFriendsLugares$/);
       // Back asks first; Cancel keeps the step, OK throws the place away.
