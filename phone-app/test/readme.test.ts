@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
+import { STATES } from '../src/core/states';
 
 const PACKAGE = fileURLToPath(new URL('..', import.meta.url));
 const REPOSITORY = join(PACKAGE, '..');
@@ -22,6 +23,8 @@ const known = new Set(
     ...filesUnder(join(REPOSITORY, 'e2e', 'tests')),
   ].map((file) => relative(REPOSITORY, file)),
 );
+/** `ConfigICE` → `config-ice`. */
+const kebabCase = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 const named = (pattern: RegExp) => [...new Set([...readme.matchAll(pattern)].map((match) => match[1]!))];
 
 // The README names files and screens that a reader goes looking for: each must be there.
@@ -41,4 +44,22 @@ it('names only controllers and views that exist', () => {
       !new RegExp(`\\b${name}\\b`).test(sourceText) && !sources.some((file) => file.endsWith(`/${name}.vue`)),
   );
   expect(missing).toEqual([]);
+});
+
+// The screen table is the map from a state to its code: every state has one row, and the files it names are there.
+it('lists every state with the folder that holds its controller and view', () => {
+  const rows = [
+    ...readme.matchAll(/^\| `([\w.]+)` \| `screens\/([\w/-]+)\/` \| `(\w+)Ctrl` \| `(\w+)` \|/gm),
+  ].map(([, state, folder, name, view]) => ({ state, folder, name: name!, view }));
+  expect(rows.map((row) => row.state).sort()).toEqual(STATES.map((state) => state.name).sort());
+  const misplaced = rows.filter(({ folder, name, view }) => {
+    const path = join(PACKAGE, 'src', 'screens', folder!);
+    const controller = join(path, `${kebabCase(name)}.ctrl.ts`);
+    return (
+      !existsSync(join(path, `${view}.vue`)) ||
+      !existsSync(controller) ||
+      !new RegExp(`export class ${name}Ctrl\\b`).test(readFileSync(controller, 'utf8'))
+    );
+  });
+  expect(misplaced).toEqual([]);
 });

@@ -15,7 +15,7 @@ import { TrackersSectionCtrl } from '../screens/options/trackers/trackers-sectio
 import { FriendSharingSectionCtrl } from '../screens/sharing/friend-sharing-section.ctrl';
 import { PasswordCtrl } from '../screens/password/password.ctrl';
 import { MapPrinciCtrl } from '../screens/mapa/map-princi.ctrl';
-import { RegisterCtrl } from '../screens/registro/register.ctrl';
+import { RegisterCtrl } from '../screens/register/register.ctrl';
 import { accountScreens } from './account-screens';
 import type { Composition } from './composition';
 import { LaterServices } from './later-services';

@@ -13,7 +13,7 @@ const LATER_VIEWS: Readonly<Record<LaterState, Component>> = {
   login: lazyView(() => import('../screens/login/LoginView.vue')),
   password: lazyView(() => import('../screens/password/PasswordView.vue')),
   options: lazyView(() => import('../screens/options/OptionsView.vue')),
-  registro: lazyView(() => import('../screens/registro/RegisterView.vue')),
+  registro: lazyView(() => import('../screens/register/RegisterView.vue')),
   'menu.mapa': lazyView(() => import('../screens/mapa/MapaView.vue')),
   map: lazyView(() => import('../screens/map/MapUserView.vue')),
   'menu.lugares': lazyView(() => import('../screens/lugares/LugaresView.vue')),
@@ -25,7 +25,7 @@ const LATER_VIEWS: Readonly<Record<LaterState, Component>> = {
   addFriend: lazyView(() => import('../screens/add-friend/AddFriendView.vue')),
   menu: lazyView(() => import('../screens/menu/MenuView.vue')),
   // Reached only from the account tab.
-  viewProfile: lazyView(() => import('../screens/profile/ViewProfileView.vue')),
+  viewProfile: lazyView(() => import('../screens/view-profile/ViewProfileView.vue')),
   'menu.cuenta': lazyView(() => import('../screens/cuenta/AccountView.vue')),
   infoApp: lazyView(() => import('../screens/info-app/InfoAppView.vue')),
 };
