@@ -118,12 +118,12 @@ describe('sharing that people control', () => {
       await expectRow(luisApp.page, ana.id, /roughly$/);
       await luisApp.page.getByTestId(`friends-row-${ana.id}`).locator('button').first().click();
       await luisApp.page.getByTestId('card-rough').waitFor();
-      await luisApp.page.screenshot({ path: 'test-results/sharing-rough-card.png' });
+      await luisApp.page.screenshot({ path: 'artifacts/sharing-rough-card.png' });
 
       await luisApp.page.goBack();
       await luisApp.page.getByTestId('tab-mapa').click();
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      await luisApp.page.screenshot({ path: 'test-results/sharing-rough-map.png' });
+      await luisApp.page.screenshot({ path: 'artifacts/sharing-rough-map.png' });
       await luisApp.page.getByTestId('tab-amigos').click();
 
       await anaApp.page.getByTestId('card-share-exacta').click();
