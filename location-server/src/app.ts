@@ -164,7 +164,7 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   mapPictureRoutes(app, mapPictures.maps, mapPictures.pins);
 
   const appConfig = buildAppConfig(settings);
-  app.get('/health', (_request, reply) => healthCheck(database, reply));
+  app.get('/health', (_request, reply) => healthCheck(repositories.health, reply));
   app.get('/config.json', (_request, reply) => reply.header('Cache-Control', 'no-cache').send(appConfig));
   await registerStaticFiles(app, settings.APP_DIR, pictures);
 

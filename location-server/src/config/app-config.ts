@@ -1,5 +1,5 @@
 import type { AppConfig } from '@quorvel/protocol';
-import { MAP_PIN_PATH, STATIC_MAP_PATH } from '../map-pictures/map-picture-paths.js';
+import { MAP_PIN_PATH, STATIC_MAP_PATH } from './map-picture-paths.js';
 import type { Settings } from './settings.js';
 
 /** The API base URL and the location-server base URL both hang off the site base URL. */

@@ -33,6 +33,3 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   // Node reports a refused connection to every address of a name as one AggregateError.
   return error instanceof AggregateError && error.errors.some((inner) => isDatabaseUnavailable(inner));
 }
-
-/** Seconds a client is asked to wait before it tries again while the database is away. */
-export const DATABASE_RETRY_AFTER_SECONDS = 5;

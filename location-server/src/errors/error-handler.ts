@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { DATABASE_RETRY_AFTER_SECONDS, isDatabaseUnavailable } from '../db/availability.js';
-import { TooManyRequestsError } from '../limits/budget.js';
+import { isDatabaseUnavailable } from '../db/availability.js';
+import { TooManyRequestsError } from './too-many-requests.js';
 import { AppError, ErrorCatalogue, type ErrorCode } from './app-error.js';
 
 interface ErrorBody {
@@ -9,6 +9,9 @@ interface ErrorBody {
 }
 
 /** Fastify's own error codes that mean the client sent something unusable. */
+/** Seconds a client is asked to wait before it tries again while the database is away. */
+export const DATABASE_RETRY_AFTER_SECONDS = 5;
+
 const CLIENT_ERRORS: Record<string, ErrorCode> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'UNSUPPORTED_MEDIA_TYPE',
   FST_ERR_CTP_BODY_TOO_LARGE: 'PAYLOAD_TOO_LARGE',

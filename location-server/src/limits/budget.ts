@@ -1,17 +1,5 @@
-import { AppError } from '../errors/app-error.js';
+import { TooManyRequestsError } from '../errors/too-many-requests.js';
 import type { RateCountersRepository } from '../repositories/rate-counters.repository.js';
-
-/** A 429 that says how long to wait before the budget allows the request again. */
-export class TooManyRequestsError extends AppError {
-  constructor(
-    message: string,
-    readonly retryAfterSeconds: number,
-    /** The limit that was hit, for the `x-ratelimit-limit` header. */
-    readonly limit?: number,
-  ) {
-    super('TOO_MANY_REQUESTS', message);
-  }
-}
 
 /** Whole seconds until `expiresAt`, at least one: the Retry-After of a refusal. */
 export function secondsUntil(expiresAt: number, now: number): number {

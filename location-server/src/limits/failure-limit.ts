@@ -1,5 +1,6 @@
 import type { RateCountersRepository } from '../repositories/rate-counters.repository.js';
-import { secondsUntil, TooManyRequestsError } from './budget.js';
+import { TooManyRequestsError } from '../errors/too-many-requests.js';
+import { secondsUntil } from './budget.js';
 
 export interface FailureLimitOptions {
   /** Names the limit's counters: `<name>:<key>`. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { RateCountersRepository } from '../repositories/rate-counters.repository.js';
-import { Budget, TooManyRequestsError } from './budget.js';
+import { TooManyRequestsError } from '../errors/too-many-requests.js';
+import { Budget } from './budget.js';
 import { ConcurrencyLimit } from './concurrency-limit.js';
 
 describe('a concurrency limit', () => {

@@ -1,4 +1,5 @@
-import { TooManyRequestsError, secondsUntil } from './budget.js';
+import { TooManyRequestsError } from '../errors/too-many-requests.js';
+import { secondsUntil } from './budget.js';
 
 interface Window {
   startedAt: number;

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js';
 import { AccountTokensRepository } from './account-tokens.repository.js';
+import { DatabaseHealthRepository } from './database-health.repository.js';
 import { FriendsRepository } from './friends.repository.js';
 import { IceRepository } from './ice.repository.js';
 import { PlacesRepository } from './places.repository.js';
@@ -29,6 +30,7 @@ export function createRepositories(database: Database) {
     trackers: new TrackersRepository(database),
     rateCounters: new RateCountersRepository(database),
     sharing: new SharingRepository(database),
+    health: new DatabaseHealthRepository(database),
   };
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { AppError } from '../errors/app-error.js';
 import { clientKey } from '../map-pictures/client-key.js';
-import { MAP_PIN_PATH, STATIC_MAP_PATH } from '../map-pictures/map-picture-paths.js';
+import { MAP_PIN_PATH, STATIC_MAP_PATH } from '../config/map-picture-paths.js';
 import type { MapPins } from '../map-pictures/map-pin.js';
 import type { StaticMaps } from '../map-pictures/static-map.js';
 

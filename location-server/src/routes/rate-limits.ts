@@ -1,6 +1,6 @@
 import type {} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { TooManyRequestsError } from '../limits/budget.js';
+import { TooManyRequestsError } from '../errors/too-many-requests.js';
 
 export interface RateLimits {
   perAddress: number;

@@ -1,4 +1,5 @@
-import { secondsUntil, TooManyRequestsError } from '../limits/budget.js';
+import { TooManyRequestsError } from '../errors/too-many-requests.js';
+import { secondsUntil } from '../limits/budget.js';
 import type { CounterWindow, RateCountersRepository } from '../repositories/rate-counters.repository.js';
 
 export interface SignInGuardOptions {

@@ -1,0 +1,73 @@
+/**
+ * The server's layers, kept by `npm run lint`. From the top:
+ * - the composition root: app.ts, main.ts, the extensions, and what only they wire (live/, demo/, cluster/);
+ * - http: routes/ and the request plugins of http/;
+ * - services/, beside the feature folders that hold their rules (positions/, geofence/, messaging/, …);
+ * - repositories/, the SQL;
+ * - db/, the connection, schema and migrations.
+ * A layer imports only the layers below it. The shared leaves (errors/, events/, texts/, config/, logging/)
+ * import no layer at all, so that every layer may use them.
+ */
+const ROOT = ['^src/(app|main|extensions|default-extensions)\\.ts$', '^src/(live|demo|cluster)/'];
+const HTTP = '^src/(routes|http)/';
+const LEAVES = '^src/(errors|events|texts|config|logging)/';
+const STORAGE = '^src/(repositories|db)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    { name: 'no-cycle', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'nothing-imports-the-root',
+      comment: 'The composition root wires the layers; no layer reaches back into it.',
+      severity: 'error',
+      from: { pathNot: ROOT },
+      to: { path: ROOT },
+    },
+    {
+      name: 'http-uses-services-not-storage',
+      comment: 'Routes stay thin: the rules and the SQL are below them.',
+      severity: 'error',
+      from: { path: HTTP },
+      to: { path: STORAGE },
+    },
+    {
+      name: 'services-below-http',
+      severity: 'error',
+      from: { pathNot: [...ROOT, HTTP] },
+      to: { path: HTTP },
+    },
+    {
+      name: 'services-use-repositories-not-db',
+      comment: 'Database errors become results in the repositories (a duplicate, no tracker).',
+      severity: 'error',
+      from: { path: '^src/services/' },
+      to: { path: '^src/db/' },
+    },
+    {
+      name: 'repositories-below-services',
+      severity: 'error',
+      from: { path: STORAGE },
+      to: { path: '^src/services/' },
+    },
+    {
+      name: 'db-at-the-bottom',
+      severity: 'error',
+      from: { path: '^src/db/' },
+      to: { path: '^src/', pathNot: ['^src/db/', LEAVES] },
+    },
+    {
+      name: 'leaves-use-no-layer',
+      comment: 'Shared folders stay below every layer, so that any layer may use them.',
+      severity: 'error',
+      from: { path: LEAVES },
+      to: { path: '^src/', pathNot: [LEAVES, '^src/db/availability\\.ts$'] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.ts$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+  },
+};
