@@ -67,10 +67,16 @@ export interface FriendshipsTable {
   /** Whether `friend_id` is one of `user_id`'s ICE contacts. */
   is_ice: number;
   created_at: Millis;
-  /** How `user_id` shows their position to `friend_id` when not exactly, until `shown_as_until` (null: until changed). */
+}
+
+/** What `owner_id` limits of what their friend `viewer_id` sees; no row for a friend who sees everything. */
+export interface SharingLimitsTable {
+  owner_id: number;
+  viewer_id: number;
+  /** How the owner shows their position to the viewer when not exactly, until `shown_as_until` (null: until changed). */
   shown_as: 'rough' | 'hidden' | null;
   shown_as_until: Millis | null;
-  /** `friend_id` sees no position of `user_id` reported before this: the last change of `shown_as`. */
+  /** The viewer sees no position of the owner reported before this: the last change of `shown_as`. */
   shown_from: Millis | null;
 }
 
@@ -217,6 +223,7 @@ export interface DatabaseSchema {
   sessions: SessionsTable;
   push_registrations: PushRegistrationsTable;
   friendships: FriendshipsTable;
+  sharing_limits: SharingLimitsTable;
   friend_requests: FriendRequestsTable;
   position_history: PositionHistoryTable;
   position_history_by_user: PositionHistoryByUserTable;

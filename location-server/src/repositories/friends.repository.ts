@@ -50,24 +50,30 @@ type FriendRowValues = [
   number,
   number | null,
   number | null,
-  'rough' | 'hidden' | null,
-  number | null,
-  number | null,
-  'rough' | 'hidden' | null,
-  number | null,
 ];
 
 const LIST_FRIENDS_SQL = `select u.id, u.nombre, u.apellidos, u.foto, u.telefono, u.email, u.user_name,
     p.latitude, p.longitude, p.reported_at, u.battery, u.battery_at,
-    u.sharing_paused, u.sharing_paused_until, u.shared_from, b.shown_as, b.shown_as_until, b.shown_from,
-    f.shown_as, f.shown_as_until
-  from friendships f join users u on u.id = f.friend_id
-    left join friendships b on b.user_id = f.friend_id and b.friend_id = f.user_id
-    left join last_positions p on p.user_id = f.friend_id
+    u.sharing_paused, u.sharing_paused_until, u.shared_from
+  from friendships f join users u on u.id = f.friend_id left join last_positions p on p.user_id = f.friend_id
   where f.user_id = ? order by u.nombre, u.apellidos, u.id`;
 
-const AUDIENCE_SQL = `select f.friend_id, f.shown_as, f.shown_as_until, u.sharing_paused, u.sharing_paused_until
-  from users u left join friendships f on f.user_id = u.id where u.id = ?`;
+/** The limits between the user and their friends, both ways: mostly none. */
+const LIMITS_SQL = `select owner_id, viewer_id, shown_as, shown_as_until, shown_from from sharing_limits
+  where viewer_id = ? union all
+  select owner_id, viewer_id, shown_as, shown_as_until, shown_from from sharing_limits where owner_id = ?`;
+
+/** The user's pause, with the friends they show less than everything. */
+const AUDIENCE_LIMITS_SQL = `select u.sharing_paused, u.sharing_paused_until, l.viewer_id, l.shown_as, l.shown_as_until
+  from users u left join sharing_limits l on l.owner_id = u.id and l.shown_as is not null where u.id = ?`;
+
+interface LimitRow {
+  owner_id: number;
+  viewer_id: number;
+  shown_as: 'rough' | 'hidden' | null;
+  shown_as_until: number | null;
+  shown_from: number | null;
+}
 
 type AudienceRow = {
   friend_id: number | null;
@@ -76,6 +82,28 @@ type AudienceRow = {
   sharing_paused: number;
   sharing_paused_until: number | null;
 };
+
+/** The limits between the user and their friends by friend: the friend's on the user, and the user's own. */
+function limitsByFriend(userId: number, limits: readonly LimitRow[]) {
+  const theirs = new Map<number, LimitRow>();
+  const mine = new Map<number, LimitRow>();
+  for (const limit of limits) {
+    if (limit.viewer_id === userId) theirs.set(limit.owner_id, limit);
+    if (limit.owner_id === userId) mine.set(limit.viewer_id, limit);
+  }
+  return { theirs, mine };
+}
+
+/** The friend row's limit columns: null where there is no limit (most friends). */
+function limitColumns(their: LimitRow | undefined, my: LimitRow | undefined) {
+  return {
+    shown_as: their?.shown_as ?? null,
+    shown_as_until: their?.shown_as_until ?? null,
+    shown_from: their?.shown_from ?? null,
+    my_shown_as: my?.shown_as ?? null,
+    my_shown_as_until: my?.shown_as_until ?? null,
+  };
+}
 
 /** Friendships (stored once in each direction) and pending friend requests. */
 export class FriendsRepository {
@@ -95,6 +123,10 @@ export class FriendsRepository {
       const rows = sqliteStatement<[number], FriendRowValues>(sqlite, LIST_FRIENDS_SQL)
         .raw()
         .all(userId) as unknown as FriendRowValues[];
+      const limits = sqliteStatement<[number, number], LimitRow>(sqlite, LIMITS_SQL).all(userId, userId);
+      // Most users limit nothing: their rows are built without the look-ups.
+      const { theirs, mine } = limitsByFriend(userId, limits);
+      const none = limitColumns(undefined, undefined);
       return rows.map(
         ([
           id,
@@ -112,11 +144,6 @@ export class FriendsRepository {
           sharing_paused,
           sharing_paused_until,
           shared_from,
-          shown_as,
-          shown_as_until,
-          shown_from,
-          my_shown_as,
-          my_shown_as_until,
         ]) => ({
           id,
           nombre,
@@ -133,20 +160,29 @@ export class FriendsRepository {
           sharing_paused,
           sharing_paused_until,
           shared_from,
-          shown_as,
-          shown_as_until,
-          shown_from,
-          my_shown_as,
-          my_shown_as_until,
+          ...(limits.length === 0 ? none : limitColumns(theirs.get(id), mine.get(id))),
         }),
       );
     }
+    const [friends, limits] = await Promise.all([
+      this.listFriendsOnServer(userId),
+      this.db
+        .selectFrom('sharing_limits')
+        .select(['owner_id', 'viewer_id', 'shown_as', 'shown_as_until', 'shown_from'])
+        .where((eb) => eb.or([eb('viewer_id', '=', userId), eb('owner_id', '=', userId)]))
+        .execute(),
+    ]);
+    const { theirs, mine } = limitsByFriend(userId, limits);
+    return friends.map((friend) => ({
+      ...friend,
+      ...limitColumns(theirs.get(friend.id), mine.get(friend.id)),
+    }));
+  }
+
+  private listFriendsOnServer(userId: number) {
     return this.db
       .selectFrom('friendships as f')
       .innerJoin('users as u', 'u.id', 'f.friend_id')
-      .leftJoin('friendships as b', (join) =>
-        join.onRef('b.user_id', '=', 'f.friend_id').onRef('b.friend_id', '=', 'f.user_id'),
-      )
       .leftJoin('last_positions as p', 'p.user_id', 'f.friend_id')
       .select([
         'u.id',
@@ -164,11 +200,6 @@ export class FriendsRepository {
         'u.sharing_paused',
         'u.sharing_paused_until',
         'u.shared_from',
-        'b.shown_as',
-        'b.shown_as_until',
-        'b.shown_from',
-        'f.shown_as as my_shown_as',
-        'f.shown_as_until as my_shown_as_until',
       ])
       .where('f.user_id', '=', userId)
       .orderBy('u.nombre')
@@ -212,17 +243,27 @@ export class FriendsRepository {
   async audience(userId: number): Promise<Audience> {
     const { sqlite } = this.database;
     if (sqlite) {
-      const rows = sqliteStatement<[number], AudienceRow>(sqlite, AUDIENCE_SQL).all(userId);
-      return audienceOf(rows);
+      const friendIds = sqliteStatement<[number], number>(
+        sqlite,
+        'select friend_id from friendships where user_id = ?',
+      )
+        .pluck()
+        .all(userId);
+      const limits = sqliteStatement<[number], Omit<AudienceRow, 'friend_id'> & { viewer_id: number | null }>(
+        sqlite,
+        AUDIENCE_LIMITS_SQL,
+      ).all(userId);
+      return audienceOf(friendIds, limits);
     }
-    return (await this.audienceOnServer(userId)) ?? audienceOf([]);
+    return (await this.audienceOnServer(userId)) ?? audienceOf([], []);
   }
 
   private readonly audienceOnServer = batchedReads(async (userIds: readonly number[]) => {
     const { rows } = await sql<AudienceRow & { user_id: number }>`
-      select u.id as user_id, f.friend_id, f.shown_as, f.shown_as_until, u.sharing_paused,
+      select u.id as user_id, f.friend_id, l.shown_as, l.shown_as_until, u.sharing_paused,
         u.sharing_paused_until
       from users u left join friendships f on f.user_id = u.id
+        left join sharing_limits l on l.owner_id = u.id and l.viewer_id = f.friend_id
       where u.id = any(${[...userIds]}::integer[])`.execute(this.db);
     const byUser = new Map<number, AudienceRow[]>();
     for (const row of rows) {
@@ -230,7 +271,15 @@ export class FriendsRepository {
       if (list) list.push(row);
       else byUser.set(row.user_id, [row]);
     }
-    return new Map([...byUser].map(([userId, userRows]) => [userId, audienceOf(userRows)]));
+    return new Map(
+      [...byUser].map(([userId, userRows]) => [
+        userId,
+        audienceOf(
+          userRows.flatMap((row) => (row.friend_id === null ? [] : [row.friend_id])),
+          userRows.map((row) => ({ ...row, viewer_id: row.friend_id })),
+        ),
+      ]),
+    );
   });
 
   /**
@@ -240,13 +289,16 @@ export class FriendsRepository {
     return this.db
       .selectFrom('friendships as f')
       .innerJoin('users as u', 'u.id', 'f.user_id')
+      .leftJoin('sharing_limits as l', (join) =>
+        join.onRef('l.owner_id', '=', 'f.user_id').onRef('l.viewer_id', '=', 'f.friend_id'),
+      )
       .select([
         'u.sharing_paused',
         'u.sharing_paused_until',
         'u.shared_from',
-        'f.shown_as',
-        'f.shown_as_until',
-        'f.shown_from',
+        'l.shown_as',
+        'l.shown_as_until',
+        'l.shown_from',
       ])
       .where('f.user_id', '=', ownerId)
       .where('f.friend_id', '=', viewerId)
@@ -262,14 +314,17 @@ export class FriendsRepository {
     let query = this.db
       .selectFrom('friendships as f')
       .innerJoin('users as u', 'u.id', 'f.user_id')
+      .leftJoin('sharing_limits as l', (join) =>
+        join.onRef('l.owner_id', '=', 'f.user_id').onRef('l.viewer_id', '=', 'f.friend_id'),
+      )
       .select([
         'f.friend_id',
         'u.sharing_paused',
         'u.sharing_paused_until',
         'u.shared_from',
-        'f.shown_as',
-        'f.shown_as_until',
-        'f.shown_from',
+        'l.shown_as',
+        'l.shown_as_until',
+        'l.shown_from',
       ])
       .where('f.user_id', '=', ownerId);
     if (friendIds !== 'all') query = query.where('f.friend_id', 'in', [...friendIds]);
@@ -334,6 +389,15 @@ export class FriendsRepository {
           ]),
         )
         .executeTakeFirst();
+      await tx
+        .deleteFrom('sharing_limits')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('owner_id', '=', userId), eb('viewer_id', '=', otherId)]),
+            eb.and([eb('owner_id', '=', otherId), eb('viewer_id', '=', userId)]),
+          ]),
+        )
+        .execute();
       for (const [owner, friend] of [
         [userId, otherId],
         [otherId, userId],

@@ -96,8 +96,8 @@ export class PlaceMembershipsRepository implements PlaceMembershipRepository {
         join.onRef('f.user_id', '=', 'p.owner_id').onRef('f.friend_id', '=', 'pf.friend_id'),
       )
       .innerJoin('users as w', 'w.id', 'pf.friend_id')
-      .leftJoin('friendships as s', (join) =>
-        join.onRef('s.user_id', '=', 'pf.friend_id').onRef('s.friend_id', '=', 'p.owner_id'),
+      .leftJoin('sharing_limits as s', (join) =>
+        join.onRef('s.owner_id', '=', 'pf.friend_id').onRef('s.viewer_id', '=', 'p.owner_id'),
       )
       .leftJoin('place_memberships as m', (join) =>
         join.onRef('m.place_id', '=', 'pf.place_id').onRef('m.user_id', '=', 'pf.friend_id'),

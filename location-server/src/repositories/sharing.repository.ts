@@ -33,24 +33,35 @@ export class SharingRepository {
     await this.db.updateTable('users').set(columns).where('id', '=', userId).execute();
   }
 
-  /** The choice for the friend; undefined when they are not friends. */
+  /** The choice for the friend (all null without one); undefined when they are not friends. */
   async choice(userId: number, friendId: number): Promise<ChoiceColumns | undefined> {
     return this.db
-      .selectFrom('friendships')
-      .select(['shown_as', 'shown_as_until', 'shown_from'])
-      .where('user_id', '=', userId)
-      .where('friend_id', '=', friendId)
+      .selectFrom('friendships as f')
+      .leftJoin('sharing_limits as l', (join) =>
+        join.onRef('l.owner_id', '=', 'f.user_id').onRef('l.viewer_id', '=', 'f.friend_id'),
+      )
+      .select(['l.shown_as', 'l.shown_as_until', 'l.shown_from'])
+      .where('f.user_id', '=', userId)
+      .where('f.friend_id', '=', friendId)
       .executeTakeFirst();
   }
 
-  /** Answers whether the friendship still existed. */
+  /** Stores the choice while the two are friends; answers whether they still were. */
   async setChoice(userId: number, friendId: number, columns: ChoiceColumns): Promise<boolean> {
-    const result = await this.db
-      .updateTable('friendships')
-      .set(columns)
-      .where('user_id', '=', userId)
-      .where('friend_id', '=', friendId)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return this.db.transaction().execute(async (tx) => {
+      const friends = await tx
+        .selectFrom('friendships')
+        .select('friend_id')
+        .where('user_id', '=', userId)
+        .where('friend_id', '=', friendId)
+        .executeTakeFirst();
+      if (!friends) return false;
+      await tx
+        .insertInto('sharing_limits')
+        .values({ owner_id: userId, viewer_id: friendId, ...columns })
+        .onConflict((conflict) => conflict.columns(['owner_id', 'viewer_id']).doUpdateSet(columns))
+        .execute();
+      return true;
+    });
   }
 }

@@ -30,23 +30,24 @@ export function splitAudience(audience: Audience, now: number): { exact: number[
   return { exact, rough };
 }
 
-/** Builds an audience from rows of the user's friendships (a row without a friend when they have none). */
+/**
+ * Builds an audience from the user's friends and rows of the user's pause with their limits (one row
+ * without a viewer when there is none).
+ */
 export function audienceOf(
+  friendIds: number[],
   rows: readonly {
-    friend_id: number | null;
+    viewer_id: number | null;
     shown_as: 'rough' | 'hidden' | null;
     shown_as_until: number | null;
     sharing_paused: number;
     sharing_paused_until: number | null;
   }[],
 ): Audience {
-  const friendIds: number[] = [];
   const choices: AudienceLimits['choices'] = new Map();
   for (const row of rows) {
-    if (row.friend_id === null) continue;
-    friendIds.push(row.friend_id);
-    if (row.shown_as !== null)
-      choices.set(row.friend_id, { shown_as: row.shown_as, shown_as_until: row.shown_as_until });
+    if (row.viewer_id !== null && row.shown_as !== null)
+      choices.set(row.viewer_id, { shown_as: row.shown_as, shown_as_until: row.shown_as_until });
   }
   const paused = rows.length > 0 && Number(rows[0]!.sharing_paused) === 1;
   if (!paused && choices.size === 0) return { friendIds, limits: null };

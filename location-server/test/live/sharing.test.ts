@@ -251,6 +251,16 @@ describe.each(testDialects())('sharing choices on %s', (dialect) => {
       { token: two.ana.token },
     );
     expect(refused.status).toBe(403);
+    // A friendship ended takes its choices with it: befriended again, Luis sees Ana as she is.
+    await call(two.ana, 'borrarAmigos', { id: two.luis.id, id_usuario: two.ana.id });
+    await befriend(server, two.ana, two.luis);
+    await report(server, two.ana, PLACE.latitud, PLACE.longitud);
+    const luisSees = (await call(two.luis, 'localizaramigo', { id: two.luis.id })) as Record<
+      string,
+      unknown
+    >[];
+    expect(luisSees[0]).toMatchObject({ latitud: PLACE.latitud, longitud: PLACE.longitud });
+    expect(luisSees[0]!.comparte).toBeUndefined();
     two.toLuis.close();
   });
 });
