@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import type { StateParams } from '../platform/navigation';
 import { ConfigICECtrl } from '../screens/config-ice/config-ice.ctrl';
-import { AddLugarCtrl } from '../screens/lugares/add-lugar.ctrl';
-import { ConfigFriendsLugaresCtrl } from '../screens/lugares/config-friends-lugares.ctrl';
+import { AddLugarCtrl } from '../screens/add-lugar/add-lugar.ctrl';
+import { ConfigFriendsLugaresCtrl } from '../screens/config-friends-lugares/config-friends-lugares.ctrl';
 import { LugaresCtrl } from '../screens/lugares/lugares.ctrl';
 import { LoginCtrl } from '../screens/login/login.ctrl';
 import { AddFriendCtrl } from '../screens/add-friend/add-friend.ctrl';

@@ -17,8 +17,10 @@ const LATER_VIEWS: Readonly<Record<LaterState, Component>> = {
   'menu.mapa': lazyView(() => import('../screens/mapa/MapaView.vue')),
   map: lazyView(() => import('../screens/map/MapUserView.vue')),
   'menu.lugares': lazyView(() => import('../screens/lugares/LugaresView.vue')),
-  configFriendsLugares: lazyView(() => import('../screens/lugares/ConfigFriendsLugaresView.vue')),
-  mapLugares: lazyView(() => import('../screens/lugares/AddLugarView.vue')),
+  configFriendsLugares: lazyView(
+    () => import('../screens/config-friends-lugares/ConfigFriendsLugaresView.vue'),
+  ),
+  mapLugares: lazyView(() => import('../screens/add-lugar/AddLugarView.vue')),
   configICE: lazyView(() => import('../screens/config-ice/ConfigICEView.vue')),
   'menu.amigos': lazyView(() => import('../screens/amigos/FriendsView.vue')),
   viewUser: lazyView(() => import('../screens/view-user/ViewUserView.vue')),
