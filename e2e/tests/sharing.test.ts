@@ -71,6 +71,7 @@ describe('sharing that people control', () => {
         .poll(() => account.getByTestId('sharing-paused').innerText())
         .toMatch(/^Sharing paused until .*\d/);
       await expect(account.getByTestId('sharing-ice-note').innerText()).resolves.toContain('ICE');
+      await anaApp.page.screenshot({ path: 'artifacts/sharing-paused-account.png' });
       await expectRow(luisApp.page, ana.id, /^Not sharing$/);
 
       // Back on: Luis sees no position of the pause, and the next report at once.
