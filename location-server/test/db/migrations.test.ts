@@ -1,14 +1,15 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/database.js';
+import { openDatabase, type Database } from '../../src/db/database.js';
 import { openTestDatabase, testDialects } from '../support/test-database.js';
 
 describe.each(testDialects())('migrations on %s', (dialect) => {
   it('create every table and can run again', async () => {
     const { database, target, drop } = await openTestDatabase(dialect);
     try {
-      const tables = await database.db.introspection.getTables();
-      expect(tables.map((table) => table.name)).toEqual(
+      // Only this database's own tables: listing every schema's would race with other files' drops.
+      const tables = await ownTables(database);
+      expect(tables).toEqual(
         expect.arrayContaining([
           'users',
           'sessions',
@@ -32,3 +33,14 @@ describe.each(testDialects())('migrations on %s', (dialect) => {
     }
   });
 });
+
+async function ownTables(database: Database): Promise<string[]> {
+  if (database.sqlite) {
+    const tables = await database.db.introspection.getTables();
+    return tables.map((table) => table.name);
+  }
+  const rows = await sql<{ name: string }>`
+    select table_name as name from information_schema.tables where table_schema = current_schema()
+  `.execute(database.db);
+  return rows.rows.map((row) => row.name);
+}
