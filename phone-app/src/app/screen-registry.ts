@@ -14,8 +14,8 @@ const LATER_VIEWS: Readonly<Record<LaterState, Component>> = {
   password: lazyView(() => import('../screens/password/PasswordView.vue')),
   options: lazyView(() => import('../screens/options/OptionsView.vue')),
   registro: lazyView(() => import('../screens/register/RegisterView.vue')),
-  'menu.mapa': lazyView(() => import('../screens/mapa/MapaView.vue')),
-  map: lazyView(() => import('../screens/map/MapUserView.vue')),
+  'menu.mapa': lazyView(() => import('../screens/map-princi/MapPrinciView.vue')),
+  map: lazyView(() => import('../screens/map-user/MapUserView.vue')),
   'menu.lugares': lazyView(() => import('../screens/lugares/LugaresView.vue')),
   configFriendsLugares: lazyView(
     () => import('../screens/config-friends-lugares/ConfigFriendsLugaresView.vue'),

@@ -8,7 +8,7 @@ import { FakeNativeMaps } from '../../platform/fake/native-map.fake';
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { Listener } from '../../services/map/listener.service';
 import { MapHolder } from '../../services/map/map.service';
-import type { MappedPerson } from '../mapa/marker-texts';
+import type { MappedPerson } from '../map-princi/marker-texts';
 import { numberedPinUrl } from './map-pin';
 import { MinuteClock } from '../../ui/minute-clock';
 import { MapUserCtrl } from './map-user.ctrl';

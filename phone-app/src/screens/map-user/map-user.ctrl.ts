@@ -26,7 +26,7 @@ import {
   roughRadius,
   sameUser,
   type MappedPerson,
-} from '../mapa/marker-texts';
+} from '../map-princi/marker-texts';
 
 const CAMERA = { tilt: 50, bearing: 0, duration: 3000 };
 /**
