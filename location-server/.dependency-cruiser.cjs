@@ -1,6 +1,6 @@
 /**
  * The server's layers, kept by `npm run lint`. From the top:
- * - the composition root: app.ts, main.ts, the extensions, and what only they wire (live/, demo/, cluster/);
+ * - the composition root: app.ts, main.ts, extensions.ts, live-wiring.ts, and what only they use (demo/, cluster/);
  * - http: routes/ and the request plugins of http/;
  * - services/, beside the feature folders that hold their rules (positions/, geofence/, messaging/, …);
  * - repositories/, the SQL;
@@ -8,7 +8,7 @@
  * A layer imports only the layers below it. The shared leaves (errors/, events/, texts/, config/, logging/)
  * import no layer at all, so that every layer may use them.
  */
-const ROOT = ['^src/(app|main|extensions|default-extensions)\\.ts$', '^src/(live|demo|cluster)/'];
+const ROOT = ['^src/(app|main|extensions|live-wiring)\\.ts$', '^src/(demo|cluster)/'];
 const HTTP = '^src/(routes|http)/';
 const LEAVES = '^src/(errors|events|texts|config|logging)/';
 const STORAGE = '^src/(repositories|db)/';

@@ -5,7 +5,7 @@ import { loadSettings } from '../src/config/settings.js';
 import { createLogger } from '../src/logging/logger.js';
 
 const settings = loadSettings();
-const { app } = await buildServer({ settings, logger: createLogger(settings.LOG_LEVEL), extensions: [] });
+const { app } = await buildServer({ settings, logger: createLogger(settings.LOG_LEVEL), live: false });
 process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 const address = await app.listen({ port: settings.PORT, host: settings.HOST });
 // Whatever the log level, the bench reads the port here.

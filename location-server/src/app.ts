@@ -10,7 +10,6 @@ import { databaseTarget, openDatabase, type Database, type DatabaseTarget } from
 import { AppError } from './errors/app-error.js';
 import { registerErrorHandler } from './errors/error-handler.js';
 import { DomainEventBus } from './events/event-bus.js';
-import { defaultExtensions } from './default-extensions.js';
 import type { ExtensionHooks, ServerContext, ServerExtension } from './extensions.js';
 import { registerAuthentication } from './http/authentication.js';
 import { registerBodyParsers } from './http/body-parsers.js';
@@ -25,15 +24,18 @@ import { createMapPictures } from './map-pictures/index.js';
 import { DatabasePictureStore } from './photos/database-picture-store.js';
 import { FilePictureStore } from './photos/picture-store.js';
 import { PositionPipeline } from './positions/position-pipeline.js';
-import { positionStages } from './positions/position-stages.js';
+import { storeInHistory, updateLastPosition, validateReport } from './positions/position-stages.js';
 import { createRepositories } from './repositories/index.js';
+import { wireLive, type LiveOptions, type LiveServer } from './live-wiring.js';
 import { accountRoutes } from './routes/account.routes.js';
 import { friendsRoutes } from './routes/friends.routes.js';
+import { liveChannelRoutes } from './routes/live-channel.routes.js';
 import { passwordResetRoutes } from './routes/password-reset.routes.js';
 import { mapPictureRoutes } from './routes/map-pictures.routes.js';
 import { photoRoutes } from './routes/photo.routes.js';
 import { iceRoutes, placesRoutes } from './routes/places-ice.routes.js';
 import { positionsRoutes } from './routes/positions.routes.js';
+import { BASE_PREFIX } from './routes/protocol-route.js';
 import { pushRoutes, reportsRoutes } from './routes/push-reports.routes.js';
 import { createRateLimits } from './routes/rate-limits.js';
 import { sharingRoutes } from './routes/sharing.routes.js';
@@ -50,6 +52,11 @@ export interface BuildOptions {
   /** Where the data lives; by default DATABASE_URL, or the SQLite file under DATA_DIR. */
   database?: DatabaseTarget;
   mailer?: Mailer;
+  /**
+   * The live channel and Web Push, and what runs on them: place checks, the fan-out of positions, the ICE
+   * relay and the pruning of old history. On unless false (a test of the requests alone).
+   */
+  live?: LiveOptions | false;
   extensions?: ServerExtension[];
   now?: () => number;
 }
@@ -62,6 +69,7 @@ export interface QuorvelServer {
   pipeline: PositionPipeline;
   /** Ends sessions left unused beyond SESSION_IDLE_DAYS, hourly. */
   idleSessions: IdleSessionSweeper;
+  live?: LiveServer;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -116,18 +124,25 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
     authenticator,
     now,
   };
+  const live =
+    options.live === false
+      ? undefined
+      : await wireLive({ ...context, logger: app.log as unknown as Logger }, options.live ?? {});
   const hooks: ExtensionHooks[] = [];
-  for (const extension of options.extensions ?? defaultExtensions) {
+  for (const extension of options.extensions ?? []) {
     const extensionHooks = await extension.setup(context);
     if (extensionHooks) hooks.push(extensionHooks);
   }
 
-  const pipeline = new PositionPipeline(
-    positionStages(hooks.flatMap((hook) => hook.positionStages ?? [])),
-    repositories.positions,
-    events,
-    app.log,
-  );
+  // Every report in this order: an arrival is stored before the friends see the move that caused it.
+  const stages = [
+    validateReport,
+    storeInHistory,
+    updateLastPosition,
+    ...(live ? [live.placeChecks, live.fanOut] : []),
+    ...hooks.flatMap((hook) => hook.positionStages ?? []),
+  ];
+  const pipeline = new PositionPipeline(stages, repositories.positions, events, app.log);
   // Several instances share PostgreSQL, and with it the pictures; one SQLite server keeps them on disk.
   const pictures = database.sqlite
     ? new FilePictureStore(join(settings.DATA_DIR, 'pictures'))
@@ -142,12 +157,31 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
       mailer,
       pictures,
       socialVerifier: new ProviderSocialVerifier(settings),
-      iceRelay: hooks.find((hook) => hook.iceRelay)?.iceRelay,
+      iceRelay: live?.iceRelay ?? hooks.find((hook) => hook.iceRelay)?.iceRelay,
       now,
     },
     pipeline,
   );
 
+  if (live) {
+    const { messaging } = live.live;
+    await app.register(
+      liveChannelRoutes({
+        hub: messaging.hub,
+        heartbeatMs: settings.LIVE_HEARTBEAT_MS,
+        ...(messaging.admit ? { admit: messaging.admit } : {}),
+        authenticate: async (authorization) => {
+          try {
+            return await authenticator.session(authorization);
+          } catch (error) {
+            if (error instanceof AppError) return null;
+            throw error;
+          }
+        },
+      }),
+      { prefix: BASE_PREFIX.location.slice(0, -1) },
+    );
+  }
   const limits = createRateLimits(app, settings.RATE_LIMIT_PER_ADDRESS, settings.RATE_LIMIT_PER_NAME);
   accountRoutes(app, services, limits);
   friendsRoutes(app, services);
@@ -172,9 +206,10 @@ export async function buildServer(options: BuildOptions): Promise<QuorvelServer>
   app.addHook('onClose', async () => {
     stopCounterPruning();
     await pipeline.idle();
+    await live?.close();
     for (const hook of hooks) await hook.close?.();
     await idleSessions.stop();
     await database.close();
   });
-  return { app, database, services, events, pipeline, idleSessions };
+  return { app, database, services, events, pipeline, idleSessions, ...(live ? { live: live.live } : {}) };
 }

@@ -23,7 +23,7 @@ export interface ServerContext {
 }
 
 export interface ExtensionHooks {
-  /** Stages that run after each committed batch of position reports, in this order (place checks, fan-out). */
+  /** Stages that run after each committed batch of position reports, after the server's own, in this order. */
   positionStages?: AfterStage[];
   /** Passes ICE alerts on; "enviarICE" answers with its result. */
   iceRelay?: IceAlertRelay;
@@ -32,8 +32,8 @@ export interface ExtensionHooks {
 }
 
 /**
- * A part of the server built on the protocol (live updates, push messages, place transitions): it may
- * subscribe to domain events, register routes, and add position stages.
+ * A part added to the server (a test's recording stage, another ICE relay): it may subscribe to domain
+ * events, register routes, and add position stages.
  */
 export interface ServerExtension {
   name: string;

@@ -3,7 +3,7 @@ import { DomainEventBus } from '../events/event-bus.js';
 import type { PositionsRepository } from '../repositories/positions.repository.js';
 import { PositionPipeline } from './position-pipeline.js';
 import type { CommitOutcome, PositionReport, PositionWrites } from './position-report.js';
-import { positionStages } from './position-stages.js';
+import { storeInHistory, updateLastPosition, validateReport } from './position-stages.js';
 
 const report = (userId: number, latitude = 1, time = 0): PositionReport => ({
   userId,
@@ -32,7 +32,7 @@ function pipelineWith(
     durable,
   } as unknown as PositionsRepository;
   const pipeline = new PositionPipeline(
-    positionStages([{ kind: 'after', name: 'spy', run: after }]),
+    [validateReport, storeInHistory, updateLastPosition, { kind: 'after', name: 'spy', run: after }],
     repository,
     new DomainEventBus(log),
     log,

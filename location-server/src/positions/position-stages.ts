@@ -1,5 +1,5 @@
 import { AppError } from '../errors/app-error.js';
-import type { AfterStage, CheckStage, PositionStage, WriteStage } from './position-stage.js';
+import type { CheckStage, WriteStage } from './position-stage.js';
 
 /** Coordinates must be real numbers on the globe. */
 export const validateReport: CheckStage = {
@@ -41,11 +41,3 @@ export const updateLastPosition: WriteStage = {
     if (report.idioma) writes.languages.set(report.userId, report.idioma);
   },
 };
-
-/**
- * The stages of a position report, in order. Place checks and the fan-out to friends come after the core
- * stages as `after` stages (passed in by the server's extensions).
- */
-export function positionStages(afterStages: readonly AfterStage[] = []): PositionStage[] {
-  return [validateReport, storeInHistory, updateLastPosition, ...afterStages];
-}

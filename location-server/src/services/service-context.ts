@@ -18,7 +18,7 @@ export interface ServiceContext {
   mailer: Mailer;
   pictures: PictureStore;
   socialVerifier: SocialVerifier;
-  /** Set when the server relays ICE alerts (the live extension); without it every ICE alert fails. */
+  /** Set when the server relays ICE alerts (the live part); without it every ICE alert fails. */
   iceRelay?: IceAlertRelay;
   /** Milliseconds since 1970; replaced in tests. */
   now: () => number;

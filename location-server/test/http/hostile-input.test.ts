@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { liveExtension } from '../../src/live/live.extension.js';
 import { registerUser, type TestUser } from '../support/accounts.js';
 import { testDialects } from '../support/test-database.js';
 import { TestServer } from '../support/test-server.js';
@@ -9,7 +8,7 @@ describe.each(testDialects())('hostile input on %s', (dialect) => {
   let attacker: TestUser;
   let others: TestUser[];
   beforeAll(async () => {
-    server = await TestServer.start({ dialect, extensions: [liveExtension()] });
+    server = await TestServer.start({ dialect, live: {} });
     attacker = await registerUser(server);
     others = await Promise.all(Array.from({ length: 50 }, () => registerUser(server)));
   });

@@ -9,7 +9,7 @@ let ana: TestUser;
 let luis: TestUser;
 let eva: TestUser;
 let stranger: TestUser;
-/** What the server's ICE relay was given; a stand-in for the live extension's relay. */
+/** What the server's ICE relay was given; a stand-in for the live part's relay. */
 const relayedAlerts: RaisedIceAlert[] = [];
 beforeAll(async () => {
   server = await TestServer.start({

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LiveServer } from '../../src/live/live.extension.js';
+import type { LiveServer } from '../../src/live-wiring.js';
 import { befriend, registerUser, type TestUser } from '../support/accounts.js';
 import { testDialects } from '../support/test-database.js';
 import type { TestServer } from '../support/test-server.js';

@@ -9,6 +9,7 @@ import { buildServer, type QuorvelServer } from '../../src/app.js';
 import { loadSettings, type Settings } from '../../src/config/settings.js';
 import type { DatabaseTarget } from '../../src/db/database.js';
 import type { ServerExtension } from '../../src/extensions.js';
+import type { LiveOptions } from '../../src/live-wiring.js';
 import { createLogger } from '../../src/logging/logger.js';
 import { FakeSocialProvider } from './fake-social-provider.js';
 import { MemoryMailer } from './memory-mailer.js';
@@ -32,6 +33,8 @@ export interface TestServerOptions {
   /** A database that another server of the test uses too; the test creates and drops it. */
   database?: DatabaseTarget;
   settings?: Record<string, string>;
+  /** The live channel and what runs on it; off unless given. */
+  live?: LiveOptions;
   extensions?: ServerExtension[];
 }
 
@@ -87,6 +90,7 @@ export class TestServer {
       logger: createLogger('info', logStream),
       database: this.testDatabase.target,
       mailer: this.mailer,
+      live: options.live ?? false,
       extensions: options.extensions ?? [],
       now: () => Date.now() + this.clockOffset,
     });

@@ -1,9 +1,5 @@
 import type { DatabaseTarget } from '../../../src/db/database.js';
-import {
-  liveExtension,
-  type LiveExtensionOptions,
-  type LiveServer,
-} from '../../../src/live/live.extension.js';
+import type { LiveOptions, LiveServer } from '../../../src/live-wiring.js';
 import type { TestUser } from '../../support/accounts.js';
 import type { TestDialect } from '../../support/test-database.js';
 import { TestServer } from '../../support/test-server.js';
@@ -13,23 +9,22 @@ export interface LiveTestServer {
   live: LiveServer;
 }
 
-/** A real server with the live extension, as `npm start` runs it, on an ephemeral port. */
+/** A real server with the live channel and what runs on it, as `npm start` runs it, on an ephemeral port. */
 export async function startLiveServer(
   options: {
     dialect?: TestDialect;
     database?: DatabaseTarget;
     settings?: Record<string, string>;
-    live?: LiveExtensionOptions;
+    live?: LiveOptions;
   } = {},
 ): Promise<LiveTestServer> {
-  let live: LiveServer | undefined;
   const server = await TestServer.start({
     ...(options.dialect ? { dialect: options.dialect } : {}),
     ...(options.database ? { database: options.database } : {}),
     ...(options.settings ? { settings: options.settings } : {}),
-    extensions: [liveExtension(options.live, (ready) => (live = ready))],
+    live: options.live ?? {},
   });
-  return { server, live: live! };
+  return { server, live: server.server.live! };
 }
 
 /** Reports a position as the running app does, and waits until its after stages have run. */
