@@ -46,20 +46,22 @@ it('names only controllers and views that exist', () => {
   expect(missing).toEqual([]);
 });
 
-// The screen table is the map from a state to its code: every state has one row, and the files it names are there.
-it('lists every state with the folder that holds its controller and view', () => {
+// The screen table is the map from a state to its code: every state has one row, and a screen has one name, its
+// controller's without `Ctrl`, for its folder (`register/`), controller file (`register.ctrl.ts`) and view.
+it('lists every state with its folder, named after its controller like its files', () => {
   const rows = [
-    ...readme.matchAll(/^\| `([\w.]+)` \| `screens\/([\w/-]+)\/` \| `(\w+)Ctrl` \| `(\w+)` \|/gm),
+    ...readme.matchAll(/^\| `([\w.]+)` \| `screens\/([\w-]+)\/` \| `(\w+)Ctrl` \| `(\w+)` \|/gm),
   ].map(([, state, folder, name, view]) => ({ state, folder, name: name!, view }));
   expect(rows.map((row) => row.state).sort()).toEqual(STATES.map((state) => state.name).sort());
-  const misplaced = rows.filter(({ folder, name, view }) => {
-    const path = join(PACKAGE, 'src', 'screens', folder!);
-    const controller = join(path, `${kebabCase(name)}.ctrl.ts`);
+  const misnamed = rows.filter(({ folder, name, view }) => {
+    const controller = join(PACKAGE, 'src', 'screens', folder!, `${folder}.ctrl.ts`);
     return (
-      !existsSync(join(path, `${view}.vue`)) ||
+      folder !== kebabCase(name) ||
+      view !== `${name}View` ||
+      !existsSync(join(PACKAGE, 'src', 'screens', folder, `${view}.vue`)) ||
       !existsSync(controller) ||
       !new RegExp(`export class ${name}Ctrl\\b`).test(readFileSync(controller, 'utf8'))
     );
   });
-  expect(misplaced).toEqual([]);
+  expect(misnamed).toEqual([]);
 });

@@ -6,7 +6,7 @@ import { ConfigFriendsLugaresCtrl } from '../screens/config-friends-lugares/conf
 import { LugaresCtrl } from '../screens/lugares/lugares.ctrl';
 import { LoginCtrl } from '../screens/login/login.ctrl';
 import { AddFriendCtrl } from '../screens/add-friend/add-friend.ctrl';
-import { FriendsCtrl } from '../screens/amigos/friends.ctrl';
+import { FriendsCtrl } from '../screens/friends/friends.ctrl';
 import { MapUserCtrl } from '../screens/map-user/map-user.ctrl';
 import { ViewUserCtrl } from '../screens/view-user/view-user.ctrl';
 import { MenuCtrl } from '../screens/menu/menu.ctrl';

@@ -22,13 +22,13 @@ const LATER_VIEWS: Readonly<Record<LaterState, Component>> = {
   ),
   mapLugares: lazyView(() => import('../screens/add-lugar/AddLugarView.vue')),
   configICE: lazyView(() => import('../screens/config-ice/ConfigICEView.vue')),
-  'menu.amigos': lazyView(() => import('../screens/amigos/FriendsView.vue')),
+  'menu.amigos': lazyView(() => import('../screens/friends/FriendsView.vue')),
   viewUser: lazyView(() => import('../screens/view-user/ViewUserView.vue')),
   addFriend: lazyView(() => import('../screens/add-friend/AddFriendView.vue')),
   menu: lazyView(() => import('../screens/menu/MenuView.vue')),
   // Reached only from the account tab.
   viewProfile: lazyView(() => import('../screens/view-profile/ViewProfileView.vue')),
-  'menu.cuenta': lazyView(() => import('../screens/cuenta/AccountView.vue')),
+  'menu.cuenta': lazyView(() => import('../screens/account/AccountView.vue')),
   infoApp: lazyView(() => import('../screens/info-app/InfoAppView.vue')),
 };
 
