@@ -51,6 +51,15 @@ module.exports = {
       to: { path: '^src/services/' },
     },
     {
+      name: 'repositories-import-no-callers',
+      comment:
+        'A repository defines its own records; its callers import them. sharing/ and geofence/ hold the pure ' +
+        'rules of sharing choices and places that the SQL applies.',
+      severity: 'error',
+      from: { path: '^src/repositories/' },
+      to: { path: '^src/', pathNot: [STORAGE, LEAVES, '^src/(sharing|geofence)/'] },
+    },
+    {
       name: 'db-at-the-bottom',
       severity: 'error',
       from: { path: '^src/db/' },

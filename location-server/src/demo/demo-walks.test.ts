@@ -7,7 +7,7 @@ import { loadSettings } from '../config/settings.js';
 import { databaseTarget, openDatabase, type Database } from '../db/database.js';
 import { distanceMetres } from '../geofence/haversine.js';
 import { hysteresisMetres } from '../geofence/membership.js';
-import type { PositionReport } from '../positions/position-report.js';
+import type { PositionReport } from '../repositories/position-writes.js';
 import { createRepositories, type Repositories } from '../repositories/index.js';
 import { startDemoWalks } from './demo-walks.js';
 import { seedDemo } from './seed-demo.js';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Settings } from '../config/settings.js';
 import { databaseTarget, openDatabase } from '../db/database.js';
-import { emptyWrites } from '../positions/position-report.js';
+import { emptyWrites } from '../repositories/position-writes.js';
 import { createRepositories } from '../repositories/index.js';
 import { PasswordHasher } from '../security/passwords.js';
 import { reducePhoneDigits } from '../services/phone-digits.js';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DomainEventBus } from '../events/event-bus.js';
 import type { PositionsRepository } from '../repositories/positions.repository.js';
 import { PositionPipeline } from './position-pipeline.js';
-import type { CommitOutcome, PositionReport, PositionWrites } from './position-report.js';
+import type { CommitOutcome, PositionReport, PositionWrites } from '../repositories/position-writes.js';
 import { storeInHistory, updateLastPosition, validateReport } from './position-stages.js';
 
 const report = (userId: number, latitude = 1, time = 0): PositionReport => ({

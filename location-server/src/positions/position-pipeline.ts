@@ -3,7 +3,7 @@ import { isDatabaseUnavailable } from '../db/availability.js';
 import { unauthenticated } from '../errors/app-error.js';
 import type { DomainEventBus } from '../events/event-bus.js';
 import type { PositionsRepository } from '../repositories/positions.repository.js';
-import { emptyWrites, type CommitOutcome, type PositionReport } from './position-report.js';
+import { emptyWrites, type CommitOutcome, type PositionReport } from '../repositories/position-writes.js';
 import type { AfterStage, CheckStage, PositionStage, WriteStage } from './position-stage.js';
 
 interface Pending {

@@ -1,4 +1,4 @@
-import type { PositionReport, PositionWrites } from './position-report.js';
+import type { PositionReport, PositionWrites } from '../repositories/position-writes.js';
 
 /** Refuses a report before anything is stored: throw an AppError. */
 export interface CheckStage {

@@ -1,10 +1,9 @@
 import type { Database } from '../db/database.js';
 import { DAYS_AHEAD, dropDayPartitionsBefore, ensureDayPartitions } from '../db/history-partitions.js';
-import type { PositionHistoryRepository } from '../retention/history-pruner.js';
 import { deleteOldest } from './history-user-index.js';
 
 /** Removal of old position history; the last positions live in their own table and are never pruned. */
-export class PositionRetentionRepository implements PositionHistoryRepository {
+export class PositionRetentionRepository {
   constructor(private readonly database: Database) {}
 
   /** PostgreSQL: the day tables of today and the next days are made before their reports come. */

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
 import { dayStart } from '../db/history-partitions.js';
 import type { Millis } from '../db/schema.js';
-import type { CommitOutcome, PositionWrites } from '../positions/position-report.js';
+import type { CommitOutcome, PositionWrites } from './position-writes.js';
 import { HistoryUserIndex, newestOfUser, pageOfUser, type HistoryCursor } from './history-user-index.js';
 
 export interface StoredPosition {

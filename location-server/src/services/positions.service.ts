@@ -7,7 +7,7 @@ import {
 } from '@quorvel/protocol';
 import { AppError } from '../errors/app-error.js';
 import type { PositionPipeline } from '../positions/position-pipeline.js';
-import type { PositionReport } from '../positions/position-report.js';
+import type { PositionReport } from '../repositories/position-writes.js';
 import { assertSelf } from '../security/access.js';
 import type { SessionPrincipal } from '../security/authenticator.js';
 import type { ServiceContext } from './service-context.js';

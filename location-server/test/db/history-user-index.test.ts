@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dialectHelpers } from '../../src/db/dialect.js';
 import { migrations } from '../../src/db/migrations/index.js';
 import type { DatabaseSchema } from '../../src/db/schema.js';
-import { emptyWrites } from '../../src/positions/position-report.js';
+import { emptyWrites } from '../../src/repositories/position-writes.js';
 import { SLICE_GAP_MS, STRETCH_ROWS, newestOfUser } from '../../src/repositories/history-user-index.js';
 import { PositionRetentionRepository } from '../../src/repositories/position-retention.repository.js';
 import { createRepositories, type Repositories } from '../../src/repositories/index.js';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/database.js';
 import { WalSync } from '../../src/db/wal-sync.js';
-import { emptyWrites, type PositionReport } from '../../src/positions/position-report.js';
+import { emptyWrites, type PositionReport } from '../../src/repositories/position-writes.js';
 import { createRepositories, type Repositories } from '../../src/repositories/index.js';
 import { openTestDatabase, testDialects, type TestDatabase } from '../support/test-database.js';
 import { insertUser } from './fixtures.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AfterStage } from '../../src/positions/position-stage.js';
-import type { PositionReport } from '../../src/positions/position-report.js';
+import type { PositionReport } from '../../src/repositories/position-writes.js';
 import { registerUser, type TestUser } from '../support/accounts.js';
 import { TestServer } from '../support/test-server.js';
 

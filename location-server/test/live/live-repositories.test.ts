@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyWrites } from '../../src/positions/position-report.js';
+import { emptyWrites } from '../../src/repositories/position-writes.js';
 import { createRepositories, type Repositories } from '../../src/repositories/index.js';
 import { PlaceMembershipsRepository } from '../../src/repositories/place-memberships.repository.js';
 import { PositionRetentionRepository } from '../../src/repositories/position-retention.repository.js';
