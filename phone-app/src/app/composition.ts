@@ -75,7 +75,13 @@ export class Composition extends Lazy {
   }
 
   get events(): EventBus {
-    return this.once('events', () => new EventBus());
+    return this.once('events', () => {
+      const events = new EventBus();
+      // An open alert pauses the friend-request check; its close runs the check again.
+      events.on('alertOpened', () => this.friendRequestChecks.clearIntervalFriend());
+      events.on('alertClosed', () => this.friendRequestChecks.setIntervalFriend());
+      return events;
+    });
   }
 
   /** The one minute tick that every shown age follows. */
@@ -104,19 +110,18 @@ export class Composition extends Lazy {
   }
 
   get popup(): Popup {
-    return this.once('popup', () => {
-      // An open alert pauses the friend-request check; its close runs the check again.
-      this.events.on('alertOpened', () => this.friendRequestChecks.clearIntervalFriend());
-      this.events.on('alertClosed', () => this.friendRequestChecks.setIntervalFriend());
-      return new Popup({
-        overlays: this.platform.overlays,
-        // Popup takes `getKey` off the object, so it gets one that needs no `this`.
-        translate: { getKey: (name) => this.translate.getKey(name) },
-        pageText: (key) => this.pageTranslation.instant(key),
-        map: this.map,
-        events: this.events,
-      });
-    });
+    return this.once(
+      'popup',
+      () =>
+        new Popup({
+          overlays: this.platform.overlays,
+          // Popup takes `getKey` off the object, so it gets one that needs no `this`.
+          translate: { getKey: (name) => this.translate.getKey(name) },
+          pageText: (key) => this.pageTranslation.instant(key),
+          map: this.map,
+          events: this.events,
+        }),
+    );
   }
 
   get map(): MapHolder {
@@ -129,9 +134,9 @@ export class Composition extends Lazy {
       () =>
         new Servidor({
           settings: this.settings,
-          popup: this.popup,
+          feedback: this.popup,
           translate: this.translate,
-          language: () => this.device.getLang(),
+          language: () => this.localSettings.get('lang'),
           events: this.events,
           analytics: this.platform.analytics,
           push: this.push,
@@ -147,7 +152,7 @@ export class Composition extends Lazy {
   get serverClient(): ServerClient {
     return this.once(
       'serverClient',
-      () => new ServerClient({ http: this.platform.http, servidor: this.servidor, popup: this.popup }),
+      () => new ServerClient({ http: this.platform.http, servidor: this.servidor, feedback: this.popup }),
     );
   }
 
@@ -217,7 +222,7 @@ export class Composition extends Lazy {
           server: this.serverClient,
           record: this.usuarioRecords,
           // Before the first device initialisation there is no language: English, as for every request.
-          language: () => this.device.getLang() || 'en',
+          language: () => this.localSettings.get('lang') || 'en',
           popup: this.popup,
         }),
     );

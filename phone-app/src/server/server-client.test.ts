@@ -24,12 +24,12 @@ function setup() {
       locationServerBaseUrl: 'https://loc.test/quorvel/',
       applicationCredential: 'ABCDEFGHIJKLMNOPQRSTUVWXY',
     },
-    popup,
+    feedback: popup,
     translate: { getKey: (name) => name },
     events: new EventBus(),
   });
   servidor.setAutorization('tok');
-  return { http, popup, client: new ServerClient({ http, servidor, popup }) };
+  return { http, popup, client: new ServerClient({ http, servidor, feedback: popup }) };
 }
 
 describe('ServerClient', () => {

@@ -4,6 +4,7 @@ import type { Http } from '../platform/http';
 import { replyCheck } from './reply-check';
 import { ReplyMismatchError } from './reply-mismatch-error';
 import { unwrapReply } from './reply';
+import type { RequestFeedback } from './request-feedback';
 import type { HeaderSet, Servidor } from './servidor.service';
 
 export interface RequestOptions {
@@ -17,7 +18,7 @@ export interface RequestOptions {
 export type ServerClientDeps = {
   http: Http;
   servidor: Pick<Servidor, 'getUrlBase' | 'urlBaseAmazon' | 'getHeadersInit' | 'getHeaders'>;
-  popup: { hideSpinner(): void };
+  feedback: Pick<RequestFeedback, 'hideSpinner'>;
 };
 
 /**
@@ -60,7 +61,7 @@ export class ServerClient {
     // The first request loads the reply check while it waits for its reply.
     const checking = replyCheck();
     const reply = await this.deps.http.send(request);
-    if (!options.silent && !options.keepSpinner) this.deps.popup.hideSpinner();
+    if (!options.silent && !options.keepSpinner) this.deps.feedback.hideSpinner();
     // A file as text keeps its quotes; a status word as text loses them.
     const data = definition.textReply ? reply.data : unwrapReply(reply.data);
     const check = checking instanceof Promise ? await checking : checking;

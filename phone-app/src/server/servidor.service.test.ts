@@ -29,7 +29,7 @@ function setup(overrides: Partial<ServidorDeps> = {}) {
   events.on('errorSesion', sessionErrors);
   const servidor = new Servidor({
     settings,
-    popup,
+    feedback: popup,
     translate: { getKey: (name) => `<${name}>` },
     events,
     analytics,

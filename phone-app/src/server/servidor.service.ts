@@ -7,6 +7,7 @@ import { encodeText, utf8TextEncode } from './base64';
 import { drawDeviceTag } from './device-tag';
 import { ReplyMismatchError } from './reply-mismatch-error';
 import { joinWords } from '../i18n/join-words';
+import type { RequestFeedback } from './request-feedback';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const EXCEPTION_DESCRIPTION = 'Error aplicacion servidor velmaro';
@@ -23,11 +24,8 @@ export interface HeaderSet {
 
 export interface ServidorDeps {
   settings: ServerSettings;
-  popup: {
-    showSpinner(text?: string): void;
-    hideSpinner(): void;
-    showPopupSimple(title: string, message: string): Promise<void>;
-  };
+  /** The progress indicator and the failure alerts. */
+  feedback: RequestFeedback;
   translate: { getKey(name: string): string };
   /** The language of the texts, for the wait before another try; looked up at the moment of use. */
   language?: () => string | undefined;
@@ -82,7 +80,7 @@ export class Servidor {
 
   /** The pre-login header set: the application credential and the device tag. */
   getHeadersInit(silent = false): HeaderSet {
-    if (!silent) this.deps.popup.showSpinner();
+    if (!silent) this.deps.feedback.showSpinner();
     return {
       headers: {
         'Content-Type': JSON_CONTENT_TYPE,
@@ -94,7 +92,7 @@ export class Servidor {
 
   /** The session header set: the session token as issued, without a prefix; none when no token is held. */
   getHeaders(silent = false): HeaderSet {
-    if (!silent) this.deps.popup.showSpinner();
+    if (!silent) this.deps.feedback.showSpinner();
     const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
     if (this.token) headers.Authorization = this.token;
     return { headers };
@@ -115,16 +113,16 @@ export class Servidor {
    * progress indicator is hidden at once in every case.
    */
   errorServer(failure: HttpFailure): void {
-    const { popup, translate } = this.deps;
+    const { feedback, translate } = this.deps;
     if (failure.status === 401) {
-      void popup
+      void feedback
         .showPopupSimple(translate.getKey('errorTitulo'), translate.getKey('errorToken'))
         .then(() => this.deps.events.emit('errorSesion', {}));
     } else if (failure.request && failure.request.url !== `${this.urlBaseAmazon()}recibirAmistad`) {
-      void popup.showPopupSimple(translate.getKey('errorTitulo'), this.failureText(failure));
+      void feedback.showPopupSimple(translate.getKey('errorTitulo'), this.failureText(failure));
       if (failure.status !== 429) this.reportException(failure);
     }
-    popup.hideSpinner();
+    feedback.hideSpinner();
   }
 
   /** What the alert says: a refused field, too many attempts, or else a connection problem. */

@@ -41,12 +41,12 @@ export function friendsFixture(user: UserRecord = { id: 7, token: 'T', nombre: '
       locationServerBaseUrl: LOC,
       applicationCredential: 'ABCDEFGHIJKLMNOPQRSTUVWXY',
     },
-    popup,
+    feedback: popup,
     translate,
     events,
   });
   if (typeof user.token === 'string') servidor.setAutorization(user.token);
-  const server = new ServerClient({ http, servidor, popup });
+  const server = new ServerClient({ http, servidor, feedback: popup });
   const record = {
     getUserDataByKey: (key: string) => user[key],
     getAllUserData: () => structuredClone(user),

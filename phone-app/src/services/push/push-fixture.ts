@@ -61,7 +61,7 @@ export function pushFixture(options: { signedIn?: boolean } = {}) {
       locationServerBaseUrl: 'https://s.test/quorvel/',
       applicationCredential: 'ABCDEFGHIJKLMNOPQRSTUVWXY',
     },
-    popup,
+    feedback: popup,
     translate,
     events,
   });
@@ -71,7 +71,7 @@ export function pushFixture(options: { signedIn?: boolean } = {}) {
   };
   const checks: FriendRequestCheck = new FriendRequestCheck({
     http,
-    server: new ServerClient({ http, servidor, popup }),
+    server: new ServerClient({ http, servidor, feedback: popup }),
     servidor,
     popup,
     translate,

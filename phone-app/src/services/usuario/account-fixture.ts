@@ -58,13 +58,13 @@ export function accountHarness<H extends Http, U extends Uploader>(options: {
   events.on('errorSesion', () => emitted.push('errorSesion'));
   const servidor = new Servidor({
     settings,
-    popup,
+    feedback: popup,
     translate: { getKey: (name) => `<${name}>` },
     events,
   });
   if (typeof user.token === 'string') servidor.setAutorization(user.token);
   const pictures: { gallery?: string; camera?: string } = {};
-  const server = new ServerClient({ http, servidor, popup });
+  const server = new ServerClient({ http, servidor, feedback: popup });
   const store = new FakeLocalStore();
   const network = new FakeNetworkStatus();
   const positionReports = new PositionReports({
