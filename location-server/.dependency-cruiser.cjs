@@ -60,6 +60,13 @@ module.exports = {
       to: { path: '^src/', pathNot: [STORAGE, LEAVES, '^src/(sharing|geofence)/'] },
     },
     {
+      name: 'domain-rules-use-no-layer',
+      comment: 'The rules of sharing and places are pure, so that repositories may apply them in their SQL.',
+      severity: 'error',
+      from: { path: '^src/(sharing|geofence)/' },
+      to: { path: '^src/', pathNot: ['^src/(sharing|geofence)/', LEAVES, '^src/db/schema\\.ts$'] },
+    },
+    {
       name: 'db-at-the-bottom',
       severity: 'error',
       from: { path: '^src/db/' },
