@@ -6,7 +6,8 @@
  * - repositories/, the SQL;
  * - db/, the connection, schema and migrations.
  * A layer imports only the layers below it. The shared leaves (errors/, events/, texts/, config/, logging/)
- * import no layer at all, so that every layer may use them.
+ * import no layer (errors/ only asks db/availability.ts whether an error means the database is away), so
+ * that every layer may use them; so do the pure rules of sharing/ and geofence/, which repositories apply.
  */
 const ROOT = ['^src/(app|main|extensions|live-wiring)\\.ts$', '^src/(demo|cluster)/'];
 const HTTP = '^src/(routes|http)/';
