@@ -1,19 +1,18 @@
-import type { IceContactRecord } from '@quorvel/protocol';
 import { describe, expect, it, vi } from 'vitest';
+import type { IceContact } from '../../server/models/ice-contact';
 import { ConfigICECtrl } from './config-ice.ctrl';
 
-const contact = (id: number, ice: IceContactRecord['ice'] | undefined): IceContactRecord =>
-  ({
-    id,
-    nombre: 'luis',
-    apellidos: 'martín',
-    foto: 'fotosUsers/nuevaVersion/12.jpg',
-    ice,
-  }) as IceContactRecord;
+const contact = (id: number, isIce: boolean): IceContact => ({
+  id,
+  firstName: 'luis',
+  surnames: 'martín',
+  picturePath: 'fotosUsers/nuevaVersion/12.jpg',
+  isIce,
+});
 
-function setUp(list: IceContactRecord[]) {
+function setUp(list: IceContact[]) {
   let server = list;
-  let held: IceContactRecord[] = [];
+  let held: IceContact[] = [];
   const sent: string[] = [];
   const usuario = {
     getFriendsICEServer: vi.fn(async () => {
@@ -22,7 +21,7 @@ function setUp(list: IceContactRecord[]) {
     }),
     setFriendsICEServer: vi.fn(async (id: number, on: boolean) => {
       sent.push(`configurarICE ${id} ${on}`);
-      server = server.map((c) => (c.id === id ? { ...c, ice: on ? '1' : '0' } : c));
+      server = server.map((c) => (c.id === id ? { ...c, isIce: on } : c));
     }),
     getFriendsICE: () => held,
   };
@@ -40,23 +39,21 @@ function setUp(list: IceContactRecord[]) {
 }
 
 describe('ConfigICECtrl', () => {
-  it('shows each friend with the ICE toggle on only for "1", and the profile picture', async () => {
-    const { ctrl } = setUp([
-      contact(2, '1'),
-      contact(3, '0'),
-      contact(4, '' as never),
-      contact(5, undefined),
-    ]);
+  it('shows each friend as loaded, with the profile picture', async () => {
+    const { ctrl } = setUp([contact(2, true), contact(3, false)]);
     await vi.waitFor(() => expect(ctrl.loaded).toBe(true));
-    expect(ctrl.contacts.map((c) => ctrl.isIce(c))).toEqual([true, false, false, false]);
+    expect(ctrl.contacts.map((c) => [c.id, c.isIce])).toEqual([
+      [2, true],
+      [3, false],
+    ]);
     expect(ctrl.pictureOf(ctrl.contacts[0]!)).toBe('https://site.test/fotoPerfil/nuevaVersion/12.jpg');
   });
 
   it('sends one change for the switched friend, then reloads and shows the new state', async () => {
-    const { ctrl, sent } = setUp([contact(2, '0'), contact(3, '0')]);
+    const { ctrl, sent } = setUp([contact(2, false), contact(3, false)]);
     await vi.waitFor(() => expect(ctrl.loaded).toBe(true));
     ctrl.setICEEnabled(3, true);
-    await vi.waitFor(() => expect(ctrl.isIce(ctrl.contacts[1]!)).toBe(true));
+    await vi.waitFor(() => expect(ctrl.contacts[1]!.isIce).toBe(true));
     expect(sent).toEqual(['buscarAmigosICE', 'configurarICE 3 true', 'buscarAmigosICE']);
   });
 

@@ -1,14 +1,14 @@
-import type { IceContactRecord } from '@quorvel/protocol';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
+import type { IceContact } from '../../server/models/ice-contact';
 import { profilePictureUrl } from '../../ui/picture-paths';
 
 export interface ConfigICECtrlDeps {
   usuario: {
     getFriendsICEServer(): Promise<void>;
     setFriendsICEServer(friendId: number, ice: boolean): Promise<void>;
-    getFriendsICE(): IceContactRecord[];
+    getFriendsICE(): IceContact[];
   };
   popup: { showPopupSimple(title: string, message: string): Promise<void> };
   translate: { getKey(name: string): string };
@@ -20,7 +20,7 @@ export interface ConfigICECtrlDeps {
 /** The ICE contacts screen (state `configICE`): each friend with a toggle that marks an ICE contact. */
 export class ConfigICECtrl implements Screen {
   /** The ICE contact list as last loaded. */
-  contacts: IceContactRecord[] = [];
+  contacts: IceContact[] = [];
   loaded = false;
 
   constructor(private readonly deps: ConfigICECtrlDeps) {}
@@ -34,10 +34,6 @@ export class ConfigICECtrl implements Screen {
   private showContacts(): void {
     this.contacts = [...this.deps.usuario.getFriendsICE()];
     this.loaded = true;
-  }
-
-  isIce(contact: IceContactRecord): boolean {
-    return contact.ice === '1';
   }
 
   /** A toggle changed: mark or unmark the friend, then show the list as the server has it. */
@@ -58,7 +54,7 @@ export class ConfigICECtrl implements Screen {
     this.deps.navigation.go('menu.amigos');
   }
 
-  pictureOf(contact: IceContactRecord): string {
-    return profilePictureUrl(this.deps.settings.siteBaseUrl, contact.foto);
+  pictureOf(contact: IceContact): string {
+    return profilePictureUrl(this.deps.settings.siteBaseUrl, contact.picturePath);
   }
 }

@@ -3,18 +3,34 @@ import { LOC, accountFixture } from './account-fixture';
 import { UsuarioIce } from './usuario-ice';
 
 const LUIS = { id: 12, nombre: 'luis', apellidos: 'martín', foto: null, ice: '1' as const };
+const ANA = {
+  id: 13,
+  nombre: 'ana',
+  apellidos: 'gil',
+  foto: 'fotosUsers/nuevaVersion/13.jpg',
+  ice: '0' as const,
+};
 
 describe('the ICE contacts of Usuario', () => {
-  it('loads the contact list, and "NINGUNO" empties it', async () => {
+  it('loads the contact list as the app\'s records, and "NINGUNO" empties it', async () => {
     const { http, deps } = accountFixture({ id: '7', token: 'T' });
     const ice = new UsuarioIce(deps);
-    http.on('buscarAmigosICE', { data: [LUIS] });
+    http.on('buscarAmigosICE', { data: [LUIS, ANA] });
     await ice.getFriendsICEServer();
     expect(http.last('buscarAmigosICE')).toMatchObject({
       url: `${LOC}buscarAmigosICE`,
       body: { id_usuario: '7' },
     });
-    expect(ice.getFriendsICE()).toEqual([LUIS]);
+    expect(ice.getFriendsICE()).toEqual([
+      { id: 12, firstName: 'luis', surnames: 'martín', picturePath: null, isIce: true },
+      {
+        id: 13,
+        firstName: 'ana',
+        surnames: 'gil',
+        picturePath: 'fotosUsers/nuevaVersion/13.jpg',
+        isIce: false,
+      },
+    ]);
     http.on('buscarAmigosICE', { data: '"NINGUNO"' });
     await ice.getFriendsICEServer();
     expect(ice.getFriendsICE()).toEqual([]);

@@ -1,9 +1,10 @@
-import { StatusWord, buscarAmigosICE, configurarICE, type IceContactRecord } from '@quorvel/protocol';
+import { StatusWord, buscarAmigosICE, configurarICE } from '@quorvel/protocol';
+import { iceContactOf, type IceContact } from '../../server/models/ice-contact';
 import { endWithFailure, ownId, type AccountDeps } from './account-deps';
 
 /** The ICE contacts of `Usuario`: the user's friends, each marked or not as an ICE contact. */
 export class UsuarioIce {
-  private friendsICE: IceContactRecord[] = [];
+  private friendsICE: IceContact[] = [];
 
   constructor(private readonly deps: Pick<AccountDeps, 'server' | 'servidor' | 'popup' | 'record'>) {}
 
@@ -13,7 +14,7 @@ export class UsuarioIce {
     const reply = await deps.server
       .post(buscarAmigosICE, { id_usuario: ownId(deps) })
       .catch((error: unknown) => endWithFailure<never>(deps, error));
-    this.friendsICE = reply === StatusWord.NINGUNO ? [] : reply;
+    this.friendsICE = reply === StatusWord.NINGUNO ? [] : reply.map(iceContactOf);
   }
 
   /** "configurarICE": marks the friend as an ICE contact (`amigo`) or unmarks it (`amigoNo`). */
@@ -24,11 +25,11 @@ export class UsuarioIce {
     await deps.server.post(configurarICE, body).catch((error: unknown) => endWithFailure<never>(deps, error));
   }
 
-  getFriendsICE(): IceContactRecord[] {
+  getFriendsICE(): IceContact[] {
     return this.friendsICE;
   }
 
-  setFriendsICE(list: IceContactRecord[]): void {
+  setFriendsICE(list: IceContact[]): void {
     this.friendsICE = list;
   }
 }

@@ -1,12 +1,6 @@
-import type {
-  FacebookSignIn,
-  FriendRecord,
-  GoogleSignIn,
-  IceContactRecord,
-  LooseId,
-  SessionRecord,
-} from '@quorvel/protocol';
+import type { FacebookSignIn, FriendRecord, GoogleSignIn, LooseId, SessionRecord } from '@quorvel/protocol';
 import type { UploadResult } from '../../platform/uploader';
+import type { IceContact } from '../../server/models/ice-contact';
 import type { AccountDeps } from './account-deps';
 import type { UserRecord } from './user-record';
 import { UsuarioAccount, type PasswordChange, type ProfileEdit } from './usuario-account';
@@ -175,10 +169,10 @@ export class Usuario {
   setFriendsICEServer(friendId: number, ice: boolean): Promise<void> {
     return this.ice.setFriendsICEServer(friendId, ice);
   }
-  getFriendsICE(): IceContactRecord[] {
+  getFriendsICE(): IceContact[] {
     return this.ice.getFriendsICE();
   }
-  setFriendsICE(list: IceContactRecord[]): void {
+  setFriendsICE(list: IceContact[]): void {
     this.ice.setFriendsICE(list);
   }
 }
