@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CandidateRecord } from '@quorvel/protocol';
 import type { PhoneBookContact } from '../../platform/phone-book';
+import type { Candidate } from '../../server/models/candidate';
 import { AddFriendCtrl } from './add-friend.ctrl';
 
-const candidate = (id: number, telefono: string): CandidateRecord => ({
+const candidate = (id: number, phone: string): Candidate => ({
   id,
-  nombre: `C${id}`,
-  apellidos: 'X',
-  foto: null,
-  fecha_registro: '2026-01-01T00:00:00.000Z',
-  telefono,
+  firstName: `C${id}`,
+  surnames: 'X',
+  picturePath: null,
+  registeredAt: '2026-01-01T00:00:00.000Z',
+  phone,
 });
 const contact = (displayName: string, ...phoneNumbers: string[]): PhoneBookContact => ({
   displayName,
@@ -17,7 +17,7 @@ const contact = (displayName: string, ...phoneNumbers: string[]): PhoneBookConta
   emails: [],
 });
 
-function fixture(candidates: CandidateRecord[], contacts: PhoneBookContact[]) {
+function fixture(candidates: Candidate[], contacts: PhoneBookContact[]) {
   const calls: string[] = [];
   const answers: (boolean | undefined)[] = [];
   const friends = {

@@ -1,6 +1,7 @@
-import type { AppConfig, CandidateRecord } from '@quorvel/protocol';
+import type { AppConfig } from '@quorvel/protocol';
 import type { Analytics } from '../../platform/analytics';
 import type { PhoneBookContact } from '../../platform/phone-book';
+import type { Candidate } from '../../server/models/candidate';
 import type { Friends } from '../../services/friends/friends.service';
 import type { DateFormat } from '../../ui/date-format';
 import { profilePictureUrl } from '../../ui/picture-paths';
@@ -28,7 +29,7 @@ export interface AddFriendCtrlDeps {
  * the Facebook friends, to whom requests go, and the other contacts, who can be invited.
  */
 export class AddFriendCtrl {
-  candidates: CandidateRecord[] = [];
+  candidates: Candidate[] = [];
   contacts: PhoneBookContact[] = [];
 
   constructor(private readonly deps: AddFriendCtrlDeps) {
@@ -48,9 +49,9 @@ export class AddFriendCtrl {
     this.contacts = byDisplayName(contacts);
   }
 
-  addFriendContact(candidate: CandidateRecord, index: number): void {
+  addFriendContact(candidate: Candidate, index: number): void {
     const { popup, translate, friends } = this.deps;
-    const name = `${candidate.nombre} ${candidate.apellidos}`;
+    const name = `${candidate.firstName} ${candidate.surnames}`;
     void popup
       .showConfirmPopup(
         translate.getKey('addFriend'),
@@ -82,7 +83,7 @@ export class AddFriendCtrl {
     return profilePictureUrl(this.deps.settings.siteBaseUrl, foto);
   }
 
-  registeredOn(candidate: CandidateRecord): string {
-    return this.deps.dates.myDateFormatNoHour(candidate.fecha_registro);
+  registeredOn(candidate: Candidate): string {
+    return this.deps.dates.myDateFormatNoHour(candidate.registeredAt);
   }
 }

@@ -1,13 +1,13 @@
-import type { CandidateRecord } from '@quorvel/protocol';
 import type { PhoneBookContact } from '../../platform/phone-book';
+import type { Candidate } from '../../server/models/candidate';
 
 /**
  * Removes from the phone-book contacts every contact whose first number is a candidate's phone:
  * they use the app already. A contact listed once per kept number goes each time. The list is
  * changed in place, since it is the one `Friends` holds.
  */
-export function removeCandidates(contacts: PhoneBookContact[], candidates: readonly CandidateRecord[]): void {
-  const phones = new Set(candidates.map((candidate) => candidate.telefono).filter((phone) => phone !== ''));
+export function removeCandidates(contacts: PhoneBookContact[], candidates: readonly Candidate[]): void {
+  const phones = new Set(candidates.map((candidate) => candidate.phone).filter((phone) => phone !== ''));
   for (let index = contacts.length - 1; index >= 0; index -= 1) {
     if (phones.has(contacts[index]!.phoneNumbers[0] ?? '')) contacts.splice(index, 1);
   }

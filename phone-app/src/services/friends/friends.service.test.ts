@@ -277,6 +277,15 @@ const candidate = (id: number, telefono = '') => ({
   fecha_registro: '2026-01-01T00:00:00.000Z',
   telefono,
 });
+/** The app's record of `candidate(id, phone)`. */
+const candidateModel = (id: number, phone = '') => ({
+  id,
+  firstName: `C${id}`,
+  surnames: 'X',
+  picturePath: null,
+  registeredAt: '2026-01-01T00:00:00.000Z',
+  phone,
+});
 
 describe('matching', () => {
   it('sends the kept numbers and takes the reply as the candidate list', async () => {
@@ -288,13 +297,13 @@ describe('matching', () => {
     f.http.on('contactosTelefonoNuevo', { data: [candidate(3, '600112233')] });
     await f.friends.searchContactFriend();
     expect(f.http.last('contactosTelefonoNuevo')?.body).toEqual({ lista: '600112233', id_usuario: 7 });
-    expect(f.friends.getFriendsAdd()).toEqual([candidate(3, '600112233')]);
+    expect(f.friends.getFriendsAdd()).toEqual([candidateModel(3, '600112233')]);
     expect(f.friends.getFriendsAddContactos().map((c) => c.displayName)).toEqual(['Ana']);
   });
 
   it('without usable numbers still asks, and NINGUNO empties the candidates', async () => {
     const f = friendsFixture();
-    f.friends.setFriendsAdd([candidate(1)]);
+    f.friends.setFriendsAdd([candidateModel(1)]);
     f.phoneBook.contacts = [{ displayName: 'Bea', phoneNumbers: [], emails: [] }];
     f.http.on('contactosTelefonoNuevo', { data: 'NINGUNO' });
     await expect(f.friends.searchContactFriend()).resolves.toBeUndefined();
@@ -334,7 +343,7 @@ describe('matching', () => {
     await f.friends.sendDataFriendFacebook(['111', '222'], found);
     await expect(found.promise).resolves.toBeUndefined();
     expect(f.http.last('contactosFacebook')?.body).toEqual({ lista: '111,222', id_usuario: 7 });
-    expect(f.friends.getFriendsAdd()).toEqual([candidate(5)]);
+    expect(f.friends.getFriendsAdd()).toEqual([candidateModel(5)]);
     f.http.on('contactosFacebook', { data: 'NINGUNO' });
     const none = newFriendSearch();
     await expect(f.friends.sendDataFriendFacebook(['111'], none)).rejects.toThrow();

@@ -2,7 +2,6 @@ import {
   formatTimestamp,
   historialGpx,
   requests,
-  type CandidateRecord,
   type FriendPositionRecord,
   type FriendRecord,
   type HistoryRecord,
@@ -13,6 +12,7 @@ import type { EventBus } from '../../core/event-bus';
 import type { IceTabFlag } from '../../core/ice-tab';
 import type { PhoneBook, PhoneBookContact } from '../../platform/phone-book';
 import type { Static, TSchema } from 'typebox';
+import { candidateOf, type Candidate } from '../../server/models/candidate';
 import type { ServerClient } from '../../server/server-client';
 import type { Servidor } from '../../server/servidor.service';
 import { sendOrFail } from './send-or-fail';
@@ -58,7 +58,7 @@ export class NothingFoundError extends Error {
  */
 export class Friends {
   private friends: FriendRecord[] = [];
-  private candidates: CandidateRecord[] = [];
+  private candidates: Candidate[] = [];
   private readonly contacts: PhoneBookContact[] = [];
   private shownFriend: UserId | undefined;
   /** Each friend's newest position heard this run, by id: a list reply sent before it must not undo it. */
@@ -161,11 +161,11 @@ export class Friends {
     return this.shownFriend;
   }
 
-  setFriendsAdd(list: CandidateRecord[]): void {
+  setFriendsAdd(list: Candidate[]): void {
     this.candidates = list;
   }
 
-  getFriendsAdd(): CandidateRecord[] {
+  getFriendsAdd(): Candidate[] {
     return this.candidates;
   }
 
@@ -292,13 +292,15 @@ export class Friends {
     }
     const { kept, contacts } = matchPhoneBook(phoneBook);
     this.contacts.splice(0, this.contacts.length, ...contacts);
-    const found: CandidateRecord[] = [];
+    const found: Candidate[] = [];
     for (const batch of numberBatches(kept)) {
       const reply = await this.send(requests.contactosTelefonoNuevo, {
         lista: batch.join(','),
         id_usuario: this.ownId(),
       });
-      if (reply !== 'NINGUNO') found.push(...reply.filter((user) => !found.some((f) => f.id === user.id)));
+      if (reply !== 'NINGUNO') {
+        found.push(...reply.filter((user) => !found.some((f) => f.id === user.id)).map(candidateOf));
+      }
     }
     this.candidates = found;
   }
@@ -316,7 +318,7 @@ export class Friends {
       id_usuario: this.ownId(),
     }).then((reply) => {
       if (reply === 'NINGUNO') throw new NothingFoundError('contactosFacebook');
-      this.candidates = reply;
+      this.candidates = reply.map(candidateOf);
     });
     result.then(
       () => search?.resolve(),
