@@ -205,8 +205,9 @@ export class MapPrinciCtrl {
     const { deps } = this;
     const map = deps.map.getMapPrinci();
     this.map = map;
+    // A screen that borrowed the map before this one's first draw may have left its drawing on it.
+    this.clearMap(map);
     if (deps.map.getIsInit()) {
-      this.clearMap(map);
       this.cameraMove();
     } else {
       this.stopReady?.();

@@ -11,6 +11,8 @@ import { MapHolder } from '../../services/map/map.service';
 import type { MappedPerson } from '../map-princi/marker-texts';
 import { numberedPinUrl } from './map-pin';
 import { MinuteClock } from '../../ui/minute-clock';
+import { MapPrinciCtrl } from '../map-princi/map-princi.ctrl';
+import { mainMapWorld } from '../map-princi/map-princi.fixture';
 import { MapUserCtrl } from './map-user.ctrl';
 
 const PINS = 'https://site.test/maps/pin';
@@ -26,11 +28,12 @@ function history(count: number): HistoryRecord[] {
   }));
 }
 
-function friendMapWorld() {
-  const events = new EventBus();
-  const maps = new FakeNativeMaps();
-  const map = new MapHolder(maps);
-  map.getMapPrinci();
+/** The friend map; with `shared`, on the main map's world as it stands, else after the main map took the map. */
+function friendMapWorld(shared?: { events: EventBus; maps: FakeNativeMaps; map: MapHolder }) {
+  const events = shared?.events ?? new EventBus();
+  const maps = shared?.maps ?? new FakeNativeMaps();
+  const map = shared?.map ?? new MapHolder(maps);
+  if (!shared) map.getMapPrinci();
   const listener = new Listener();
   const navigation = new FakeNavigation<StateName>();
   const people: Record<string, MappedPerson> = {
@@ -270,6 +273,47 @@ describe('MapUserCtrl history mode', () => {
     expect(world.download.saved).toEqual([
       { name: 'Luis-Perez.gpx', type: 'application/gpx+xml', content: '<gpx of 5/>' },
     ]);
+  });
+});
+
+describe('MapUserCtrl opened while the main map is still being built', () => {
+  it.each([
+    { case: 'before the main map has asked for the map', openAt: 0, readyAt: undefined },
+    { case: 'while the main map waits for the map to be ready', openAt: 600, readyAt: 700 },
+    { case: 'during the main map’s camera move', openAt: 1200, readyAt: 600 },
+  ])('draws the history $case, and gives the map back on "setMap"', async ({ openAt, readyAt }) => {
+    const main = mainMapWorld();
+    let givePosition!: () => void;
+    main.deps.geolocation.getPosition = () =>
+      new Promise((resolve) => (givePosition = () => resolve(main.state.position)));
+    new MapPrinciCtrl(main.deps).start();
+    await vi.advanceTimersByTimeAsync(0);
+    // A slow phone: the position comes when the friend map is already open in the first case.
+    if (openAt > 0) givePosition();
+    const ready = async () => main.maps.map!.ready || main.maps.map!.makeReady();
+    const steps = [
+      { at: openAt, run: () => friendMapWorld(main).open('history', '5') },
+      ...(readyAt === undefined ? [] : [{ at: readyAt, run: ready }]),
+    ].sort((a, b) => a.at - b.at);
+    let now = 0;
+    for (const step of steps) {
+      await vi.advanceTimersByTimeAsync(step.at - now);
+      now = step.at;
+      await step.run();
+    }
+    if (openAt === 0) givePosition();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const native = main.maps.map!;
+    expect(native.container).toBe('mapFriend');
+    expect(native.markers.map((marker) => marker.options.label)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `${i + 1}. Luis Pérez`),
+    );
+    expect(main.map.getMapSecondaryLoaded()).toBe(true);
+    main.events.emit('setMap', {});
+    await ready();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(native.container).toBe('map_canvas');
+    expect(native.markers.map((marker) => marker.options.value)).toEqual([7, 1, 2]);
   });
 });
 

@@ -54,7 +54,7 @@ export interface MapUserCtrlDeps {
   listener: Pick<Listener, 'setListenerMapUser' | 'destroyListenerMapUser'>;
   map: Pick<
     MapHolder,
-    | 'getMap'
+    | 'borrowMap'
     | 'setLoading'
     | 'setMapSecondaryLoaded'
     | 'getMapSecondaryLoaded'
@@ -121,11 +121,11 @@ export class MapUserCtrl {
     deps.popup.showSpinner();
     const stop = deps.events.on('updateFriendView', (payload) => this.onUpdateFriendView(payload));
     deps.listener.setListenerMapUser(stop);
-    this.map = deps.map.getMap();
     deps.map.setLoading(true);
     deps.map.setMapSecondaryLoaded(false);
     deps.map.setIsFriend(true);
-    this.map?.setDiv(MapElement.friend);
+    // Whatever the main map's state: its first build may still wait for the position, and then defers to us.
+    this.map = deps.map.borrowMap(MapElement.friend);
     setTimeout(() => this.draw(), 1000);
     this.stopTicks = deps.clock.onMinute(() => this.retitle());
   }

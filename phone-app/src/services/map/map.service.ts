@@ -38,6 +38,15 @@ export class MapHolder {
     return this.current;
   }
 
+  /**
+   * The map, moved into the element of a screen that borrows it; created there when no screen has asked
+   * for it yet (a screen opened while the main map's first build still waits for the position).
+   */
+  borrowMap(elementId: string): NativeMap {
+    this.current = this.maps.getMap(elementId);
+    return this.current;
+  }
+
   /** Moves the map back into the main map's element. */
   setPrinciMap(): void {
     this.isFriend = false;
