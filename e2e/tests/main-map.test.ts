@@ -145,8 +145,7 @@ describe('the main map against the real server', () => {
     }
     const app = await openSignedIn(ana!);
     try {
-      // As a user would, the test leaves the main map once it shows the friend.
-      await app.page.getByRole('button', { name: 'Kai Map', exact: true }).waitFor({ timeout: 20_000 });
+      // Straight to the history while the main map is still being built, as on a slow phone.
       await app.page.evaluate((id) => (location.hash = `#/map/history/${id}`), kai!.id);
       await app.page.getByRole('button', { name: '50. Kai Map' }).waitFor({ timeout: 15_000 });
       const download = app.page.waitForEvent('download');
