@@ -176,7 +176,6 @@ export class Composition extends Lazy {
           deviceInformation: this.platform.deviceInformation,
           keyStore: this.platform.nativeKeyStore,
           database: this.platform.legacyDatabase,
-          usuario: () => this.usuarioRecords,
           popup: this.popup,
           translate: this.translate,
         }),
@@ -190,7 +189,7 @@ export class Composition extends Lazy {
         new UsuarioRecords({
           store: this.sessionStore,
           servidor: this.servidor,
-          sqlite: () => this.sqlite,
+          sqlite: this.sqlite,
           push: this.push,
         }),
     );

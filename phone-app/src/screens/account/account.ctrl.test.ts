@@ -8,7 +8,7 @@ function setup(confirm = true) {
   const records = new UsuarioRecords({
     store: Object.assign(new FakeLocalStore(), { open: async () => undefined }),
     servidor: { setAutorization: () => undefined },
-    sqlite: () => ({ checkBDUser: () => Promise.reject(new Error('none')), destroyBDUser: () => undefined }),
+    sqlite: { checkBDUser: () => Promise.reject(new Error('none')), destroyBDUser: () => undefined },
   });
   records.setAllDataUser({ id: 7, nombre: 'Ana', foto: 'fotos/7.jpg' });
   const calls: string[] = [];

@@ -11,8 +11,6 @@ export interface SqliteDeps {
   deviceInformation: DeviceInformation;
   keyStore: NativeKeyStore;
   database: LegacyDatabase;
-  /** Looked up at the moment of use: `Usuario` calls this service itself. */
-  usuario: () => { setLocalStorage(key: string, value: unknown): void };
   popup: { showPopupSimple(title: string, message: string): Promise<unknown> };
   translate: { getKey(name: string): string };
 }
@@ -29,11 +27,11 @@ export class NoOlderUser extends Error {
 export class SQLITE {
   constructor(private readonly deps: SqliteDeps) {}
 
-  /** Succeeds when an older installation's user was found and merged into the user record. */
-  async checkBDUser(): Promise<void> {
+  /** The id of an older installation's user, for the user record; fails when there is none. */
+  async checkBDUser(): Promise<number | string> {
     const id = this.onBrowser() ? await this.keyStoreUser() : await this.databaseUser();
     setTimeout(() => this.showUpdateNotice(), UPDATE_NOTICE_DELAY_MS);
-    this.deps.usuario().setLocalStorage('id', id);
+    return id;
   }
 
   /** Deletes the legacy source; the outcome is only logged. */

@@ -36,14 +36,13 @@ function launch({
     deviceInformation: new FakeDeviceInformation({ uuid: 'u', version: '10', model: 'm', platform }),
     keyStore: keys,
     database,
-    usuario: () => usuario,
     popup,
     translate: { getKey: (name) => `[${name}]` },
   });
   const usuario: UsuarioRecords = new UsuarioRecords({
     store: new SessionStore(local, new FakeSecretBox()),
     servidor,
-    sqlite: () => sqlite,
+    sqlite,
   });
   const check = () =>
     usuario.isUserLogin().then(
@@ -167,10 +166,10 @@ describe('isUserLogin', () => {
     const usuario = new UsuarioRecords({
       store: new SessionStore(new FakeLocalStore({}), new FakeSecretBox()),
       servidor: { setAutorization: vi.fn() },
-      sqlite: () => ({
+      sqlite: {
         checkBDUser: () => Promise.reject(new Error('no legacy database')),
         destroyBDUser() {},
-      }),
+      },
       push,
     });
     usuario.removeUserRecord();

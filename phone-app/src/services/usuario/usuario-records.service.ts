@@ -21,7 +21,7 @@ export interface UsuarioRecordsDeps {
   store: Pick<LocalStore, 'get' | 'set' | 'remove'> & { open(): Promise<void> };
   servidor: Pick<Servidor, 'setAutorization'>;
   /** Looked up at the moment of use: the carry-over writes into the record through this service. */
-  sqlite: () => Pick<SQLITE, 'checkBDUser' | 'destroyBDUser'>;
+  sqlite: Pick<SQLITE, 'checkBDUser' | 'destroyBDUser'>;
   /** The push adapter: its live channel closes with the record at sign-out. */
   push?: Pick<Push, 'setSession'>;
 }
@@ -117,9 +117,9 @@ export class UsuarioRecords {
       servidor.setAutorization(this.sessionToken());
       throw new UserSignedIn();
     }
-    const sqlite = this.#deps.sqlite();
+    const { sqlite } = this.#deps;
     try {
-      await sqlite.checkBDUser();
+      this.setLocalStorage('id', await sqlite.checkBDUser());
     } catch {
       return;
     }

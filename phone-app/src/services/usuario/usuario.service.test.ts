@@ -10,7 +10,7 @@ it('keeps the account operations and the record operations on one stored record'
   const records = new UsuarioRecords({
     store: Object.assign(store, { open: async () => undefined }),
     servidor: f.servidor,
-    sqlite: () => ({ checkBDUser: () => Promise.reject(new Error('none')), destroyBDUser: () => undefined }),
+    sqlite: { checkBDUser: () => Promise.reject(new Error('none')), destroyBDUser: () => undefined },
   });
   const usuario = new Usuario(records, f.deps);
   f.http.on('loginNuevoNewVelmaro', { data: { id: 5, token: 'tok-5' } });
