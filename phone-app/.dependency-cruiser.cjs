@@ -31,6 +31,14 @@ module.exports = {
       to: { path: '^src/screens/' },
     },
     {
+      name: 'services-import-no-ui',
+      comment:
+        'The ui shows what services hold; services reach a dialog only through an interface of theirs.',
+      severity: 'error',
+      from: { path: '^src/(services|server|core|platform|i18n)/' },
+      to: { path: '^src/ui/' },
+    },
+    {
       name: 'fakes-only-in-tests',
       comment: 'The in-memory platform fakes are for tests and their fixtures.',
       severity: 'error',

@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import { InfoAppCtrl } from '../screens/info-app/info-app.ctrl';
 import { AccountCtrl } from '../screens/account/account.ctrl';
 import { ViewProfileCtrl } from '../screens/view-profile/view-profile.ctrl';
-import { profilePictureUrl } from '../ui/picture-paths';
+import { profilePictureUrl } from '../core/picture-paths';
 import type { Composition } from './composition';
 import type { LaterServices } from './later-services';
 

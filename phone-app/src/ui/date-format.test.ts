@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateFormat } from './date-format';
-import { readTimestamp } from './timestamp-reading';
+import { readTimestamp } from '../core/timestamp-reading';
 
 const GAP = '\u00a0\u00a0\u00a0';
 const LATE_EVENING_UTC = Date.UTC(2018, 2, 10, 23, 30);

@@ -1,4 +1,4 @@
-import { readTimestamp, type TimestampValue } from './timestamp-reading';
+import { readTimestamp, type TimestampValue } from '../core/timestamp-reading';
 
 export type DateFormatDeps = {
   /** The chosen time-zone offset text: "+2", "-5", "0", or "-0" for a device zone without offset. */

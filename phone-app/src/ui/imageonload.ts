@@ -1,4 +1,4 @@
-import { LOCAL_PLACEHOLDER_PICTURE, profilePicturePath } from './picture-paths';
+import { LOCAL_PLACEHOLDER_PICTURE, profilePicturePath } from '../core/picture-paths';
 
 /** A record a page shows with its picture path. */
 export interface PictureRecord {

@@ -1,4 +1,4 @@
-import { readTimestamp, type TimestampValue } from './timestamp-reading';
+import { readTimestamp, type TimestampValue } from '../core/timestamp-reading';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -4,7 +4,7 @@ import type { PhoneBookContact } from '../../platform/phone-book';
 import type { Candidate } from '../../server/models/candidate';
 import type { Friends } from '../../services/friends/friends.service';
 import type { DateFormat } from '../../ui/date-format';
-import { profilePictureUrl } from '../../ui/picture-paths';
+import { profilePictureUrl } from '../../core/picture-paths';
 import { byDisplayName, removeCandidates } from './contact-lists';
 import { joinWords } from '../../i18n/join-words';
 

@@ -6,7 +6,7 @@ import type { BackButton } from '../../platform/back-button';
 import { joinWords } from '../../i18n/join-words';
 import type { Screen } from '../../platform/navigation';
 import type { NewPlaceRecord } from '../../services/lugares/lugares.service';
-import { profilePictureUrl } from '../../ui/picture-paths';
+import { profilePictureUrl } from '../../core/picture-paths';
 
 export interface ConfigFriendsLugaresCtrlDeps {
   lugares: {

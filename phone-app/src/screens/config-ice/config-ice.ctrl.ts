@@ -2,7 +2,7 @@ import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
 import type { IceContact } from '../../server/models/ice-contact';
-import { profilePictureUrl } from '../../ui/picture-paths';
+import { profilePictureUrl } from '../../core/picture-paths';
 
 export interface ConfigICECtrlDeps {
   usuario: {

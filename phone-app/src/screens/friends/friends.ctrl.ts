@@ -4,7 +4,7 @@ import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { Friends } from '../../services/friends/friends.service';
 import type { DateFormat } from '../../ui/date-format';
-import { profilePictureUrl } from '../../ui/picture-paths';
+import { profilePictureUrl } from '../../core/picture-paths';
 import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';
 import type { People } from '../../services/friends/people.service';

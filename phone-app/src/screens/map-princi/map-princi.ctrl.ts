@@ -5,7 +5,7 @@ import type { LatLng, NativeMap, NativeMarker } from '../../platform/native-map'
 import type { AppNavigation } from '../../core/states';
 import type { MapHolder } from '../../services/map/map.service';
 import type { DateFormat } from '../../ui/date-format';
-import { markerPictureUrl } from '../../ui/picture-paths';
+import { markerPictureUrl } from '../../core/picture-paths';
 import type { Clock } from '../../ui/minute-clock';
 import type { Popup } from '../../ui/popup/popup.service';
 import { timeAgo } from '../../ui/time-ago';

@@ -10,11 +10,11 @@ import type { MapHolder } from '../../services/map/map.service';
 import type { DateFormat } from '../../ui/date-format';
 import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';
-import { markerPictureUrl } from '../../ui/picture-paths';
+import { markerPictureUrl } from '../../core/picture-paths';
 import type { Popup } from '../../ui/popup/popup.service';
 import { MapElement } from '../../services/map/map.service';
 import { applyMove, isNewer, type FriendMove } from '../../services/friends/friend-move';
-import { readTimestamp } from '../../ui/timestamp-reading';
+import { readTimestamp } from '../../core/timestamp-reading';
 import { gpxFileName } from './gpx';
 import { numberedPinUrl } from './map-pin';
 import {

@@ -7,7 +7,7 @@ import type { Screen } from '../../platform/navigation';
 import type { UploadResult } from '../../platform/uploader';
 import { passwordDigest } from '../../services/usuario/password-digest';
 import type { UserRecord } from '../../services/usuario/user-record';
-import { profilePicturePath } from '../../ui/picture-paths';
+import { profilePicturePath } from '../../core/picture-paths';
 import type { ChangePasswordEntry, ChangePasswordScreen } from '../../ui/popup/change-password';
 import { profileEditOf } from './profile-form';
 

@@ -7,7 +7,7 @@ import type { Sharing } from '../../platform/sharing';
 import type { StateParams } from '../../platform/navigation';
 import type { Friends } from '../../services/friends/friends.service';
 import type { DateFormat } from '../../ui/date-format';
-import { profilePictureUrl } from '../../ui/picture-paths';
+import { profilePictureUrl } from '../../core/picture-paths';
 import { staticMapPicture, type StaticMapSettings } from '../../ui/static-map';
 import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';

@@ -1,4 +1,4 @@
-import { readTimestamp } from '../../ui/timestamp-reading';
+import { readTimestamp } from '../../core/timestamp-reading';
 
 /** A friend's new position as a live message carries it. */
 export interface FriendMove {

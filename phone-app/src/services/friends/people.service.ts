@@ -1,6 +1,6 @@
 import { requests, type LooseId, type SearchResultRecord } from '@quorvel/protocol';
 import type { ServerClient } from '../../server/server-client';
-import { profilePicturePath } from '../../ui/picture-paths';
+import { profilePicturePath } from '../../core/picture-paths';
 
 /** A reply within this time shows no progress indicator; after a reply it stays this long. */
 export const SEARCH_INDICATOR_DELAY_MS = 1000;
