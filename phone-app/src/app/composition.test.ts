@@ -31,6 +31,25 @@ describe('composition root', () => {
     }
   });
 
+  it('builds the services that the account service uses without it', () => {
+    class WithoutAccount extends Composition {
+      override get usuario(): never {
+        throw new Error('the account service was asked for');
+      }
+    }
+    const composition = new WithoutAccount(DEVELOPMENT_SETTINGS, new FakePlatform());
+    const below = [
+      'popup',
+      'servidor',
+      'serverClient',
+      'sqlite',
+      'usuarioRecords',
+      'positionReports',
+    ] as const;
+    const location = ['usuarioPositions', 'geolocation', 'backgroundService', 'friends', 'device'] as const;
+    for (const name of [...below, ...location]) expect(composition[name], name).toBeTypeOf('object');
+  });
+
   it('runs the friend-request check again when an alert closes', async () => {
     const platform = new FakePlatform();
     const composition = new Composition(DEVELOPMENT_SETTINGS, platform);

@@ -9,7 +9,7 @@ import { ServerClient } from '../server/server-client';
 import { Servidor } from '../server/servidor.service';
 import { BackgroundService } from '../services/background/background.service';
 import { Device } from '../services/device/device.service';
-import { Geolocation } from '../services/geolocation/geolocation.service';
+import { Geolocation, type GeolocationDeps } from '../services/geolocation/geolocation.service';
 import { Friends } from '../services/friends/friends.service';
 import { FriendRequestCheck } from '../services/push/friend-request-check';
 import { NotificationPush } from '../services/push/notification-push.service';
@@ -17,6 +17,7 @@ import { MapHolder } from '../services/map/map.service';
 import { SQLITE } from '../services/sqlite/sqlite.service';
 import { LocalSettings } from '../services/usuario/local-settings';
 import { PositionReports } from '../services/usuario/position-reports';
+import { UsuarioPositions } from '../services/usuario/usuario-positions';
 import { PendingSignOuts } from '../services/usuario/pending-sign-outs';
 import { SessionStore } from '../services/usuario/session-store';
 import { Usuario } from '../services/usuario/usuario.service';
@@ -223,6 +224,20 @@ export class Composition extends Lazy {
           // Before the first device initialisation there is no language: English, as for every request.
           language: () => this.localSettings.get('lang') || 'en',
           popup: this.popup,
+        }),
+    );
+  }
+
+  /** The own position's and the sharing interval's reports, for the location services. */
+  get usuarioPositions(): UsuarioPositions {
+    return this.once(
+      'usuarioPositions',
+      () =>
+        new UsuarioPositions({
+          server: this.serverClient,
+          record: this.usuarioRecords,
+          popup: this.popup,
+          positionReports: () => this.positionReports,
         }),
     );
   }
@@ -434,7 +449,7 @@ export class Composition extends Lazy {
           settings: this.localSettings,
           popup: this.popup,
           translate: this.translate,
-          usuario: this.usuario,
+          usuario: this.ownPositionReports(),
           backgroundService: () => this.backgroundService,
         }),
     );
@@ -447,13 +462,25 @@ export class Composition extends Lazy {
         new BackgroundService({
           backgroundLocation: this.platform.backgroundLocation,
           geolocation: () => this.geolocation,
-          usuario: this.usuario,
-          device: this.device,
+          usuario: this.usuarioRecords,
+          device: { getLang: () => this.localSettings.get('lang') },
           translate: this.translate,
           servidor: this.servidor,
           popup: this.popup,
           positionReports: () => this.positionReports,
         }),
     );
+  }
+
+  /** The signed-in user and the reports of the own position, without the whole account service. */
+  private ownPositionReports(): GeolocationDeps['usuario'] {
+    const records = this.usuarioRecords;
+    const positions = this.usuarioPositions;
+    return {
+      getUserDataByKey: (key) => records.getUserDataByKey(key),
+      sendLocationToServer: (latitude, longitude, time) =>
+        positions.sendLocationToServer(latitude, longitude, time),
+      sendTimeToServer: (intervalMs) => positions.sendTimeToServer(intervalMs),
+    };
   }
 }

@@ -9,9 +9,7 @@ import type { AccountDeps } from './account-deps';
  * a failure of the interval is ignored: the next change sends it again.
  */
 export class UsuarioPositions {
-  constructor(
-    private readonly deps: Pick<AccountDeps, 'server' | 'record' | 'device' | 'popup' | 'positionReports'>,
-  ) {}
+  constructor(private readonly deps: Pick<AccountDeps, 'server' | 'record' | 'popup' | 'positionReports'>) {}
 
   /**
    * "backgroundPosition" from the running app, of a fix taken at `time` (ms since 1970, UTC); nothing
