@@ -40,9 +40,14 @@ async function freePort(): Promise<number> {
 const residentBytes = (pid: number): number =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) * 1024;
 
-/** The worker processes of the server's first process. */
-const workerPids = (pid: number): number[] =>
-  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+/** The worker processes of the server's first process; the process itself when it serves alone. */
+function workerPids(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  return children.length > 0 ? children.map(Number) : [pid];
+}
 
 const totalResident = (pids: number[]) => pids.reduce((sum, pid) => sum + residentBytes(pid), 0);
 
@@ -99,6 +104,24 @@ function startHolder(port: number, index: number, holders: number, first: number
   return { child, connected, result };
 }
 
+/** The heap in use of all the workers after a full collection (heap-probe.mjs). */
+async function settledHeap(pids: number[], dataDir: string): Promise<number> {
+  const files = pids.map((pid) => join(dataDir, `${pid}.json`));
+  files.forEach((file) => rmSync(file, { force: true }));
+  pids.forEach((pid) => process.kill(pid, 'SIGUSR2'));
+  const by = Date.now() + 10_000;
+  for (;;) {
+    try {
+      return files
+        .map((file) => JSON.parse(readFileSync(file, 'utf8')) as { heapUsed: number })
+        .reduce((sum, probe) => sum + probe.heapUsed, 0);
+    } catch (error) {
+      if (Date.now() > by) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
@@ -121,9 +144,11 @@ async function main(): Promise<void> {
         DATABASE_URL: postgres.url,
         WORKERS: String(WORKERS),
         LOG_LEVEL: 'info',
+        HEAP_PROBE_DIR: dataDir,
       },
       /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
       join(dataDir, 'server.log'),
+      ['--expose-gc', '--import', join(packageDir, 'bench/live/heap-probe.mjs')],
     );
     // Every worker listens before the apps come.
     const started = Date.now() + 30_000;
@@ -136,6 +161,7 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const pids = workerPids(server.process.pid!);
     const before = totalResident(pids);
+    const heapBefore = await settledHeap(pids, dataDir);
     const count = Math.ceil(APPS / PER_PROCESS);
     const connecting = performance.now();
     for (let index = 0; index < count; index++) {
@@ -148,6 +174,7 @@ async function main(): Promise<void> {
     const connectMs = performance.now() - connecting;
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const after = totalResident(pids);
+    const heapAfter = await settledHeap(pids, dataDir);
     const load = loadavg()[0]!;
     for (const holder of holders) holder.child.kill('SIGUSR2');
     const results = await Promise.all(holders.map((holder) => holder.result));
@@ -158,9 +185,9 @@ async function main(): Promise<void> {
     console.log(
       [
         `Many open apps: ${APPS.toLocaleString('en')} apps, ${WORKERS} workers, ${count} phone processes, load average ${load.toFixed(1)}`,
-        "| open apps | workers | all connected in | workers' memory before / after | per open app | reports/s | live messages | report to friend p50 / p99 / max | report reply p99 |",
-        '|---|---|---|---|---|---|---|---|---|',
-        `| ${APPS.toLocaleString('en')} | ${WORKERS} | ${(connectMs / 1000).toFixed(1)} s (phone processes ${times.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s) | ${(before / 2 ** 20).toFixed(0)} / ${(after / 2 ** 20).toFixed(0)} MiB | ${(perApp / 1024).toFixed(1)} KiB | ${RATE} | ${latencies.length.toLocaleString('en')} of ${expected.toLocaleString('en')}${failed ? `, ${failed} reports failed` : ''} | ${quantile(latencies, 0.5).toFixed(1)} / ${quantile(latencies, 0.99).toFixed(1)} / ${(latencies.at(-1) ?? NaN).toFixed(1)} ms | ${Math.max(...results.map((result) => result.reportP99)).toFixed(1)} ms |`,
+        "| open apps | workers | all connected in | workers' memory before / after | per open app | settled heap per app | reports/s | live messages | report to friend p50 / p99 / max | report reply p99 |",
+        '|---|---|---|---|---|---|---|---|---|---|',
+        `| ${APPS.toLocaleString('en')} | ${WORKERS} | ${(connectMs / 1000).toFixed(1)} s (phone processes ${times.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s) | ${(before / 2 ** 20).toFixed(0)} / ${(after / 2 ** 20).toFixed(0)} MiB | ${(perApp / 1024).toFixed(1)} KiB | ${((heapAfter - heapBefore) / APPS / 1024).toFixed(1)} KiB | ${RATE} | ${latencies.length.toLocaleString('en')} of ${expected.toLocaleString('en')}${failed ? `, ${failed} reports failed` : ''} | ${quantile(latencies, 0.5).toFixed(1)} / ${quantile(latencies, 0.99).toFixed(1)} / ${(latencies.at(-1) ?? NaN).toFixed(1)} ms | ${Math.max(...results.map((result) => result.reportP99)).toFixed(1)} ms |`,
       ].join('\n'),
     );
   } finally {
