@@ -19,6 +19,7 @@ function backgroundFixture(user: Record<string, unknown> = { id: 7, nombre: 'Ana
     geolocation: () => ({
       isPrecisionEnabled: () => settings.precision,
       getTimeIntervaLocation: () => settings.interval,
+      takeWatchFix: () => undefined,
     }),
     usuario: { getUserDataByKey: (key) => user[key] },
     device: { getLang: () => 'de' },

@@ -28,7 +28,12 @@ export class ServiceNotStarted extends Error {
 
 export interface BackgroundServiceDeps {
   backgroundLocation: BackgroundLocation;
-  geolocation: () => { isPrecisionEnabled(): boolean; getTimeIntervaLocation(): number | undefined };
+  geolocation: () => {
+    isPrecisionEnabled(): boolean;
+    getTimeIntervaLocation(): number | undefined;
+    /** Each position the service reports becomes the own position when it is the newest. */
+    takeWatchFix(fix: { latitude: number; longitude: number; time: number }): void;
+  };
   usuario: { getUserDataByKey(key: string): unknown };
   device: { getLang(): string | undefined };
   translate: { getKey(name: string): string };
@@ -124,9 +129,11 @@ export class BackgroundService {
     this.subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
     this.subscriptions.push(
       // The service posts the position itself; the task only keeps the app awake for that moment.
-      backgroundLocation.on('location', () => {
+      backgroundLocation.on('location', (position) => {
+        this.deps.geolocation().takeWatchFix(position);
         void backgroundLocation.startTask().then((task) => backgroundLocation.endTask(task));
       }),
+      backgroundLocation.on('stationary', (position) => this.deps.geolocation().takeWatchFix(position)),
       backgroundLocation.on('undelivered', ({ latitude, longitude, time }) =>
         this.deps.positionReports().keep({ latitude, longitude, time }),
       ),

@@ -359,6 +359,20 @@ export class Geolocation {
     this.deps.settings.set('positionTime', time);
   }
 
+  /**
+   * A fix that the running location watch reported. The own position is the newest fix of either the
+   * watch or a position request, so it moves with the watch while no request runs; the watch posts its
+   * fixes itself, so nothing is sent from here.
+   */
+  takeWatchFix(fix: { latitude: number; longitude: number; time: number }): void {
+    const { latitude, longitude, time } = fix;
+    if (![latitude, longitude, time].every(Number.isFinite)) return;
+    const known = this.getPositionTime();
+    if (known !== undefined && time < known) return;
+    this.setPosition({ latitude, longitude });
+    this.setPositionTime(time);
+  }
+
   checkLocalStoragePosition(): boolean {
     return this.storedPosition() !== undefined;
   }
