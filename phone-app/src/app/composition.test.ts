@@ -47,7 +47,8 @@ describe('composition root', () => {
       'positionReports',
     ] as const;
     const location = ['usuarioPositions', 'geolocation', 'backgroundService', 'friends', 'device'] as const;
-    for (const name of [...below, ...location]) expect(composition[name], name).toBeTypeOf('object');
+    const push = ['notificationPush', 'friendRequestChecks', 'pendingSignOuts'] as const;
+    for (const name of [...below, ...location, ...push]) expect(composition[name], name).toBeTypeOf('object');
   });
 
   it('runs the friend-request check again when an alert closes', async () => {

@@ -24,6 +24,7 @@ import { Usuario } from '../services/usuario/usuario.service';
 import { UsuarioRecords } from '../services/usuario/usuario-records.service';
 import { Facebook } from '../services/social/facebook.service';
 import { GooglePlus } from '../services/social/google-plus.service';
+import { signOutOfProviders } from '../services/social/social-signout';
 import { Publicidad } from '../services/publicidad/publicidad.service';
 import { BannerLayout } from '../ui/banner-layout';
 import { MinuteClock } from '../ui/minute-clock';
@@ -265,7 +266,11 @@ export class Composition extends Lazy {
             push: this.notificationPush,
             events: this.events,
             navigation: this.navigation,
-            facebook: () => this.facebook,
+            // The provider sign-out alone: the Facebook sign-in itself goes through this service.
+            facebook: {
+              cerrarSesionFacebook: () =>
+                void signOutOfProviders(this.platform.facebookSdk, this.platform.googleIdentity),
+            },
             backgroundService: () => this.backgroundService,
             sessionEnd: () => this.pendingSignOuts,
             positionReports: () => this.positionReports,

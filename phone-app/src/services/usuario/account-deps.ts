@@ -37,8 +37,9 @@ export interface AccountDeps {
   push: { getRegistrationId(): string | 0 };
   events: Pick<EventBus, 'emit'>;
   navigation: { clearHistory(): void; clearCache(): void };
-  /** Services that depend on `Usuario` themselves, looked up at the moment of use. */
-  facebook: () => { cerrarSesionFacebook(): void };
+  /** The sign-out of the social providers (Facebook, Google). */
+  facebook: { cerrarSesionFacebook(): void };
+  /** Services looked up at the moment of use. */
   backgroundService: () => { stopService(): void };
   /** Ends a signed-out session on the server, without holding up the sign-out. */
   sessionEnd: () => { endSession(token: string | undefined): void };

@@ -103,7 +103,7 @@ export function accountHarness<H extends Http, U extends Uploader>(options: {
       clearHistory: () => void calls.push('clear history'),
       clearCache: () => void calls.push('clear cache'),
     },
-    facebook: () => ({ cerrarSesionFacebook: () => void calls.push('provider sign-out') }),
+    facebook: { cerrarSesionFacebook: () => void calls.push('provider sign-out') },
     backgroundService: () => ({ stopService: () => void calls.push('stop background') }),
     sessionEnd: () => ({ endSession: (token) => void calls.push(`end session ${token ?? 'none'}`) }),
     map: () => ({ setMapPrinciLoaded: (loaded) => void calls.push(`map loaded ${loaded}`) }),

@@ -84,7 +84,7 @@ export class UsuarioAccount {
     const reply = await deps.server
       .post(loginNuevoNewVelmaro, { new: 1, usuario, clave })
       .catch((error: unknown) => {
-        if (!(error instanceof ReplyMismatchError)) deps.facebook().cerrarSesionFacebook();
+        if (!(error instanceof ReplyMismatchError)) deps.facebook.cerrarSesionFacebook();
         return endWithFailure<never>(deps, error, (data) => {
           if (typeof data !== 'string') toast(deps, 'errorconexion');
         });
@@ -192,7 +192,7 @@ export class UsuarioAccount {
   closeSesion(): void {
     const { deps } = this;
     const steps: [string, () => void][] = [
-      ['provider sign-out', () => deps.facebook().cerrarSesionFacebook()],
+      ['provider sign-out', () => deps.facebook.cerrarSesionFacebook()],
       ['status bar', () => deps.device.hideStatusBar()],
       ['session on the server', () => deps.sessionEnd().endSession(this.sessionToken())],
       ['user record', () => deps.record.removeUserRecord()],

@@ -55,11 +55,11 @@ export class UsuarioSocial {
             deps.translate.getKey('repetidoFacebook'),
           );
         }
-        deps.facebook().cerrarSesionFacebook();
+        deps.facebook.cerrarSesionFacebook();
       },
       (error: unknown) => {
         // A reply the protocol does not allow is one more reply other than "OK": sign-out only.
-        deps.facebook().cerrarSesionFacebook();
+        deps.facebook.cerrarSesionFacebook();
         if (!(error instanceof ReplyMismatchError)) void endWithFailure(deps, error);
       },
     );
@@ -79,7 +79,7 @@ export class UsuarioSocial {
     });
     if (reply === StatusWord.REPETIDO) {
       toast(deps, 'repetidoFacebook');
-      deps.facebook().cerrarSesionFacebook();
+      deps.facebook.cerrarSesionFacebook();
       return neverSettles();
     }
     // Stored only with its token: a record with an id alone would count as signed out.
