@@ -39,6 +39,13 @@ module.exports = {
       to: { path: '^src/ui/' },
     },
     {
+      name: 'services-import-no-ui',
+      comment: 'The ui uses services; services reach the user through the event bus or narrow interfaces.',
+      severity: 'error',
+      from: { path: '^src/(services|server|core)/' },
+      to: { path: '^src/ui/' },
+    },
+    {
       name: 'fakes-only-in-tests',
       comment: 'The in-memory platform fakes are for tests and their fixtures.',
       severity: 'error',
