@@ -7,11 +7,14 @@ export interface FriendPositionPayload {
 
 /**
  * What changed among the friends: with `user` and `position`, that friend moved, and the maps move one
- * marker; otherwise the friend list or the places changed, and the maps load them again.
+ * marker; with `user` and `sharing`, how that friend shares with the user changed (or their rough area
+ * moved), their held record has it already, and the maps draw that friend again from it; otherwise the
+ * friend list or the places changed, and the maps load them again.
  */
 export interface FriendsChange {
   user?: number | string;
   position?: FriendPositionPayload;
+  sharing?: true;
 }
 
 /** Application-wide events and their payloads. Every name any service or screen emits is listed here. */

@@ -146,16 +146,19 @@ describe('the friends tab', () => {
     expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([3]);
   });
 
-  it('shows a friend’s new position as soon as the message comes, without a request', async () => {
+  it('shows a friend’s new position, and a change of sharing, as soon as the message comes, without a request', async () => {
     const s = screen([friend(3), friend(4)], true);
     await flush();
     const sent = s.http.sent.length;
     let shown: unknown[] = [];
-    watchSyncEffect(() => (shown = s.ctrl.friends.map((x) => x.fecha)));
+    watchSyncEffect(() => (shown = s.ctrl.friends.map((x) => [x.fecha, x.comparte])));
     const position = { latitud: 1, longitud: 2, fecha: '2030-01-01T10:00:00.000Z' };
     s.friends.actualizarFriend({ usuario_id: 4, ...position });
     s.events.emit('updateFriends', { user: 4, position });
-    expect(shown[1]).toBe('2030-01-01T10:00:00.000Z');
+    expect(shown[1]).toEqual(['2030-01-01T10:00:00.000Z', undefined]);
+    s.friends.stopSharing(4, 'no');
+    s.events.emit('updateFriends', { user: 4, sharing: true });
+    expect(shown[1]).toEqual([null, 'no']);
     expect(s.http.sent.length).toBe(sent);
   });
 

@@ -82,9 +82,9 @@ export class FriendsCtrl {
       this.deps.clock.onMinute((now) => (this.now = now)),
       // Every change of the held list shows at once: a reply, a deletion here or by the friend.
       this.deps.friends.onListChange(() => (this.friends = [...this.deps.friends.getFriends()])),
-      // A friend moved: the held record has the new position, and a new list shows it.
-      events.on('updateFriends', ({ position }) => {
-        if (position) this.friends = [...this.deps.friends.getFriends()];
+      // A friend moved, or shares otherwise: the held record has it, and a new list shows it.
+      events.on('updateFriends', ({ position, sharing }) => {
+        if (position || sharing) this.friends = [...this.deps.friends.getFriends()];
       }),
     );
     // The list shown at once is the one held; a silent reload brings in what changed meanwhile

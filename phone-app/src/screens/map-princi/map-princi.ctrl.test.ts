@@ -310,6 +310,42 @@ describe('MapPrinciCtrl events and buttons', () => {
     expect(loads() - before).toBe(3);
   });
 
+  it('follows a change of sharing at once from the held records, with no load: hidden, rough, exact again', async () => {
+    const world = mainMapWorld();
+    await firstDraw(world);
+    const native = world.maps.map!;
+    // Nothing the server could answer comes back: the map must not wait for it.
+    vi.mocked(world.deps.lugares.getLugaresServer).mockImplementation(() => new Promise(() => {}));
+    const [one, two] = world.state.friends;
+    const drawn = () =>
+      native.markers.map((m) => [m.getValue(), m.options.position, m.options.faded ?? false]);
+    const areas = () => native.circles.filter((c) => c.options.radius === 3900).map((c) => c.options.center);
+    const change = async (user: number) => {
+      world.events.emit('updateFriends', { user, sharing: true });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    Object.assign(two!, { latitud: null, longitud: null, fecha: null, comparte: 'no' });
+    await change(2);
+    expect(drawn()).toEqual([
+      [7, { lat: 40.4168, lng: -3.7038 }, false],
+      [1, { lat: 40.01, lng: -3.01 }, false],
+    ]);
+
+    Object.assign(one!, { latitud: 40.05, longitud: -3.05, comparte: 'aproximada', radio: 3900 });
+    await change(1);
+    expect(drawn()[1]).toEqual([1, { lat: 40.05, lng: -3.05 }, true]);
+    expect(areas()).toEqual([{ lat: 40.05, lng: -3.05 }]);
+
+    delete one!.comparte;
+    delete one!.radio;
+    await change(1);
+    expect(drawn()[1]).toEqual([1, { lat: 40.05, lng: -3.05 }, false]);
+    expect(areas()).toEqual([]);
+    expect(world.deps.lugares.getLugaresServer).toHaveBeenCalledTimes(1);
+    expect(world.deps.usuario.getFriendsUser).toHaveBeenCalledTimes(1);
+  });
+
   it('moves a friend’s marker where it stands, with the time and age of the message, and sends nothing', async () => {
     const world = mainMapWorld();
     await firstDraw(world);

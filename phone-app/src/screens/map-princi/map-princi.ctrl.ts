@@ -419,7 +419,28 @@ export class MapPrinciCtrl {
       deps.events.emit('updateFriendView', payload);
       return;
     }
+    if (user !== undefined && payload.sharing) {
+      this.redrawSharing(user);
+      return;
+    }
     this.requestReload();
+  }
+
+  /**
+   * How a friend shares changed, and the held record (the one this map drew) has it already: the map is
+   * drawn again from the records at once, without a load. A load under way may have been answered before
+   * the change, so one more follows it; someone the list does not hold comes with a load.
+   */
+  private redrawSharing(user: number | string): void {
+    const map = this.drawnOn;
+    const held = this.friends.some((friend) => sameUser(friend.usuario_id, user));
+    if (!map || !held || this.loadSince !== undefined) {
+      if (this.friendsLoaded) this.requestReload();
+      return;
+    }
+    this.clearMap(map);
+    this.prepareMap(map);
+    this.drawMarkers(map);
   }
 
   /** A friend's new position: the record takes it (unless it holds a newer one) and the marker moves. */

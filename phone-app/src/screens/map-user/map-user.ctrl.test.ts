@@ -147,6 +147,28 @@ describe('MapUserCtrl position mode', () => {
     if (refreshes) expect(world.native().markers[0]!.options.position).toEqual({ lat: 42, lng: -4 });
   });
 
+  it('follows a change of sharing from the held record, with no request: hidden, rough, exact again', async () => {
+    const world = friendMapWorld();
+    world.open('position', '5');
+    await vi.advanceTimersByTimeAsync(8000);
+    const luis = world.deps.friends.getInfoById(5)!;
+    const change = async (fields: Partial<MappedPerson>) => {
+      Object.assign(luis, fields);
+      world.events.emit('updateFriendView', { user: 5, sharing: true });
+      await vi.advanceTimersByTimeAsync(5000);
+      const native = world.native();
+      return [native.markers.map((m) => m.options.position), native.circles.map((c) => c.options.radius)];
+    };
+    expect(await change({ latitud: null, longitud: null, fecha: null, comparte: 'no' })).toEqual([[], []]);
+    const area = { latitud: 41.1, longitud: -4.1, fecha: '2026-12-23T10:04:00.000Z' };
+    expect(await change({ ...area, comparte: 'aproximada', radio: 3900 })).toEqual([
+      [{ lat: 41.1, lng: -4.1 }],
+      [3900],
+    ]);
+    expect(await change({ comparte: undefined, radio: undefined })).toEqual([[{ lat: 41.1, lng: -4.1 }], []]);
+    expect(world.state.positionUpdates).toBe(0);
+  });
+
   it('moves the friend’s marker in place from the message, also when it comes during the camera’s way', async () => {
     const world = friendMapWorld();
     world.open('position', '5');

@@ -299,6 +299,14 @@ export class MapUserCtrl {
       return;
     }
     if (this.historyShown || !deps.map.getMapSecondaryLoaded()) return;
+    // How the person shares changed, and the held record has it: drawn again from it, with no request
+    // (a friend who hides is answered "NO", which would leave the old marker standing).
+    if (payload.user !== undefined && payload.sharing) {
+      this.clearMap();
+      this.person = deps.friends.getInfoById(this.idFriend) ?? undefined;
+      this.draw();
+      return;
+    }
     setTimeout(() => this.refreshMap(), 0);
   }
 

@@ -159,20 +159,23 @@ describe('routing of received messages', () => {
       { comparte: 'aproximada', radio: 3900, latitud: 1, longitud: 2, fecha: '2026-12-23T10:00:00.000Z' },
       'rough',
     ],
-  ])('a friend who %s is redrawn from the list, never moved as a marker', (_name, fields, expected) => {
-    const f = pushFixture();
-    f.notificationPush.initPushNotification();
-    f.push.deliver('', '', { noAbrir: '0', notId: 3, ...fields });
-    expect(f.calls).toEqual(['updateFriends {"user":3}']);
-    if (expected === 'rough') {
-      expect(f.friends.actualizarFriend).toHaveBeenCalledWith(
-        expect.objectContaining({ usuario_id: 3, comparte: 'aproximada', radio: 3900 }),
-      );
-    } else {
-      expect(f.friends.stopSharing).toHaveBeenCalledWith(3, expected.slice(5));
-      expect(f.friends.actualizarFriend).not.toHaveBeenCalled();
-    }
-  });
+  ])(
+    'a friend who %s is redrawn from the held record, never moved as a marker',
+    (_name, fields, expected) => {
+      const f = pushFixture();
+      f.notificationPush.initPushNotification();
+      f.push.deliver('', '', { noAbrir: '0', notId: 3, ...fields });
+      expect(f.calls).toEqual(['updateFriends {"user":3,"sharing":true}']);
+      if (expected === 'rough') {
+        expect(f.friends.actualizarFriend).toHaveBeenCalledWith(
+          expect.objectContaining({ usuario_id: 3, comparte: 'aproximada', radio: 3900 }),
+        );
+      } else {
+        expect(f.friends.stopSharing).toHaveBeenCalledWith(3, expected.slice(5));
+        expect(f.friends.actualizarFriend).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   it.each([
     ['no time', { latitud: 1, longitud: 2 }],

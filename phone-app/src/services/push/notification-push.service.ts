@@ -4,6 +4,7 @@ import type { MapHolder } from '../map/map.service';
 import type { UserId } from '../friends/user-ids';
 import { askFriendRequest, type FriendRequestConfirmDeps } from './friend-request-confirm';
 import { moveOf } from '../friends/friend-move';
+import type { FriendsChange } from '../../core/event-bus';
 
 /** The push extra data's kinds of message, compared loosely. */
 const FRIEND_REQUEST = '2';
@@ -167,7 +168,8 @@ export class NotificationPush {
     const position = moveOf(data);
     const sharing = data.comparte;
     const rough = sharing === 'aproximada' && position !== undefined;
-    if (sharing === 'no' || (sharing === 'exacta' && !position)) {
+    const stopped = sharing === 'no' || (sharing === 'exacta' && !position);
+    if (stopped) {
       this.deps.friends().stopSharing(user, sharing);
     } else if (position) {
       const radio = typeof data.radio === 'number' ? { radio: data.radio } : {};
@@ -178,9 +180,12 @@ export class NotificationPush {
       });
     }
     for (const listener of [...this.positionListeners]) listener(user);
-    // A rough area or a change of sharing redraws the friend; only an exact move moves a marker.
-    const moved = position && sharing === undefined;
-    this.deps.events.emit('updateFriends', moved ? { user, position } : { user });
+    // Only an exact move moves a marker; a change of sharing or a rough area, now in the held record,
+    // redraws the friend from it.
+    let change: FriendsChange = { user };
+    if (position && sharing === undefined) change = { user, position };
+    else if (stopped || position) change = { user, sharing: true };
+    this.deps.events.emit('updateFriends', change);
   }
 
   /** A fix now (without the waiting slot of the map's request); its report goes to the asking friend. */
