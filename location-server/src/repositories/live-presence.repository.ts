@@ -1,11 +1,18 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
 
+/** Below this many new rows the statistics are left to autovacuum: a small table is cheap to scan. */
+const ANALYZE_AFTER_ROWS = 1000;
+
 /**
  * Which instance holds which user's open apps, on PostgreSQL (the tables exist there only). Times are the
  * database's own, so that the instances' clocks never have to agree.
  */
 export class LivePresenceRepository {
+  /** Rows this instance added since it last refreshed the table's statistics, and its rows then. */
+  private addedSinceAnalyze = 0;
+  private rowsAtAnalyze = 0;
+
   constructor(private readonly database: Database) {}
 
   /**
@@ -32,6 +39,7 @@ export class LivePresenceRepository {
       insert into live_presence (user_id, instance_id)
       select user_id, ${instanceId} from unnest(${present}::int[]) as user_id
       on conflict do nothing`.execute(this.database.db);
+    await this.counted(present.length - absent.length);
   }
 
   /** Makes `present` the instance's whole set of users. */
@@ -45,6 +53,21 @@ export class LivePresenceRepository {
         select user_id, ${instanceId} from unnest(${present}::int[]) as user_id
         on conflict do nothing`.execute(trx);
     });
+    await this.counted(present.length - this.rowsAtAnalyze - this.addedSinceAnalyze);
+  }
+
+  /**
+   * The relay's routing statement joins this table, and its plan follows the table's statistics: planned on
+   * an empty table (a fresh start, every app connecting again), it scans all the rows for every batch, and
+   * with 100,000 apps the live messages fall seconds behind. So the statistics are refreshed whenever this
+   * instance's rows have doubled since the last time, long before autovacuum would.
+   */
+  private async counted(added: number): Promise<void> {
+    this.addedSinceAnalyze += added;
+    if (this.addedSinceAnalyze < Math.max(ANALYZE_AFTER_ROWS, this.rowsAtAnalyze)) return;
+    this.rowsAtAnalyze += this.addedSinceAnalyze;
+    this.addedSinceAnalyze = 0;
+    await sql`analyze live_presence`.execute(this.database.db);
   }
 
   /** The instance stops: its lease and rows go. */

@@ -113,4 +113,20 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the live relay routed by presen
     }>`select count(*)::int as n from live_presence where instance_id = 'gone0'`.execute(db);
     expect(rows[0]!.n).toBe(0);
   });
+  it('refreshes the presence statistics once an instance adds many rows, so that routing plans use the index', async () => {
+    const schema = database.target.kind === 'postgres' ? database.target.schema : '';
+    const reltuples = async () => {
+      const { rows } = await listener.query<{ n: number }>(
+        `select reltuples as n from pg_class where oid = '"${schema}".live_presence'::regclass`,
+      );
+      return Number(rows[0]!.n);
+    };
+    const users = Array.from({ length: 1500 }, (_, index) => 1_000_000 + index);
+    const repository = new LivePresenceRepository(database.database);
+    await repository.update(idOf(0), users.slice(0, 500), []);
+    expect(await reltuples()).toBeLessThan(500);
+    await repository.update(idOf(0), users.slice(500), []);
+    expect(await reltuples()).toBeGreaterThanOrEqual(1500);
+    await repository.update(idOf(0), [], users);
+  });
 });
