@@ -153,3 +153,15 @@ export const setTimeLocation = defineRequest({
   }),
   reply: StatusReply('OK'),
 });
+
+/**
+ * The language the user just chose, at once: the server writes its notices in the language of the last
+ * request that carried one, and a switch alone carries none.
+ */
+export const cambiarIdioma = defineRequest({
+  path: 'cambiarIdioma',
+  base: 'location',
+  headers: 'session',
+  body: Type.Object({ id_usuario: LooseIdSchema, idioma: LanguageCodeSchema }),
+  reply: StatusReply('OK'),
+});

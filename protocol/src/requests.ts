@@ -33,6 +33,7 @@ export const requests = {
   backgroundPosition: positions.backgroundPosition,
   keptPositions: positions.keptPositions,
   setTimeLocation: positions.setTimeLocation,
+  cambiarIdioma: positions.cambiarIdioma,
 
   localizaramigo: friends.localizaramigo,
   agregarAmigo: friends.agregarAmigo,

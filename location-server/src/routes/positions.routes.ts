@@ -28,4 +28,5 @@ export function positionsRoutes(app: FastifyInstance, services: Services): void 
     logLevel: 'warn',
   });
   protocolRoute(app, 'setTimeLocation', (body, request) => positions.setInterval(principalOf(request), body));
+  protocolRoute(app, 'cambiarIdioma', (body, request) => positions.setLanguage(principalOf(request), body));
 }

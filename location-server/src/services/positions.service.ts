@@ -107,4 +107,14 @@ export class PositionsService {
     await this.context.repositories.users.update(principal.userId, { sharing_interval_ms: body.tiempo });
     return 'OK';
   }
+
+  /** The user's language, for the notices the server writes to them. */
+  async setLanguage(
+    principal: SessionPrincipal,
+    body: RequestBody<'cambiarIdioma'>,
+  ): Promise<RequestReply<'cambiarIdioma'>> {
+    assertSelf(principal, body.id_usuario);
+    await this.context.repositories.users.update(principal.userId, { idioma: body.idioma });
+    return 'OK';
+  }
 }

@@ -49,6 +49,7 @@ const sessionRequests: [RequestName, (self: number, other: number) => unknown][]
   ['comprobarIdFacebook', (self) => ({ id_usuario: self, id_userFace: 'fb', access_token: 'token' })],
   ['backgroundPosition', (self) => ({ id_usuario: self, longitud: 1, latitud: 1, idioma: 'es' })],
   ['setTimeLocation', (self) => ({ id: self, tiempo: 300000 })],
+  ['cambiarIdioma', (self) => ({ id_usuario: self, idioma: 'es' })],
   ['localizaramigo', (self) => ({ id: self })],
   ['agregarAmigo', (self, other) => ({ id: other, id_usuario: self, idioma: 'x' })],
   ['borrarAmigos', (self, other) => ({ id: other, id_usuario: self })],

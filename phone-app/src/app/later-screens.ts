@@ -123,6 +123,7 @@ export function laterScreens(
           geolocation: app.geolocation,
           notificationPush: app.notificationPush,
           device: app.device,
+          usuario: app.usuario,
           popup: app.popup,
           translate: app.translate,
           analytics: platform.analytics,

@@ -23,6 +23,7 @@ const noTrackers = () =>
 function optionsFixture(stored: { interval?: number; zone?: string } = {}) {
   const calls: string[] = [];
   const record = (call: string) => void calls.push(call);
+  let language = 'fr';
   const ctrl = new OptionsCtrl({
     geolocation: {
       isGpsEnabled: () => true,
@@ -39,10 +40,15 @@ function optionsFixture(stored: { interval?: number; zone?: string } = {}) {
     },
     device: {
       horaLocal: () => stored.zone ?? '+1',
-      getLang: () => 'fr',
+      getLang: () => language,
       changeHour: (offset) => record(`changeHour ${offset}`),
-      changeLang: (language) => record(`changeLang ${language}`),
+      // As the device does: a value that is no language code leaves the language as it is.
+      changeLang: (code) => {
+        record(`changeLang ${code}`);
+        if (/^[a-z]{2}$/.test(code)) language = code;
+      },
     },
+    usuario: { sendLanguageToServer: (code) => record(`sendLanguageToServer ${code}`) },
     popup: { showPopupSimple: async (title, message) => record(`alert ${title} ${message}`) },
     translate: { getKey: (name) => `<${name}>` },
     analytics: { isAvailable: () => true, trackView: (name) => record(`view ${name}`) },
@@ -84,7 +90,8 @@ describe('the options screen', () => {
     ['notifications', (c: OptionsCtrl) => c.changeNotification(false), ['setNotificationEnabled false']],
     ['precision', (c: OptionsCtrl) => c.changePrecision(true), ['setPrecisionEnabled true']],
     ['the time zone', (c: OptionsCtrl) => c.changeHour('+2'), ['changeHour +2']],
-    ['the language', (c: OptionsCtrl) => c.changeLang('pt'), ['changeLang pt']],
+    ['the language', (c: OptionsCtrl) => c.changeLang('pt'), ['changeLang pt', 'sendLanguageToServer pt']],
+    ['the language to no code', (c: OptionsCtrl) => c.changeLang('??'), ['changeLang ??']],
     ['the information button', (c: OptionsCtrl) => c.showInfo(), ['alert <informacion> <infoOption>']],
   ])('passes a change of %s straight to its service', (_row, change, expected) => {
     const { ctrl, calls } = optionsFixture({ interval: 300000 });

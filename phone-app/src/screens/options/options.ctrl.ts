@@ -30,6 +30,8 @@ export interface OptionsCtrlDeps {
     changeHour(offset: string): void;
     changeLang(language: string): void;
   };
+  /** The server writes its notices in the user's language: a switch tells it at once. */
+  usuario: { sendLanguageToServer(language: string): void };
   popup: { showPopupSimple(title: string, message: string): Promise<void> };
   translate: { getKey(name: string): string };
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
@@ -136,6 +138,9 @@ export class OptionsCtrl implements Screen {
 
   changeLang(language: string): void {
     this.langSelect = language;
-    this.deps.device.changeLang(language);
+    const { device, usuario } = this.deps;
+    device.changeLang(language);
+    // Only a language the device took is sent; the switch itself never waits for the server.
+    if (device.getLang() === language) usuario.sendLanguageToServer(language);
   }
 }

@@ -30,6 +30,19 @@ describe('position and interval reports', () => {
   });
 
   it.each([
+    ['answered', { data: 'OK' }],
+    ['offline', 'no-reply' as const],
+  ])('sends "cambiarIdioma" with the own id and the code, %s without a dialog', async (_name, answer) => {
+    const f = accountFixture({ id: 7, token: 'tok' });
+    f.http.on('cambiarIdioma', answer);
+    new UsuarioPositions(f.deps).sendLanguageToServer('es');
+    await settled(Promise.resolve());
+    expect(f.http.last('cambiarIdioma')?.url).toBe(`${LOC}cambiarIdioma`);
+    expect(f.http.last('cambiarIdioma')?.body).toEqual({ id_usuario: 7, idioma: 'es' });
+    expect(f.popup.showPopupSimple).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['an error status', { failStatus: 500 }, 1],
     ['a reply outside the protocol', { data: { unexpected: true } }, 1],
     ['no reply at all', 'no-reply' as const, 0],
@@ -48,6 +61,7 @@ describe('position and interval reports', () => {
     const positions = new UsuarioPositions(f.deps);
     positions.sendLocationToServer(1, 2, 1_000_000);
     positions.sendTimeToServer(60000);
+    positions.sendLanguageToServer('es');
     await settled(Promise.resolve());
     expect(f.http.sent).toEqual([]);
   });

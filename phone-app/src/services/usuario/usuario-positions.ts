@@ -1,10 +1,10 @@
-import { setTimeLocation } from '@quorvel/protocol';
+import { cambiarIdioma, setTimeLocation } from '@quorvel/protocol';
 import { looseIdCheck } from 'virtual:standalone-checks';
 import { NO_REPLY, isHttpFailure } from '../../platform/http';
 import type { AccountDeps } from './account-deps';
 
 /**
- * The own position and the sharing interval, reported silently. Any reply hides the progress indicator
+ * The own position, the sharing interval and the language, reported silently. Any reply hides the progress indicator
  * and its body is ignored. A position that cannot be reported is kept and sent later (`PositionReports`);
  * a failure of the interval is ignored: the next change sends it again.
  */
@@ -25,6 +25,16 @@ export class UsuarioPositions {
     const id = this.ownId();
     if (id === undefined) return;
     this.settle(this.deps.server.post(setTimeLocation, { id, tiempo: intervalMs }, { silent: true }));
+  }
+
+  /**
+   * "cambiarIdioma": the language just chosen, so that the server's next notice is in it. It never holds
+   * the switch up; one that fails (offline) is put right by the next position report, which carries it.
+   */
+  sendLanguageToServer(language: string): void {
+    const id = this.ownId();
+    if (id === undefined) return;
+    this.settle(this.deps.server.post(cambiarIdioma, { id_usuario: id, idioma: language }, { silent: true }));
   }
 
   private ownId() {

@@ -145,6 +145,9 @@ export class Usuario {
   sendTimeToServer(intervalMs: number): void {
     this.positions.sendTimeToServer(intervalMs);
   }
+  sendLanguageToServer(language: string): void {
+    this.positions.sendLanguageToServer(language);
+  }
 
   // Friend requests and the push registration.
   /** Runs the friend-request check once, when somebody is signed in. */
