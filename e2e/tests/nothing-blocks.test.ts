@@ -193,6 +193,15 @@ describe('every screen pushed over the tabs', () => {
       await page.getByTestId('account-options').click();
       await page.waitForURL(/#\/options$/);
       await back(page, /#\/menu\/cuenta$/);
+      // The ICE contacts and the information, which hide the tab bar.
+      for (const [item, address] of [
+        ['account-ice', /#\/configICE$/],
+        ['account-info', /#\/infoApp$/],
+      ] as const) {
+        await page.getByTestId(item).click();
+        await page.waitForURL(address);
+        await back(page, /#\/menu\/cuenta$/);
+      }
       // The place editor, and its friends step.
       await page.getByTestId('tab-lugares').click();
       await page.getByTestId('lugares-empty-add').click();
@@ -206,6 +215,13 @@ describe('every screen pushed over the tabs', () => {
       await openApp(stranger.page, shared.server.url);
       await stranger.page.getByTestId('inicio-register').click();
       await stranger.page.waitForURL(/#\/register$/);
+      await back(stranger.page, /#\/inicio$/);
+      // Sign-in and password recovery over it.
+      await stranger.page.getByTestId('inicio-enter').click();
+      await stranger.page.waitForURL(/#\/login$/);
+      await stranger.page.getByTestId('login-olvido').click();
+      await stranger.page.waitForURL(/#\/password$/);
+      await back(stranger.page, /#\/login$/);
       await back(stranger.page, /#\/inicio$/);
       await stranger.page.getByTestId('inicio-enter').waitFor();
     } finally {
