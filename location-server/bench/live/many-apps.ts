@@ -8,7 +8,6 @@
 // Bounded: loopback only; every process is ended and the cluster removed at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +16,7 @@ import { startThrowawayPostgres } from '../postgres/throwaway-postgres.js';
 import { startProcess, stopProcess } from '../processes.js';
 import { seedUsers } from '../seed.js';
 import { seedFriendRing } from './seed-live.js';
+import { freePort } from '../../test/support/free-port.js';
 
 const APPS = Number(process.env.BENCH_APPS ?? 100_000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 7);
@@ -25,17 +25,6 @@ const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PER_SIDE = 5;
 const packageDir = fileURLToPath(new URL('../..', import.meta.url));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const residentBytes = (pid: number): number =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) * 1024;

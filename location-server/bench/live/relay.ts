@@ -8,7 +8,6 @@
 // instances run in this process, so that its CPU time is the relay's whole work (publishing, hearing,
 // decoding, handing to the apps), beside PostgreSQL's. Bounded: loopback only, BENCH_SECONDS (default 8)
 // per run at BENCH_RELAY_RATE (default 2,000) reports a second.
-import { createServer } from 'node:net';
 import os from 'node:os';
 import pino from 'pino';
 import { readFileSync } from 'node:fs';
@@ -20,6 +19,7 @@ import type { LiveConnection } from '../../src/messaging/live-connection.js';
 import { LiveHub } from '../../src/messaging/live-hub.js';
 import { databasePids, totalCpu } from '../postgres/servers.js';
 import { startThrowawayPostgres } from '../postgres/throwaway-postgres.js';
+import { freePort } from '../../test/support/free-port.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const RATE = Number(process.env.BENCH_RELAY_RATE ?? 2000);
@@ -49,17 +49,6 @@ const friendsOf = (userId: number) =>
     const step = index < PER_SIDE ? index + 1 : -(index - PER_SIDE + 1);
     return ((((userId - 1 + step) % USERS) + USERS) % USERS) + 1;
   });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Instance {
   hub: LiveHub;

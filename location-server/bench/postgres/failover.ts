@@ -8,7 +8,6 @@
 import { execFileSync } from 'node:child_process';
 import { appendFileSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -16,6 +15,7 @@ import { openDatabase } from '../../src/db/database.js';
 import { stopProcess } from '../processes.js';
 import { benchToken, seedUsers } from '../seed.js';
 import { startServer } from './servers.js';
+import { freePort } from '../../test/support/free-port.js';
 
 const BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -27,17 +27,6 @@ const asPostgres = (command: string, args: string[]): [string, string[]] =>
   process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
 const run = (command: string, args: string[]) =>
   execFileSync(...asPostgres(`${BIN}/${command}`, args), { stdio: ['ignore', 'ignore', 'pipe'] });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** An open app of `userId` on the live channel; answers its position messages' latitudes and arrival times. */
 function openApp(

@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './free-port.js';
 
 const POSTGRES_ROOT = '/usr/lib/postgresql';
 
@@ -17,17 +17,6 @@ function postgresBin(): string | null {
 }
 
 export const canRunOwnPostgres = postgresBin() !== null;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** PostgreSQL refuses to run as root: as root the cluster belongs to, and runs as, the postgres user. */
 function asOwner(command: string, args: string[]): [string, string[]] {
