@@ -6,7 +6,7 @@
 // were answered meanwhile, and whether every acknowledged report is on the new primary. Cleans up.
 // Bounded: loopback only, BENCH_SECONDS (default 5) before and after the failure.
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -15,16 +15,14 @@ import { openDatabase } from '../../src/db/database.js';
 import { stopProcess } from '../processes.js';
 import { benchToken, seedUsers } from '../seed.js';
 import { startServer } from './servers.js';
+import { asPostgres, BIN, postgresFolder } from './throwaway-postgres.js';
 import { freePort } from '../../test/support/free-port.js';
 
-const BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const REPORTERS = 40;
 const SERVERS = 2;
 const WORKERS = 2;
 
-const asPostgres = (command: string, args: string[]): [string, string[]] =>
-  process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
 const run = (command: string, args: string[]) =>
   execFileSync(...asPostgres(`${BIN}/${command}`, args), { stdio: ['ignore', 'ignore', 'pipe'] });
 
@@ -116,12 +114,7 @@ async function reporter(port: number, server: number, userId: number, sent: Sent
 }
 
 async function main(): Promise<void> {
-  const folder = mkdtempSync(join(os.tmpdir(), 'quorvel-failover-'));
-  if (process.getuid?.() === 0) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
-    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
-    chownSync(folder, uid, gid);
-  }
+  const folder = postgresFolder('quorvel-failover-');
   const primaryData = join(folder, 'primary');
   const standbyData = join(folder, 'standby');
   const [primaryPort, standbyPort] = [await freePort(), await freePort()];

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-const BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
+export const BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
 export interface ThrowawayPostgres {
   url: string;
@@ -16,8 +16,19 @@ export interface ThrowawayPostgres {
   stop(): Promise<void>;
 }
 
-function asPostgres(command: string, args: string[]): [string, string[]] {
+export function asPostgres(command: string, args: string[]): [string, string[]] {
   return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+}
+
+/** A new temporary folder for clusters, owned by the user they run as. */
+export function postgresFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  if (process.getuid?.() === 0) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
+    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
+    chownSync(folder, uid, gid);
+  }
+  return folder;
 }
 
 /** `settings` are more `name=value` server settings (the diagnosis loads pg_stat_statements). */
@@ -25,12 +36,7 @@ export async function startThrowawayPostgres(
   port: number,
   settings: string[] = [],
 ): Promise<ThrowawayPostgres> {
-  const folder = mkdtempSync(join(tmpdir(), 'quorvel-bench-pg-'));
-  if (process.getuid?.() === 0) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
-    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
-    chownSync(folder, uid, gid);
-  }
+  const folder = postgresFolder('quorvel-bench-pg-');
   const data = join(folder, 'data');
   execFileSync(...asPostgres(`${BIN}/initdb`, ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync']), {
     stdio: 'ignore',
