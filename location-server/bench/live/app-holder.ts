@@ -4,8 +4,8 @@
 // queue never overflows. Prints CONNECTED with the time it took once every app has its hello. On
 // SIGUSR2 its users report at RATE per second for SECONDS; a live message is timed when the report that
 // caused it came from this process (each report's latitude is unique). Prints one JSON line and exits.
-import { Agent, request as httpRequest } from 'node:http';
-import { benchToken } from '../seed.js';
+import { Agent } from 'node:http';
+import { messageLatitude, openLiveApp, quantile, sendPositionReport } from './live-stream.js';
 
 const PORT = Number(process.env.PORT);
 const FIRST = Number(process.env.FIRST ?? 1);
@@ -29,40 +29,26 @@ let failures = 0;
 let failedReports = 0;
 
 function openApp(userId: number, connected: () => void): void {
-  const request = httpRequest({
-    host: '127.0.0.1',
-    port: PORT,
-    localAddress: `127.0.0.${1 + (userId % SOURCES)}`,
-    path: '/quorvel/live',
-    headers: { authorization: benchToken(userId), accept: 'text/event-stream' },
-    agent: false,
-  });
-  request.on('response', (response) => {
-    let buffer = '';
-    response.setEncoding('utf8');
-    response.on('data', (chunk: string) => {
-      const arrived = performance.now();
-      buffer += chunk;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (frame.startsWith('event: hello')) {
-          hellos++;
-          connected();
-        } else if (frame.startsWith('data: ')) {
-          const { additionalData } = JSON.parse(frame.slice(6)) as { additionalData: { latitud?: number } };
-          const sent = additionalData.latitud === undefined ? undefined : sentAt.get(additionalData.latitud);
-          if (sent !== undefined) latencies.push(arrived - sent);
-        }
-      }
-    });
-  });
-  request.on('error', (error) => {
-    failures++;
-    console.error(`app ${userId}: ${error.message}`);
-  });
-  request.end();
+  openLiveApp(
+    PORT,
+    userId,
+    {
+      onHello: () => {
+        hellos++;
+        connected();
+      },
+      onMessage: (data, arrived) => {
+        const latitud = messageLatitude(data);
+        const sent = latitud === undefined ? undefined : sentAt.get(latitud);
+        if (sent !== undefined) latencies.push(arrived - sent);
+      },
+      onError: (error) => {
+        failures++;
+        console.error(`app ${userId}: ${error.message}`);
+      },
+    },
+    `127.0.0.${1 + (userId % SOURCES)}`,
+  );
 }
 
 const reportAgent = new Agent({ keepAlive: true, maxSockets: 20 });
@@ -70,32 +56,11 @@ const reportAgent = new Agent({ keepAlive: true, maxSockets: 20 });
 function sendReport(n: number): void {
   const userId = FIRST + (n % (LAST - FIRST + 1));
   const latitud = 40 + (n * HOLDERS + HOLDER) / 1e7;
-  const body = JSON.stringify({ id_usuario: userId, longitud: -3.7, latitud, idioma: 'es' });
-  const started = performance.now();
-  sentAt.set(latitud, started);
-  const request = httpRequest(
-    {
-      host: '127.0.0.1',
-      port: PORT,
-      method: 'POST',
-      path: '/quorvel/backgroundPosition',
-      agent: reportAgent,
-      headers: {
-        authorization: benchToken(userId),
-        'content-type': 'application/json',
-        'content-length': Buffer.byteLength(body),
-      },
-    },
-    (response) => {
-      response.resume();
-      response.on('end', () => {
-        if (response.statusCode === 200) reportTimes.push(performance.now() - started);
-        else failedReports++;
-      });
-    },
-  );
-  request.on('error', () => failedReports++);
-  request.end(body);
+  sentAt.set(latitud, performance.now());
+  sendPositionReport(PORT, reportAgent, userId, latitud, (ms) => {
+    if (ms === undefined) failedReports++;
+    else reportTimes.push(ms);
+  });
 }
 
 /** Friends of a reporter whose apps are in this process: the live messages it can time. */
@@ -109,9 +74,6 @@ function localFriends(userId: number): number {
       if (friend >= FIRST && friend <= LAST) count++;
   return count;
 }
-
-const quantile = (sorted: number[], q: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
 const apps = LAST - FIRST + 1;
 let next = FIRST;

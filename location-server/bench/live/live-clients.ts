@@ -1,8 +1,8 @@
 // The phones of the latency benchmark, in a process of their own: APPS open apps on the live channel,
 // and position reports of those same users at RATE per second for SECONDS. Each report's latitude is
 // unique, so that every live message is matched to the moment its report was sent. Prints one JSON line.
-import { request as httpRequest, Agent } from 'node:http';
-import { benchToken } from '../seed.js';
+import { Agent } from 'node:http';
+import { messageLatitude, openLiveApp, quantile, sendPositionReport } from './live-stream.js';
 
 const PORT = Number(process.env.PORT);
 const APPS = Number(process.env.APPS ?? 1000);
@@ -17,36 +17,16 @@ const reportTimes: number[] = [];
 let hellos = 0;
 let failedReports = 0;
 
-/** One app's stream, read as raw Server-Sent Events frames. */
 function openApp(userId: number): void {
-  const request = httpRequest({
-    host: '127.0.0.1',
-    port: PORT,
-    path: '/quorvel/live',
-    headers: { authorization: benchToken(userId), accept: 'text/event-stream' },
-    agent: false,
+  openLiveApp(PORT, userId, {
+    onHello: () => hellos++,
+    onMessage: (data, arrived) => {
+      const latitud = messageLatitude(data);
+      const sent = latitud === undefined ? undefined : sentAt.get(latitud);
+      if (sent !== undefined) latencies.push(arrived - sent);
+    },
+    onError: (error) => console.error(`app ${userId}: ${error.message}`),
   });
-  request.on('response', (response) => {
-    let buffer = '';
-    response.setEncoding('utf8');
-    response.on('data', (chunk: string) => {
-      const arrived = performance.now();
-      buffer += chunk;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (frame.startsWith('event: hello')) hellos++;
-        else if (frame.startsWith('data: ')) {
-          const { additionalData } = JSON.parse(frame.slice(6)) as { additionalData: { latitud?: number } };
-          const sent = additionalData.latitud === undefined ? undefined : sentAt.get(additionalData.latitud);
-          if (sent !== undefined) latencies.push(arrived - sent);
-        }
-      }
-    });
-  });
-  request.on('error', (error) => console.error(`app ${userId}: ${error.message}`));
-  request.end();
 }
 
 const reportAgent = new Agent({ keepAlive: true, maxSockets: 50 });
@@ -54,36 +34,12 @@ const reportAgent = new Agent({ keepAlive: true, maxSockets: 50 });
 function sendReport(n: number): void {
   const userId = (n % APPS) + 1;
   const latitud = 40 + n / 1e7;
-  const body = JSON.stringify({ id_usuario: userId, longitud: -3.7, latitud, idioma: 'es' });
-  const started = performance.now();
-  sentAt.set(latitud, started);
-  const request = httpRequest(
-    {
-      host: '127.0.0.1',
-      port: PORT,
-      method: 'POST',
-      path: '/quorvel/backgroundPosition',
-      agent: reportAgent,
-      headers: {
-        authorization: benchToken(userId),
-        'content-type': 'application/json',
-        'content-length': Buffer.byteLength(body),
-      },
-    },
-    (response) => {
-      response.resume();
-      response.on('end', () => {
-        if (response.statusCode === 200) reportTimes.push(performance.now() - started);
-        else failedReports++;
-      });
-    },
-  );
-  request.on('error', () => failedReports++);
-  request.end(body);
+  sentAt.set(latitud, performance.now());
+  sendPositionReport(PORT, reportAgent, userId, latitud, (ms) => {
+    if (ms === undefined) failedReports++;
+    else reportTimes.push(ms);
+  });
 }
-
-const quantile = (sorted: number[], q: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
 const connecting = performance.now();
 for (let userId = 1; userId <= APPS; userId++) openApp(userId);

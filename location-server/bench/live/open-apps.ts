@@ -3,9 +3,8 @@
 // spread over the loopback source addresses 127.0.0.1 to 127.0.0.SOURCES, since one address has about
 // 28,000 ports towards one server port. Prints CONNECTED with the time it took once every app has its
 // hello, and on SIGTERM one JSON line with the live messages received since SIGUSR2.
-import { request as httpRequest } from 'node:http';
-import { benchToken } from '../seed.js';
 import { hasOpenApp } from '../seed-city.js';
+import { openLiveApp } from './live-stream.js';
 
 const PORT = Number(process.env.PORT);
 const USERS = Number(process.env.USERS ?? 1000);
@@ -18,30 +17,12 @@ let messages = 0;
 let failures = 0;
 
 function openApp(userId: number, index: number): void {
-  const request = httpRequest({
-    host: '127.0.0.1',
-    port: PORT,
-    localAddress: `127.0.0.${1 + (index % SOURCES)}`,
-    path: '/quorvel/live',
-    headers: { authorization: benchToken(userId), accept: 'text/event-stream' },
-    agent: false,
-  });
-  request.on('response', (response) => {
-    let buffer = '';
-    response.setEncoding('utf8');
-    response.on('data', (chunk: string) => {
-      buffer += chunk;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (frame.startsWith('event: hello')) hellos++;
-        else if (frame.startsWith('data: ')) messages++;
-      }
-    });
-  });
-  request.on('error', () => failures++);
-  request.end();
+  openLiveApp(
+    PORT,
+    userId,
+    { onHello: () => hellos++, onMessage: () => messages++, onError: () => failures++ },
+    `127.0.0.${1 + (index % SOURCES)}`,
+  );
 }
 
 const users = Array.from({ length: USERS }, (_, index) => index + 1)
