@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Database, type DatabaseTarget } from '../../src/db/database.js';
+import { countTransitions } from '../city-load.js';
 import { runLoad, type LoadResult } from '../load.js';
 import { startProcess, stopProcess, type RunningServer } from '../processes.js';
 import { benchToken, seedUsers } from '../seed.js';
@@ -151,19 +152,6 @@ async function placesRun(
       return { load, transitions: await countTransitions(target) };
     },
   );
-}
-
-async function countTransitions(target: DatabaseTarget): Promise<number> {
-  const database = await openDatabase(target);
-  try {
-    const row = await database.db
-      .selectFrom('place_transitions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  } finally {
-    await database.close();
-  }
 }
 
 const format = (value: number) => Math.round(value).toLocaleString('en');
