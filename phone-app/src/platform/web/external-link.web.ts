@@ -3,16 +3,7 @@
  * app; `tel:`, `sms:`, `mailto:` and `geo:` go to the app the system has for them, and the page stays.
  */
 export function openExternal(url: string, doc: Document = document): void {
-  const link = doc.createElement('a');
-  link.href = url;
-  if (/^https?:/i.test(url)) {
-    link.target = '_blank';
-    link.rel = 'noopener noreferrer';
-  }
-  link.style.display = 'none';
-  doc.body.append(link);
-  link.click();
-  link.remove();
+  clickHiddenLink(url, /^https?:/i.test(url), doc);
 }
 
 /**
@@ -20,10 +11,16 @@ export function openExternal(url: string, doc: Document = document): void {
  * window shows the failure, and the app's own page is never navigated.
  */
 export function openInNewWindow(url: string, doc: Document = document): void {
+  clickHiddenLink(url, true, doc);
+}
+
+function clickHiddenLink(url: string, newWindow: boolean, doc: Document): void {
   const link = doc.createElement('a');
   link.href = url;
-  link.target = '_blank';
-  link.rel = 'noopener noreferrer';
+  if (newWindow) {
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+  }
   link.style.display = 'none';
   doc.body.append(link);
   link.click();
