@@ -2,6 +2,7 @@ import { isHttpFailure, NO_REPLY, type Http } from '../../platform/http';
 import type { NetworkStatus } from '../../platform/network-status';
 import type { SecretBox } from '../../platform/secret-box';
 import type { LocalSettings } from './local-settings';
+import { RetrySchedule } from './retry-schedule';
 
 const STORE_KEY = 'pendingSignOuts';
 /** Most sessions kept waiting; beyond it the oldest is given up. */
@@ -29,11 +30,16 @@ export class PendingSignOuts {
   private readonly pending = new Map<string, string | undefined>();
   private readonly sending = new Set<string>();
   private saving: Promise<void> = Promise.resolve();
-  private stopListening: (() => void) | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryMs = FIRST_RETRY_MS;
+  private readonly retries: RetrySchedule;
 
-  constructor(private readonly deps: PendingSignOutsDeps) {}
+  constructor(private readonly deps: PendingSignOutsDeps) {
+    this.retries = new RetrySchedule({
+      network: deps.network,
+      firstMs: FIRST_RETRY_MS,
+      lastMs: LAST_RETRY_MS,
+      retry: () => this.sendAll(),
+    });
+  }
 
   /** Ends the session of `token` on the server, now or at the next contact. Returns at once. */
   endSession(token: string | undefined): void {
@@ -66,11 +72,8 @@ export class PendingSignOuts {
   }
 
   private sendAll(): void {
-    if (this.pending.size === 0) return this.stopWaiting();
-    this.stopListening ??= this.deps.network.onOnline(() => {
-      this.retryMs = FIRST_RETRY_MS;
-      this.sendAll();
-    });
+    if (this.pending.size === 0) return this.retries.stop();
+    this.retries.listen();
     if (!this.deps.network.isOnline()) return;
     for (const token of this.pending.keys()) this.send(token);
   }
@@ -92,27 +95,10 @@ export class PendingSignOuts {
 
   private settled(token: string, over: boolean): void {
     this.sending.delete(token);
-    if (!over) return this.retryLater();
+    if (!over) return this.retries.later();
     this.pending.delete(token);
     this.save();
-    if (this.pending.size === 0) this.stopWaiting();
-  }
-
-  private retryLater(): void {
-    if (this.retryTimer !== undefined) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.sendAll();
-    }, this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
-  }
-
-  private stopWaiting(): void {
-    this.stopListening?.();
-    this.stopListening = undefined;
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.retryMs = FIRST_RETRY_MS;
+    if (this.pending.size === 0) this.retries.stop();
   }
 
   /** Writes the waiting tokens, sealed, one write after the other. */

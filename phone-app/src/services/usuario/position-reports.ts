@@ -10,6 +10,7 @@ import { NO_REPLY, isHttpFailure } from '../../platform/http';
 import type { NetworkStatus } from '../../platform/network-status';
 import type { ServerClient } from '../../server/server-client';
 import type { LocalSettings } from './local-settings';
+import { RetrySchedule } from './retry-schedule';
 
 const STORE_KEY = 'keptPositions';
 /** Most fixes kept; beyond it the oldest is given up, so that the newest positions always reach the server. */
@@ -55,11 +56,16 @@ export class PositionReports {
   private inFlight: Set<KeptPosition> | undefined;
   /** After a refused request of several fixes: how many more go one per request, to find the bad one. */
   private singlesLeft = 0;
-  private stopListening: (() => void) | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryMs = FIRST_RETRY_MS;
+  private readonly retries: RetrySchedule;
 
-  constructor(private readonly deps: PositionReportsDeps) {}
+  constructor(private readonly deps: PositionReportsDeps) {
+    this.retries = new RetrySchedule({
+      network: deps.network,
+      firstMs: FIRST_RETRY_MS,
+      lastMs: LAST_RETRY_MS,
+      retry: () => this.flush(),
+    });
+  }
 
   /** Reports a fix of the signed-in user; nothing is sent or kept while nobody is signed in. */
   report(fix: OwnFix): void {
@@ -111,7 +117,7 @@ export class PositionReports {
     this.user = undefined;
     this.loaded = true;
     this.singlesLeft = 0;
-    this.stopWaiting();
+    this.retries.stop();
     this.save();
   }
 
@@ -139,8 +145,8 @@ export class PositionReports {
 
   private flush(): void {
     if (this.inFlight) return;
-    if (this.fixes.length === 0 || this.user === undefined) return this.stopWaiting();
-    this.listen();
+    if (this.fixes.length === 0 || this.user === undefined) return this.retries.stop();
+    this.retries.listen();
     if (!this.deps.network.isOnline()) return;
     const current = this.ownId();
     if (current === undefined || String(current) !== this.user) return this.forget();
@@ -171,35 +177,15 @@ export class PositionReports {
     if (this.singlesLeft > 0) this.singlesLeft -= 1;
     const sent = new Set(chunk);
     this.fixes = this.fixes.filter((fix) => !sent.has(fix));
-    this.retryMs = FIRST_RETRY_MS;
+    this.retries.reset();
     this.save();
     this.flush();
   }
 
   /** Tries again when the network comes back, or after a wait that doubles each time. */
   private waitToRetry(): void {
-    this.listen();
-    if (this.retryTimer !== undefined || this.inFlight) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.flush();
-    }, this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
-  }
-
-  private listen(): void {
-    this.stopListening ??= this.deps.network.onOnline(() => {
-      this.retryMs = FIRST_RETRY_MS;
-      this.flush();
-    });
-  }
-
-  private stopWaiting(): void {
-    this.stopListening?.();
-    this.stopListening = undefined;
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.retryMs = FIRST_RETRY_MS;
+    this.retries.listen();
+    if (!this.inFlight) this.retries.later();
   }
 
   private ownId(): LooseId | undefined {
