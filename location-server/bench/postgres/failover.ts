@@ -15,8 +15,9 @@ import { openDatabase } from '../../src/db/database.js';
 import { stopProcess } from '../processes.js';
 import { benchToken, seedUsers } from '../seed.js';
 import { startServer } from './servers.js';
-import { asPostgres, BIN, postgresFolder } from './throwaway-postgres.js';
+import { BIN } from './throwaway-postgres.js';
 import { freePort } from '../../test/support/free-port.js';
+import { asPostgres, postgresFolder } from '../../test/support/postgres-user.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const REPORTERS = 40;

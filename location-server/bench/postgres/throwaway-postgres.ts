@@ -2,10 +2,10 @@
 // work whose write-ahead log and load would blur the figures. Root cannot run PostgreSQL, so it runs as
 // the `postgres` user when the benchmark runs as root.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { asPostgres, postgresFolder } from '../../test/support/postgres-user.js';
 
 export const BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
@@ -14,21 +14,6 @@ export interface ThrowawayPostgres {
   /** postmaster.pid: its first line is the server's process id. */
   pidFile: string;
   stop(): Promise<void>;
-}
-
-export function asPostgres(command: string, args: string[]): [string, string[]] {
-  return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
-}
-
-/** A new temporary folder for clusters, owned by the user they run as. */
-export function postgresFolder(prefix: string): string {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
-  if (process.getuid?.() === 0) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
-    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
-    chownSync(folder, uid, gid);
-  }
-  return folder;
 }
 
 /** `settings` are more `name=value` server settings (the diagnosis loads pg_stat_statements). */

@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort } from './free-port.js';
+import { asPostgres, postgresFolder } from './postgres-user.js';
 
 const POSTGRES_ROOT = '/usr/lib/postgresql';
 
@@ -17,11 +17,6 @@ function postgresBin(): string | null {
 }
 
 export const canRunOwnPostgres = postgresBin() !== null;
-
-/** PostgreSQL refuses to run as root: as root the cluster belongs to, and runs as, the postgres user. */
-function asOwner(command: string, args: string[]): [string, string[]] {
-  return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
-}
 
 /**
  * A throw-away PostgreSQL cluster of the test's own on a free loopback port, which the test may stop and
@@ -43,9 +38,8 @@ export class OwnPostgres {
   static async create(): Promise<OwnPostgres> {
     const bin = postgresBin();
     if (!bin) throw new Error('PostgreSQL is not installed');
-    const folder = mkdtempSync(join(tmpdir(), 'quorvel-own-pg-'));
-    if (process.getuid?.() === 0) chownSync(folder, ...postgresIds());
-    const [command, args] = asOwner(join(bin, 'initdb'), [
+    const folder = postgresFolder('quorvel-own-pg-');
+    const [command, args] = asPostgres(join(bin, 'initdb'), [
       '-D',
       join(folder, 'data'),
       '-U',
@@ -61,7 +55,7 @@ export class OwnPostgres {
   }
 
   private pgCtl(args: string[]): void {
-    const [command, commandArgs] = asOwner(join(this.bin, 'pg_ctl'), [
+    const [command, commandArgs] = asPostgres(join(this.bin, 'pg_ctl'), [
       '-D',
       join(this.folder, 'data'),
       ...args,
@@ -87,10 +81,4 @@ export class OwnPostgres {
     await this.stop();
     rmSync(this.folder, { recursive: true, force: true });
   }
-}
-
-function postgresIds(): [number, number] {
-  const id = (flag: string) =>
-    Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
-  return [id('-u'), id('-g')];
 }
