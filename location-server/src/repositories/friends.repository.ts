@@ -286,23 +286,10 @@ export class FriendsRepository {
    * What limits `ownerId` puts on what their friend `viewerId` sees; undefined when they are not friends.
    */
   async sharingToward(ownerId: number, viewerId: number): Promise<SharingColumns | undefined> {
-    return this.db
-      .selectFrom('friendships as f')
-      .innerJoin('users as u', 'u.id', 'f.user_id')
-      .leftJoin('sharing_limits as l', (join) =>
-        join.onRef('l.owner_id', '=', 'f.user_id').onRef('l.viewer_id', '=', 'f.friend_id'),
-      )
-      .select([
-        'u.sharing_paused',
-        'u.sharing_paused_until',
-        'u.shared_from',
-        'l.shown_as',
-        'l.shown_as_until',
-        'l.shown_from',
-      ])
-      .where('f.user_id', '=', ownerId)
-      .where('f.friend_id', '=', viewerId)
-      .executeTakeFirst();
+    const row = await this.sharingQuery(ownerId).where('f.friend_id', '=', viewerId).executeTakeFirst();
+    if (!row) return undefined;
+    const { friend_id: _friendId, ...columns } = row;
+    return columns;
   }
 
   /** What `ownerId` limits of what each friend sees (those named, or all), in one query. */
@@ -311,7 +298,15 @@ export class FriendsRepository {
     friendIds: readonly number[] | 'all',
   ): Promise<Map<number, SharingColumns>> {
     if (friendIds !== 'all' && friendIds.length === 0) return new Map();
-    let query = this.db
+    let query = this.sharingQuery(ownerId);
+    if (friendIds !== 'all') query = query.where('f.friend_id', 'in', [...friendIds]);
+    const rows = await query.execute();
+    return new Map(rows.map(({ friend_id, ...columns }) => [friend_id, columns]));
+  }
+
+  /** The owner's sharing columns joined to each of their friendships. */
+  private sharingQuery(ownerId: number) {
+    return this.db
       .selectFrom('friendships as f')
       .innerJoin('users as u', 'u.id', 'f.user_id')
       .leftJoin('sharing_limits as l', (join) =>
@@ -327,9 +322,6 @@ export class FriendsRepository {
         'l.shown_from',
       ])
       .where('f.user_id', '=', ownerId);
-    if (friendIds !== 'all') query = query.where('f.friend_id', 'in', [...friendIds]);
-    const rows = await query.execute();
-    return new Map(rows.map(({ friend_id, ...columns }) => [friend_id, columns]));
   }
 
   async areFriends(userId: number, otherId: number): Promise<boolean> {
