@@ -208,33 +208,14 @@ export class FriendsRepository {
       .execute();
   }
 
-  /** Runs for every stored position (the fan-out to friends): on SQLite a prepared statement. */
   async friendIds(userId: number): Promise<number[]> {
-    const { sqlite } = this.database;
-    if (sqlite) {
-      const statement = sqliteStatement<[number], number>(
-        sqlite,
-        'select friend_id from friendships where user_id = ?',
-      ).pluck();
-      return statement.all(userId);
-    }
-    return (await this.friendIdsOnServer(userId)) ?? [];
+    const rows = await this.db
+      .selectFrom('friendships')
+      .select('friend_id')
+      .where('user_id', '=', userId)
+      .execute();
+    return rows.map((row) => row.friend_id);
   }
-
-  /** On PostgreSQL the friends of the reporters of one turn are read in one query. */
-  private readonly friendIdsOnServer = batchedReads(async (userIds: readonly number[]) => {
-    const { rows } = await sql<{ user_id: number; friend_id: number }>`
-      select user_id, friend_id from friendships where user_id = any(${[...userIds]}::integer[])`.execute(
-      this.db,
-    );
-    const friends = new Map<number, number[]>();
-    for (const row of rows) {
-      const list = friends.get(row.user_id);
-      if (list) list.push(row.friend_id);
-      else friends.set(row.user_id, [row.friend_id]);
-    }
-    return friends;
-  });
 
   /**
    * The user's friends with the user's limits on what each sees: runs for every stored position (the
