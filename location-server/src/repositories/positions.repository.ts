@@ -203,10 +203,6 @@ export class PositionsRepository {
   }
 
   /**
-   * The user's newest positions, newest first. On PostgreSQL today's table is read first: it mostly holds
-   * them all, and only when it does not are the other days read.
-   */
-  /**
    * The user's whole kept history in time order (from the time `from` on), read a page at a time so that a
    * long one never sits in memory whole.
    */
@@ -245,6 +241,10 @@ export class PositionsRepository {
     return query.orderBy('reported_at').orderBy('id').limit(limit).execute();
   }
 
+  /**
+   * The user's newest positions, newest first. On PostgreSQL today's table is read first: it mostly holds
+   * them all, and only when it does not are the other days read.
+   */
   async history(userId: number, limit: number): Promise<StoredPosition[]> {
     if (this.database.sqlite) return toStored(await newestOfUser(this.database.db, userId, limit));
     const newest = (from?: number) => {
