@@ -9,6 +9,7 @@ import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';
 import type { People } from '../../services/friends/people.service';
 import { joinWords } from '../../i18n/join-words';
+import { confirmFriendDeletion } from './confirm-friend-deletion';
 
 /** The search waits this long after the last keystroke, and starts at this many characters. */
 export const SEARCH_DELAY_MS = 500;
@@ -181,18 +182,13 @@ export class FriendsCtrl {
   }
 
   deleteFriend(id: number, index: number): void {
-    const { friends, popup, translate } = this.deps;
+    const { friends } = this.deps;
     const friend = friends.getInfoById(id);
     if (!friend) return;
-    void popup
-      .showConfirmPopup(
-        translate.getKey('borrarAmigo'),
-        `¿${joinWords(translate.getKey('borrarAmigoPregunta'), friend.nombre, friend.apellidos)}?`,
-      )
-      .then((accepted) => {
-        if (!accepted) return;
-        return friends.deleteFriend(friend.usuario_id, index);
-      });
+    void confirmFriendDeletion(this.deps, friend).then((accepted) => {
+      if (!accepted) return;
+      return friends.deleteFriend(friend.usuario_id, index);
+    });
   }
 
   /** A user's picture on the page: the profile picture rule, the placeholder without one. */

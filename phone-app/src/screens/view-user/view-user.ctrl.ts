@@ -13,6 +13,7 @@ import type { Clock } from '../../ui/minute-clock';
 import { timeAgo } from '../../ui/time-ago';
 import { sameUser, type UserId } from '../../services/friends/user-ids';
 import { joinWords } from '../../i18n/join-words';
+import { confirmFriendDeletion } from '../friends/confirm-friend-deletion';
 import type { FriendSharingSectionCtrl } from '../sharing/friend-sharing-section.ctrl';
 
 /** After "where are you", the card waits this long for the friend's next position. */
@@ -176,18 +177,13 @@ export class ViewUserCtrl {
   }
 
   deleteFriend(id: UserId): void {
-    const { friends, popup, translate, navigation } = this.deps;
+    const { friends, navigation } = this.deps;
     const friend = friends.getInfoById(id);
     if (!friend) return;
-    void popup
-      .showConfirmPopup(
-        translate.getKey('borrarAmigo'),
-        `¿${joinWords(translate.getKey('borrarAmigoPregunta'), friend.nombre, friend.apellidos)}?`,
-      )
-      .then((accepted) => {
-        if (!accepted) return;
-        return friends.deleteFriend(id).then(() => navigation.go('menu.amigos', {}, { reload: true }));
-      });
+    void confirmFriendDeletion(this.deps, friend).then((accepted) => {
+      if (!accepted) return;
+      return friends.deleteFriend(id).then(() => navigation.go('menu.amigos', {}, { reload: true }));
+    });
   }
 
   /** The static map picture of the friend's last position, or undefined without one. */

@@ -1,0 +1,19 @@
+import type { FriendRecord } from '@quorvel/protocol';
+import { joinWords } from '../../i18n/join-words';
+
+export interface ConfirmFriendDeletionDeps {
+  popup: { showConfirmPopup(title: string, body: string): Promise<boolean | undefined> };
+  translate: { getKey(name: string): string };
+}
+
+/** Asks whether to delete `friend`, by name, from the friend list and from the view of one friend. */
+export async function confirmFriendDeletion(
+  { popup, translate }: ConfirmFriendDeletionDeps,
+  friend: Pick<FriendRecord, 'nombre' | 'apellidos'>,
+): Promise<boolean> {
+  const accepted = await popup.showConfirmPopup(
+    translate.getKey('borrarAmigo'),
+    `¿${joinWords(translate.getKey('borrarAmigoPregunta'), friend.nombre, friend.apellidos)}?`,
+  );
+  return accepted === true;
+}
