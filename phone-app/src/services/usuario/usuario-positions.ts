@@ -13,10 +13,9 @@ export class UsuarioPositions {
 
   /**
    * "backgroundPosition" from the running app, of a fix taken at `time` (ms since 1970, UTC); nothing
-   * is sent while no user is signed in.
+   * is sent while no user is signed in (the reports check that themselves).
    */
   sendLocationToServer(latitude: number, longitude: number, time: number): void {
-    if (this.ownId() === undefined) return;
     this.deps.positionReports().report({ latitude, longitude, time });
   }
 
