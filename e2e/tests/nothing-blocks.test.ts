@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newAppPage, openApp, type AppPage } from '../src/browser';
 import { settleMainMap } from '../src/device-position';
@@ -241,12 +241,15 @@ describe('the interval slider', () => {
       await page.getByTestId('tab-cuenta').click();
       await page.getByTestId('account-options').click();
       const knob = page.getByTestId('options-time').getByRole('slider');
+      const isIntervalSave = (request: Request) => request.url().endsWith('/setTimeLocation');
       page.on('request', (request) => {
-        if (request.url().endsWith('/setTimeLocation')) sent.push(request.postDataJSON());
+        if (isIntervalSave(request)) sent.push(request.postDataJSON());
       });
+      const firstSave = page.waitForRequest(isIntervalSave);
       await knob.focus();
       for (let step = 0; step < 7; step++) await knob.press('ArrowRight');
-      await page.waitForTimeout(2000);
+      // A save per step, or one on the first step, would show here as a first save of less than 12 min.
+      await (await firstSave).response();
       expect(sent).toEqual([expect.objectContaining({ tiempo: 12 * 60_000 })]);
     } finally {
       await app.context.close();
