@@ -20,7 +20,23 @@ function device() {
   const stored = () =>
     JSON.parse((store.values.get('pendingSignOuts') as string | undefined) ?? '[]') as string[];
   const signOuts = () => http.sent.filter((request) => request.url === URL);
-  return { store, network, http, box, start, stored, signOuts };
+  /** A run that signs out without network, and so keeps the token to end the session later. */
+  const signOutOffline = async () => {
+    network.goOffline();
+    const run = start();
+    run.endSession(TOKEN);
+    await run.saved();
+    return run;
+  };
+  /** The next run, started with network and a server that ends sessions. */
+  const restartOnline = async () => {
+    network.online = true;
+    http.on('signOut', { data: 'OK' });
+    const run = start();
+    await run.resume();
+    return run;
+  };
+  return { store, network, http, box, start, stored, signOuts, signOutOffline, restartOnline };
 }
 
 beforeEach(() => {
@@ -53,10 +69,7 @@ describe('ending a signed-out session on the server', () => {
 
   it('offline: keeps the token sealed, never readable, and ends the session when the network is back', async () => {
     const d = device();
-    d.network.goOffline();
-    const pending = d.start();
-    pending.endSession(TOKEN);
-    await pending.saved();
+    const pending = await d.signOutOffline();
     expect(d.signOuts()).toEqual([]);
     expect(d.stored()).toHaveLength(1);
     expect(d.store.values.get('pendingSignOuts')).not.toContain('secret-of-the-phone');
@@ -72,15 +85,9 @@ describe('ending a signed-out session on the server', () => {
 
   it('closed while offline: the next start ends the session', async () => {
     const d = device();
-    d.network.goOffline();
-    const firstRun = d.start();
-    firstRun.endSession(TOKEN);
-    await firstRun.saved();
+    await d.signOutOffline();
 
-    d.network.online = true;
-    d.http.on('signOut', { data: 'OK' });
-    const nextRun = d.start();
-    await nextRun.resume();
+    const nextRun = await d.restartOnline();
     expect(d.signOuts().map((request) => request.headers.Authorization)).toEqual([TOKEN]);
     await vi.runAllTimersAsync();
     await nextRun.saved();
@@ -111,16 +118,10 @@ describe('ending a signed-out session on the server', () => {
 
   it('drops a stored entry that cannot be opened, and ends the others', async () => {
     const d = device();
-    d.network.goOffline();
-    const firstRun = d.start();
-    firstRun.endSession(TOKEN);
-    await firstRun.saved();
+    await d.signOutOffline();
     d.store.values.set('pendingSignOuts', JSON.stringify(['damaged', ...d.stored()]));
 
-    d.network.online = true;
-    d.http.on('signOut', { data: 'OK' });
-    const nextRun = d.start();
-    await nextRun.resume();
+    const nextRun = await d.restartOnline();
     expect(d.signOuts().map((request) => request.headers.Authorization)).toEqual([TOKEN]);
     await vi.runAllTimersAsync();
     await nextRun.saved();
