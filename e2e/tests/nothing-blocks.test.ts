@@ -23,6 +23,22 @@ async function signedIn(user: ApiUser, userAgent?: string): Promise<AppPage> {
   return app;
 }
 
+/** Ana and her friend Luis, who has reported a position near Madrid's centre. */
+async function friendsWithPlacedLuis(surname: string): Promise<[ApiUser, ApiUser]> {
+  const [ana, luis] = await Promise.all([
+    registerUser(shared.server.url, 'Ana', surname),
+    registerUser(shared.server.url, 'Luis', surname),
+  ]);
+  await befriend(shared.server.url, ana, luis);
+  await callServer(
+    shared.server.url,
+    'backgroundPosition',
+    { id_usuario: luis.id, latitud: 40.42, longitud: -3.7, idioma: 'en' },
+    luis.token,
+  );
+  return [ana, luis];
+}
+
 type DialogTimes = Window & { positionDialog?: { shown?: number; gone?: number } };
 
 /** Notes in the page when the "Getting position" dialog first shows and when it goes (looked at every 50 ms). */
@@ -100,17 +116,7 @@ describe('"Take me there" on a friend\'s card', () => {
   ])(
     'on %s leaves the app working in its tab',
     async (_name, userAgent) => {
-      const [ana, luis] = await Promise.all([
-        registerUser(shared.server.url, 'Ana', 'Route'),
-        registerUser(shared.server.url, 'Luis', 'Route'),
-      ]);
-      await befriend(shared.server.url, ana, luis);
-      await callServer(
-        shared.server.url,
-        'backgroundPosition',
-        { id_usuario: luis.id, latitud: 40.42, longitud: -3.7, idioma: 'en' },
-        luis.token,
-      );
+      const [ana, luis] = await friendsWithPlacedLuis('Route');
       const app = await signedIn(ana, userAgent);
       const { page } = app;
       await page.addInitScript(noteOpenedLinks);
@@ -164,17 +170,7 @@ async function back(page: Page, to: RegExp): Promise<void> {
 
 describe('every screen pushed over the tabs', () => {
   it('has a back button in its header that leaves it as the back key does', async () => {
-    const [ana, luis] = await Promise.all([
-      registerUser(shared.server.url, 'Ana', 'Back'),
-      registerUser(shared.server.url, 'Luis', 'Back'),
-    ]);
-    await befriend(shared.server.url, ana, luis);
-    await callServer(
-      shared.server.url,
-      'backgroundPosition',
-      { id_usuario: luis.id, latitud: 40.42, longitud: -3.7, idioma: 'en' },
-      luis.token,
-    );
+    const [ana, luis] = await friendsWithPlacedLuis('Back');
     const app = await signedIn(ana);
     const stranger = await newAppPage(shared.browser);
     const { page } = app;
