@@ -1,18 +1,18 @@
-import type { PlaceRecord } from '@quorvel/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNativeMaps, type FakeNativeMap } from '../../platform/fake/native-map.fake';
 import type { StateParams } from '../../platform/navigation';
-import type { NewPlaceRecord } from '../../services/lugares/lugares.service';
+import type { Place, PlaceDraft } from '../../server/models/place';
 import { MapHolder } from '../../services/map/map.service';
 import { AddLugarCtrl, NEW_PLACE, SETTLE_MS } from './add-lugar.ctrl';
 
-const OFICINA: PlaceRecord = {
+const OFICINA: Place = {
   id: 8,
-  nombre: 'oficina',
-  latitud: 41.5,
-  longitud: 2.25,
-  metros: 300,
-  color: '#ff0000',
+  name: 'oficina',
+  latitude: 41.5,
+  longitude: 2.25,
+  radiusMetres: 300,
+  colour: '#ff0000',
+  friendsInside: [],
 };
 const CAMERA_MS = 3000;
 
@@ -22,7 +22,7 @@ function setUp(params: StateParams = {}, options = { fixed: true }) {
   holder.getMapPrinci();
   const map = maps.map as FakeNativeMap;
   const calls: string[] = [];
-  let handed: NewPlaceRecord | undefined;
+  let handed: PlaceDraft | undefined;
   const navigation = { go: vi.fn() };
   const ctrl = new AddLugarCtrl({
     params,
@@ -122,7 +122,13 @@ describe('AddLugarCtrl', () => {
     ctrl.changeText('Casa');
     map.tap({ lat: 1, lng: 2 });
     ctrl.continue();
-    expect(handed()).toEqual({ color: NEW_PLACE.color, nombre: 'Casa', latitud: 1, longitud: 2, radio: 100 });
+    expect(handed()).toEqual({
+      name: 'Casa',
+      latitude: 1,
+      longitude: 2,
+      radiusMetres: 100,
+      colour: NEW_PLACE.color,
+    });
     expect(navigation.go).toHaveBeenCalledWith('configFriendsLugares', {}, { reload: true });
   });
 
@@ -141,7 +147,7 @@ describe('AddLugarCtrl', () => {
     expect(circlesOf(map)).toHaveLength(1);
     ctrl.continue();
     expect(Object.keys(handed()!)[0]).toBe('id');
-    expect(handed()).toMatchObject({ id: '8', nombre: 'oficina', latitud: 41.5, radio: 300 });
+    expect(handed()).toMatchObject({ id: '8', name: 'oficina', latitude: 41.5, radiusMetres: 300 });
   });
 
   it('stops drawing once the screen is gone', async () => {

@@ -1,9 +1,8 @@
-import type { PlaceRecord } from '@quorvel/protocol';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { LatLng, NativeCircle, NativeMap } from '../../platform/native-map';
 import type { Screen, StateParams } from '../../platform/navigation';
-import type { NewPlaceRecord } from '../../services/lugares/lugares.service';
+import type { Place, PlaceDraft } from '../../server/models/place';
 import { MapElement, type MapHolder } from '../../services/map/map.service';
 
 export const NEW_PLACE = { radius: 100, color: '#8fe8e3' } as const;
@@ -17,8 +16,8 @@ export interface AddLugarCtrlDeps {
   params: StateParams;
   listener: { destroyListenerMapUser(): void };
   lugares: {
-    getLugaresIndex(index: number): PlaceRecord | undefined;
-    setNewLugar(record: NewPlaceRecord): void;
+    getLugaresIndex(index: number): Place | undefined;
+    setNewLugar(draft: PlaceDraft): void;
   };
   geolocation: {
     getLatitude(): number | null | undefined;
@@ -43,7 +42,7 @@ export class AddLugarCtrl implements Screen {
   /** True while the continue button is disabled. */
   disableContinue = true;
   centre: LatLng | undefined;
-  private readonly place: PlaceRecord | undefined;
+  private readonly place: Place | undefined;
   private circle: NativeCircle | undefined;
   /** Counts the draws, so that a circle reported after a newer tap is not taken for the current one. */
   private draws = 0;
@@ -56,11 +55,11 @@ export class AddLugarCtrl implements Screen {
       this.place = deps.lugares.getLugaresIndex(Number(index));
     }
     if (this.place) {
-      this.radius = this.place.metros;
-      this.name = this.place.nombre;
-      this.color = this.place.color;
+      this.radius = this.place.radiusMetres;
+      this.name = this.place.name;
+      this.color = this.place.colour;
       // The place as it stands may go on unchanged: its centre is chosen already.
-      this.centre = { lat: this.place.latitud, lng: this.place.longitud };
+      this.centre = { lat: this.place.latitude, lng: this.place.longitude };
       this.disableContinue = !this.hasName();
     }
   }
@@ -119,7 +118,7 @@ export class AddLugarCtrl implements Screen {
    * opened straight from an address) the position service is asked for one.
    */
   private async cameraTarget(): Promise<LatLng> {
-    if (this.place) return { lat: this.place.latitud, lng: this.place.longitud };
+    if (this.place) return { lat: this.place.latitude, lng: this.place.longitude };
     const { geolocation } = this.deps;
     const lat = geolocation.getLatitude();
     const lng = geolocation.getLongitude();
@@ -165,15 +164,15 @@ export class AddLugarCtrl implements Screen {
     const centre = this.centre;
     if (!this.hasName() || !centre) return;
     const { idLugar } = this.deps.params;
-    const record: NewPlaceRecord = {
+    const draft: PlaceDraft = {
       ...(this.place && idLugar ? { id: idLugar } : {}),
-      color: this.color,
-      nombre: this.name.trim(),
-      latitud: centre.lat,
-      longitud: centre.lng,
-      radio: this.radius,
+      name: this.name.trim(),
+      latitude: centre.lat,
+      longitude: centre.lng,
+      radiusMetres: this.radius,
+      colour: this.color,
     };
-    this.deps.lugares.setNewLugar(record);
+    this.deps.lugares.setNewLugar(draft);
     this.deps.navigation.go('configFriendsLugares', {}, { reload: true });
   }
 

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import { FakeBackButton } from '../../platform/fake/back-button.fake';
-import type { NewPlaceRecord } from '../../services/lugares/lugares.service';
+import type { PlaceDraft } from '../../server/models/place';
 import { ConfigFriendsLugaresCtrl } from './config-friends-lugares.ctrl';
 
 const friend = (usuario_id: number) => ({ usuario_id, nombre: 'n', apellidos: 'a', foto: null }) as never;
 const FRIENDS = [friend(2), friend(5), friend(9)];
 
-function setUp(record: NewPlaceRecord, answer?: boolean) {
+function setUp(record: PlaceDraft, answer?: boolean) {
   const calls: string[] = [];
   const backButton = new FakeBackButton();
   // The app's own back-key rule for this step, below the step's own.
@@ -17,7 +17,7 @@ function setUp(record: NewPlaceRecord, answer?: boolean) {
   events.on('setMap', () => void calls.push('setMap'));
   const lugares = {
     getNewLugar: () => record,
-    getFriendsLugarEdit: vi.fn(async () => [{ id_amigo: 5 }]),
+    getFriendsLugarEdit: vi.fn(async () => [5]),
     createNewLugar: vi.fn(async (ids: unknown[]) => void calls.push(`save ${ids.join(',')}`)),
   };
   const ctrl = new ConfigFriendsLugaresCtrl({
@@ -44,7 +44,7 @@ function setUp(record: NewPlaceRecord, answer?: boolean) {
   return { ctrl, calls, lugares, backButton };
 }
 
-const NEW_PLACE: NewPlaceRecord = { color: '#fff', nombre: 'Casa', latitud: 1, longitud: 2, radio: 100 };
+const NEW_PLACE: PlaceDraft = { name: 'Casa', latitude: 1, longitude: 2, radiusMetres: 100, colour: '#fff' };
 
 describe('ConfigFriendsLugaresCtrl', () => {
   it('saves a new place with the switched-on friends, then goes to the places tab and gives the map back', async () => {

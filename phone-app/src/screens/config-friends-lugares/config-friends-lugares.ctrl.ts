@@ -1,17 +1,18 @@
-import type { FriendRecord, LooseId, PlaceFriendRecord } from '@quorvel/protocol';
+import type { FriendRecord, LooseId } from '@quorvel/protocol';
 import type { EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { BackButton } from '../../platform/back-button';
 import { joinWords } from '../../i18n/join-words';
 import type { Screen } from '../../platform/navigation';
-import type { NewPlaceRecord } from '../../services/lugares/lugares.service';
+import type { PlaceDraft } from '../../server/models/place';
 import { profilePictureUrl } from '../../core/picture-paths';
 
 export interface ConfigFriendsLugaresCtrlDeps {
   lugares: {
-    getNewLugar(): NewPlaceRecord | undefined;
-    getFriendsLugarEdit(idLugar: LooseId): Promise<PlaceFriendRecord[]>;
+    getNewLugar(): PlaceDraft | undefined;
+    /** The ids of the friends the place watches. */
+    getFriendsLugarEdit(idLugar: LooseId): Promise<number[]>;
     createNewLugar(friends: LooseId[]): Promise<void>;
   };
   friends: { getFriends(): readonly FriendRecord[] };
@@ -43,7 +44,7 @@ export class ConfigFriendsLugaresCtrl implements Screen {
   selected: LooseId[] = [];
   /** The friend list, once shown; for a changed place only after its friends have arrived. */
   friends: readonly FriendRecord[] | undefined;
-  private record: NewPlaceRecord | undefined;
+  private draft: PlaceDraft | undefined;
   private stopBack: (() => void) | undefined;
   private asking = false;
 
@@ -52,16 +53,16 @@ export class ConfigFriendsLugaresCtrl implements Screen {
   start(): void {
     const { lugares, analytics, backButton } = this.deps;
     this.selected = [];
-    this.record = lugares.getNewLugar();
+    this.draft = lugares.getNewLugar();
     this.stopBack = backButton.registerBackButtonAction(() => this.onBackKey(), LEAVE_PRIORITY);
     if (analytics.isAvailable()) analytics.trackView('ConfigFriendsLugaresCtrl');
-    const id = this.record?.id;
+    const id = this.draft?.id;
     if (id === undefined) {
       this.showFriends();
       return;
     }
-    void lugares.getFriendsLugarEdit(id).then((placeFriends) => {
-      this.selected.push(...placeFriends.map((friend) => friend.id_amigo));
+    void lugares.getFriendsLugarEdit(id).then((friendIds) => {
+      this.selected.push(...friendIds);
       this.showFriends();
     });
   }
@@ -76,15 +77,15 @@ export class ConfigFriendsLugaresCtrl implements Screen {
    * map back. A new place, which nothing has saved, goes only once the user has said so.
    */
   onBackKey(): void {
-    const record = this.record;
-    if (!record || record.id !== undefined) {
+    const draft = this.draft;
+    if (!draft || draft.id !== undefined) {
       this.leave();
       return;
     }
     if (this.asking) return;
     this.asking = true;
     const { popup, translate } = this.deps;
-    const question = `¿${joinWords(translate.getKey('descartarLugarPregunta'), record.nombre)}?`;
+    const question = `¿${joinWords(translate.getKey('descartarLugarPregunta'), draft.name)}?`;
     void popup.showConfirmPopup(translate.getKey('descartarLugar'), question).then((discard) => {
       this.asking = false;
       if (discard) this.leave();
@@ -112,7 +113,7 @@ export class ConfigFriendsLugaresCtrl implements Screen {
 
   /** Saves the place with the chosen friends, then back to the places tab and the main map. */
   addLugar(): void {
-    if (!this.record || this.selected.length === 0) return;
+    if (!this.draft || this.selected.length === 0) return;
     const { lugares, popup, translate, navigation, events } = this.deps;
     void lugares.createNewLugar([...this.selected]).then(() => {
       popup.showToast(translate.getKey('creadoCorrecto'));

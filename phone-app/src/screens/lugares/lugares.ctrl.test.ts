@@ -1,20 +1,21 @@
-import type { PlaceRecord } from '@quorvel/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
+import type { Place } from '../../server/models/place';
 import { LugaresCtrl, INTERSTITIAL_DELAY_MS } from './lugares.ctrl';
 
-const place = (id: number, fields: Partial<PlaceRecord> = {}): PlaceRecord => ({
+const place = (id: number, fields: Partial<Place> = {}): Place => ({
   id,
-  nombre: `place ${id}`,
-  latitud: 40.5,
-  longitud: -3.25,
-  metros: 100,
-  color: '#8fe8e3',
+  name: `place ${id}`,
+  latitude: 40.5,
+  longitude: -3.25,
+  radiusMetres: 100,
+  colour: '#8fe8e3',
+  friendsInside: [],
   ...fields,
 });
 
-function setUp(options: { friends?: unknown[]; places?: PlaceRecord[]; accept?: boolean } = {}) {
-  let held: PlaceRecord[] = [];
+function setUp(options: { friends?: unknown[]; places?: Place[]; accept?: boolean } = {}) {
+  let held: Place[] = [];
   let serverPlaces = options.places ?? [];
   const lugares = {
     getLugaresServer: vi.fn(async () => void (held = [...serverPlaces])),
@@ -71,7 +72,7 @@ describe('LugaresCtrl', () => {
   });
 
   it('deletes the last place after the confirm and shows the empty state after the reload', async () => {
-    const { ctrl, popup, lugares } = setUp({ places: [place(3, { nombre: 'casa' })] });
+    const { ctrl, popup, lugares } = setUp({ places: [place(3, { name: 'casa' })] });
     await flush();
     ctrl.showTrashFunction();
     ctrl.deleteLugar(0);

@@ -1,8 +1,9 @@
-import type { LooseId, PlaceRecord } from '@quorvel/protocol';
+import type { LooseId } from '@quorvel/protocol';
 import type { EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
+import type { Place } from '../../server/models/place';
 import { staticMapUrl, type StaticMapSettings } from '../../ui/static-map-url';
 import { joinWords } from '../../i18n/join-words';
 
@@ -13,8 +14,8 @@ const PICTURE = { zoom: 16, width: 180, height: 180 };
 export interface LugaresCtrlDeps {
   lugares: {
     getLugaresServer(): Promise<void>;
-    getLugares(): readonly PlaceRecord[];
-    getLugaresIndex(index: number): PlaceRecord | undefined;
+    getLugares(): readonly Place[];
+    getLugaresIndex(index: number): Place | undefined;
     deleteLugar(id: LooseId): Promise<void>;
   };
   friends: { getFriends(): readonly unknown[] };
@@ -37,7 +38,7 @@ export interface LugaresCtrlDeps {
 export class LugaresCtrl implements Screen {
   trashMode = false;
   /** The place list as read at the last reload; undefined while not loaded. */
-  lugares: readonly PlaceRecord[] | undefined;
+  lugares: readonly Place[] | undefined;
   /** The friend list as read at the last reload; only whether it is empty matters. */
   friends: readonly unknown[] = [];
   private readonly stops: (() => void)[] = [];
@@ -109,7 +110,7 @@ export class LugaresCtrl implements Screen {
     const { lugares, popup, translate } = this.deps;
     const place = lugares.getLugaresIndex(index);
     if (!place) return;
-    const question = `¿${joinWords(translate.getKey('borrarLugarPregunta'), place.nombre)}?`;
+    const question = `¿${joinWords(translate.getKey('borrarLugarPregunta'), place.name)}?`;
     void popup.showConfirmPopup(translate.getKey('borrarLugar'), question).then((accepted) => {
       if (accepted) void lugares.deleteLugar(place.id).then(() => this.reload());
     });
@@ -119,16 +120,16 @@ export class LugaresCtrl implements Screen {
     this.deps.navigation.go('menu.amigos');
   }
 
-  pictureOf(place: PlaceRecord): string {
+  pictureOf(place: Place): string {
     return staticMapUrl(this.deps.settings, {
-      latitude: place.latitud,
-      longitude: place.longitud,
+      latitude: place.latitude,
+      longitude: place.longitude,
       ...PICTURE,
     });
   }
 
   /** "RADIO: 100 m" without the catalogue word, which the page adds. */
-  radiusOf(place: PlaceRecord): string {
-    return `${place.metros} m`;
+  radiusOf(place: Place): string {
+    return `${place.radiusMetres} m`;
   }
 }

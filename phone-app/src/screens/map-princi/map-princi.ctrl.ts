@@ -1,8 +1,9 @@
-import type { FriendRecord, PlaceRecord } from '@quorvel/protocol';
+import type { FriendRecord } from '@quorvel/protocol';
 import type { AppEvents, EventBus } from '../../core/event-bus';
 import type { Analytics } from '../../platform/analytics';
 import type { LatLng, NativeMap, NativeMarker } from '../../platform/native-map';
 import type { AppNavigation } from '../../core/states';
+import type { Place } from '../../server/models/place';
 import type { MapHolder } from '../../services/map/map.service';
 import type { DateFormat } from '../../ui/date-format';
 import { markerPictureUrl } from '../../core/picture-paths';
@@ -52,7 +53,7 @@ export interface MapPrinciCtrlDeps {
     isGpsEnabled(): boolean;
   };
   backgroundService: { comprobarServicioArrancado(idUser: unknown): Promise<unknown> };
-  lugares: { getLugaresServer(): Promise<unknown>; getLugares(): readonly PlaceRecord[] | undefined };
+  lugares: { getLugaresServer(): Promise<unknown>; getLugares(): readonly Place[] | undefined };
   usuario: {
     getFriendsUser(silent?: boolean): Promise<FriendRecord[]>;
     getUserDataByKey(key: string): unknown;
@@ -290,9 +291,9 @@ export class MapPrinciCtrl {
     setTimeout(() => deps.popup.hideSpinner(), 3000);
     for (const place of deps.lugares.getLugares() ?? []) {
       void map.addCircle({
-        center: { lat: place.latitud, lng: place.longitud },
-        radius: place.metros,
-        fillColor: place.color,
+        center: { lat: place.latitude, lng: place.longitude },
+        radius: place.radiusMetres,
+        fillColor: place.colour,
         ...CIRCLE_STROKE,
       });
     }

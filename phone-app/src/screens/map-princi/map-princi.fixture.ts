@@ -1,4 +1,4 @@
-import type { FriendRecord, PlaceRecord } from '@quorvel/protocol';
+import type { FriendRecord } from '@quorvel/protocol';
 import { vi } from 'vitest';
 import { EventBus, type AppEvents } from '../../core/event-bus';
 import type { StateName } from '../../core/states';
@@ -6,6 +6,7 @@ import { FakeAnalytics } from '../../platform/fake/analytics.fake';
 import { FakeLocationDiagnostics } from '../../platform/fake/location-diagnostics.fake';
 import { FakeNativeMaps } from '../../platform/fake/native-map.fake';
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
+import type { Place } from '../../server/models/place';
 import { MapHolder } from '../../services/map/map.service';
 import { MinuteClock } from '../../ui/minute-clock';
 import type { MapPrinciCtrlDeps } from './map-princi.ctrl';
@@ -29,19 +30,18 @@ export function friend(id: number, overrides: Partial<FriendRecord> = {}): Frien
   };
 }
 
-export const PLACE: PlaceRecord = {
+export const PLACE: Place = {
   id: 1,
-  nombre: 'Casa',
-  latitud: 40.1,
-  longitud: -3.1,
-  metros: 300,
-  color: '#8fe8e3',
+  name: 'Casa',
+  latitude: 40.1,
+  longitude: -3.1,
+  radiusMetres: 300,
+  colour: '#8fe8e3',
+  friendsInside: [],
 };
 
 /** Everything the main map talks to, as fakes that record what happens; tests drive it with fake timers. */
-export function mainMapWorld(
-  options: { friends?: FriendRecord[]; places?: PlaceRecord[]; gps?: boolean } = {},
-) {
+export function mainMapWorld(options: { friends?: FriendRecord[]; places?: Place[]; gps?: boolean } = {}) {
   const log: string[] = [];
   const events = new EventBus();
   const emitted: { name: string; payload: unknown; at: number }[] = [];

@@ -5,27 +5,17 @@ import {
   getLugares,
   toIntegerId,
   type LooseId,
-  type PlaceFriendRecord,
-  type PlaceRecord,
 } from '@quorvel/protocol';
+import {
+  placeBodyOf,
+  placeFriendIdOf,
+  placeOf,
+  type Place,
+  type PlaceDraft,
+} from '../../server/models/place';
 import type { ServerClient } from '../../server/server-client';
 import type { Servidor } from '../../server/servidor.service';
 import { endWithFailure } from '../usuario/account-deps';
-
-/** The place the editor builds and its friends step saves; `id` only when a place is changed. */
-export interface NewPlaceRecord {
-  id?: LooseId;
-  color: string;
-  nombre: string;
-  latitud: number;
-  longitud: number;
-  /** Radius in metres. */
-  radio: number;
-  /** Added on saving: the chosen friends. */
-  friends?: LooseId[];
-  /** Added on saving: the own id. */
-  id_usuario?: LooseId;
-}
 
 export interface LugaresDeps {
   server: Pick<ServerClient, 'post'>;
@@ -42,8 +32,8 @@ export interface LugaresDeps {
  */
 export class Lugares {
   /** Empty until the first reply, which the places tab tells apart by waiting for it. */
-  private lugares: PlaceRecord[] = [];
-  private newLugar: NewPlaceRecord | undefined;
+  private lugares: Place[] = [];
+  private newLugar: PlaceDraft | undefined;
 
   constructor(private readonly deps: LugaresDeps) {}
 
@@ -60,56 +50,42 @@ export class Lugares {
     const reply = await this.deps.server
       .post(getLugares, { id: this.ownId() })
       .catch((error: unknown) => this.fail<never>(error));
-    this.lugares = reply;
+    this.lugares = reply.map(placeOf);
   }
 
-  getLugares(): PlaceRecord[] {
+  getLugares(): Place[] {
     return this.lugares;
   }
 
-  setLugares(lugares: PlaceRecord[]): void {
+  setLugares(lugares: Place[]): void {
     this.lugares = lugares;
   }
 
-  getLugaresIndex(index: number): PlaceRecord | undefined {
+  getLugaresIndex(index: number): Place | undefined {
     return this.lugares[index];
   }
 
-  /** "getFriendsLugares": the friends the place watches. */
-  getFriendsLugarEdit(idLugar: LooseId): Promise<PlaceFriendRecord[]> {
-    return this.deps.server
+  /** "getFriendsLugares": the ids of the friends the place watches. */
+  async getFriendsLugarEdit(idLugar: LooseId): Promise<number[]> {
+    const reply = await this.deps.server
       .post(getFriendsLugares, { idLugar })
       .catch((error: unknown) => this.fail<never>(error));
+    return reply.map(placeFriendIdOf);
   }
 
-  setNewLugar(record: NewPlaceRecord): void {
-    this.newLugar = record;
+  setNewLugar(draft: PlaceDraft): void {
+    this.newLugar = draft;
   }
 
-  getNewLugar(): NewPlaceRecord | undefined {
+  getNewLugar(): PlaceDraft | undefined {
     return this.newLugar;
   }
 
-  /**
-   * "createNewLugar" with the held record, which is extended in place by the chosen friends and the
-   * own id: a new place without `id`, a change with it.
-   */
+  /** "createNewLugar" with the held draft and the chosen friends: a new place without `id`, a change with it. */
   async createNewLugar(friends: LooseId[]): Promise<void> {
-    const record = this.newLugar;
-    if (!record) throw new Error('no place is being edited');
-    record.friends = friends;
-    record.id_usuario = this.ownId();
-    const { id, color, nombre, latitud, longitud, radio } = record;
-    const body = {
-      ...(id === undefined ? {} : { id }),
-      color,
-      nombre,
-      latitud,
-      longitud,
-      radio,
-      friends,
-      id_usuario: record.id_usuario,
-    };
+    const draft = this.newLugar;
+    if (!draft) throw new Error('no place is being edited');
+    const body = placeBodyOf(draft, friends, this.ownId());
     await this.deps.server.post(createNewLugar, body).catch((error: unknown) => this.fail<never>(error));
   }
 
