@@ -1,4 +1,5 @@
-import type { FriendRecord, FriendSharingMode, FriendSharingRecord } from '@quorvel/protocol';
+import type { FriendRecord, FriendSharingMode } from '@quorvel/protocol';
+import type { FriendSharing } from '../../server/models/sharing';
 import type { SharingChoices } from '../../services/sharing-choices/sharing-choices.service';
 import { SHARING_DURATIONS, type SharingDuration } from '../../services/sharing-choices/sharing-durations';
 
@@ -15,7 +16,7 @@ export class FriendSharingSectionCtrl {
   readonly modes = FRIEND_SHARING_MODES;
   readonly durations = SHARING_DURATIONS;
   duration: SharingDuration = 'changed';
-  choice: FriendSharingRecord;
+  choice: FriendSharing;
   busy = false;
 
   constructor(
@@ -28,14 +29,14 @@ export class FriendSharingSectionCtrl {
 
   /** The choice as it holds now: a timed one that has passed is "exacta". */
   get mode(): FriendSharingMode {
-    const { hasta, modo } = this.choice;
-    if (hasta && Date.parse(hasta) <= this.deps.clock.now()) return 'exacta';
-    return modo;
+    const { until, mode } = this.choice;
+    if (until && Date.parse(until) <= this.deps.clock.now()) return 'exacta';
+    return mode;
   }
 
   get until(): string | undefined {
-    return this.mode !== 'exacta' && this.choice.hasta
-      ? this.deps.dates.myDateFormat(this.choice.hasta)
+    return this.mode !== 'exacta' && this.choice.until
+      ? this.deps.dates.myDateFormat(this.choice.until)
       : undefined;
   }
 
@@ -43,17 +44,17 @@ export class FriendSharingSectionCtrl {
     this.duration = duration;
   }
 
-  async choose(modo: FriendSharingMode): Promise<void> {
+  async choose(mode: FriendSharingMode): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
-      this.choice = await this.deps.sharing.chooseForFriend(this.friend.usuario_id, modo, this.duration);
-      if (this.choice.modo === 'exacta') {
+      this.choice = await this.deps.sharing.chooseForFriend(this.friend.usuario_id, mode, this.duration);
+      if (this.choice.mode === 'exacta') {
         delete this.friend.leMuestro;
         delete this.friend.leMuestroHasta;
       } else {
-        this.friend.leMuestro = this.choice.modo;
-        this.friend.leMuestroHasta = this.choice.hasta;
+        this.friend.leMuestro = this.choice.mode;
+        this.friend.leMuestroHasta = this.choice.until;
       }
     } finally {
       this.busy = false;
@@ -61,8 +62,8 @@ export class FriendSharingSectionCtrl {
   }
 }
 
-function choiceOf(friend: FriendRecord): FriendSharingRecord {
+function choiceOf(friend: FriendRecord): FriendSharing {
   return friend.leMuestro
-    ? { modo: friend.leMuestro, hasta: friend.leMuestroHasta ?? null }
-    : { modo: 'exacta', hasta: null };
+    ? { mode: friend.leMuestro, until: friend.leMuestroHasta ?? null }
+    : { mode: 'exacta', until: null };
 }

@@ -1,26 +1,27 @@
-import type { FriendRecord, FriendSharingMode, SharingPauseRecord } from '@quorvel/protocol';
+import type { FriendRecord, FriendSharingMode } from '@quorvel/protocol';
+import type { SharingPause } from '../../server/models/sharing';
 import { durationEnd, type SharingDuration } from '../../services/sharing-choices/sharing-durations';
 import { FriendSharingSectionCtrl } from './friend-sharing-section.ctrl';
 import { SharingPauseSectionCtrl } from './sharing-pause-section.ctrl';
 
 /** The server side of the sharing choices, as the sections see it, at a clock the test moves. */
 export function sharingFixture(now = { value: Date.UTC(2026, 11, 23, 20, 0) }) {
-  let pause: SharingPauseRecord = { pausado: false, hasta: null };
+  let pause: SharingPause = { paused: false, until: null };
   const sent: string[] = [];
   const until = (duration: SharingDuration) => durationEnd(duration, now.value)?.toISOString() ?? null;
   const sharing = {
     pauseState: async () => pause,
     pause: async (duration: SharingDuration) => {
       sent.push(`pause ${duration}`);
-      return (pause = { pausado: true, hasta: until(duration) });
+      return (pause = { paused: true, until: until(duration) });
     },
     resume: async () => {
       sent.push('resume');
-      return (pause = { pausado: false, hasta: null });
+      return (pause = { paused: false, until: null });
     },
-    chooseForFriend: async (id: number, modo: FriendSharingMode, duration: SharingDuration) => {
-      sent.push(`choose ${id} ${modo} ${duration}`);
-      return { modo, hasta: modo === 'exacta' ? null : until(duration) };
+    chooseForFriend: async (id: number, mode: FriendSharingMode, duration: SharingDuration) => {
+      sent.push(`choose ${id} ${mode} ${duration}`);
+      return { mode, until: mode === 'exacta' ? null : until(duration) };
     },
   };
   const clock = { now: () => now.value };

@@ -1,4 +1,4 @@
-import type { SharingPauseRecord } from '@quorvel/protocol';
+import type { SharingPause } from '../../server/models/sharing';
 import type { SharingChoices } from '../../services/sharing-choices/sharing-choices.service';
 import { SHARING_DURATIONS, type SharingDuration } from '../../services/sharing-choices/sharing-durations';
 
@@ -18,7 +18,7 @@ export interface SharingPauseSectionDeps {
  */
 export class SharingPauseSectionCtrl {
   readonly durations = SHARING_DURATIONS;
-  pause: SharingPauseRecord = { pausado: false, hasta: null };
+  pause: SharingPause = { paused: false, until: null };
   busy = false;
   private endTimer: unknown;
 
@@ -30,9 +30,7 @@ export class SharingPauseSectionCtrl {
 
   /** The time the pause ends in the chosen zone; undefined while not paused or paused until switched back. */
   get until(): string | undefined {
-    return this.pause.pausado && this.pause.hasta
-      ? this.deps.dates.myDateFormat(this.pause.hasta)
-      : undefined;
+    return this.pause.paused && this.pause.until ? this.deps.dates.myDateFormat(this.pause.until) : undefined;
   }
 
   async pauseFor(duration: SharingDuration): Promise<void> {
@@ -43,7 +41,7 @@ export class SharingPauseSectionCtrl {
     await this.change(() => this.deps.sharing.resume());
   }
 
-  private async change(send: () => Promise<SharingPauseRecord>): Promise<void> {
+  private async change(send: () => Promise<SharingPause>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
@@ -53,14 +51,14 @@ export class SharingPauseSectionCtrl {
     }
   }
 
-  private show(pause: SharingPauseRecord): void {
+  private show(pause: SharingPause): void {
     const { deps } = this;
     deps.clearTimeout(this.endTimer);
     this.endTimer = undefined;
-    const ends = pause.pausado && pause.hasta ? Date.parse(pause.hasta) : NaN;
-    if (Number.isFinite(ends) && ends <= deps.clock.now()) pause = { pausado: false, hasta: null };
+    const ends = pause.paused && pause.until ? Date.parse(pause.until) : NaN;
+    if (Number.isFinite(ends) && ends <= deps.clock.now()) pause = { paused: false, until: null };
     this.pause = pause;
-    if (pause.pausado && Number.isFinite(ends)) {
+    if (pause.paused && Number.isFinite(ends)) {
       this.endTimer = deps.setTimeout(() => this.show(pause), ends - deps.clock.now());
     }
   }

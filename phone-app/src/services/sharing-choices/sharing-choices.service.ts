@@ -4,10 +4,14 @@ import {
   pausarCompartir,
   reanudarCompartir,
   type FriendSharingMode,
-  type FriendSharingRecord,
   type LooseId,
-  type SharingPauseRecord,
 } from '@quorvel/protocol';
+import {
+  friendSharingOf,
+  sharingPauseOf,
+  type FriendSharing,
+  type SharingPause,
+} from '../../server/models/sharing';
 import type { ServerClient } from '../../server/server-client';
 import type { Servidor } from '../../server/servidor.service';
 import { endWithFailure } from '../usuario/account-deps';
@@ -41,32 +45,35 @@ export class SharingChoices {
     return sent.catch((error: unknown) => endWithFailure<T>(this.deps, error));
   }
 
-  pauseState(): Promise<SharingPauseRecord> {
-    return this.post(this.deps.server.post(estadoCompartir, { id_usuario: this.ownId() }, { silent: true }));
-  }
-
-  pause(duration: SharingDuration): Promise<SharingPauseRecord> {
-    return this.post(
-      this.deps.server.post(pausarCompartir, { id_usuario: this.ownId(), hasta: this.until(duration) }),
+  async pauseState(): Promise<SharingPause> {
+    const id_usuario = this.ownId();
+    return sharingPauseOf(
+      await this.post(this.deps.server.post(estadoCompartir, { id_usuario }, { silent: true })),
     );
   }
 
-  resume(): Promise<SharingPauseRecord> {
-    return this.post(this.deps.server.post(reanudarCompartir, { id_usuario: this.ownId() }));
+  async pause(duration: SharingDuration): Promise<SharingPause> {
+    const body = { id_usuario: this.ownId(), hasta: this.until(duration) };
+    return sharingPauseOf(await this.post(this.deps.server.post(pausarCompartir, body)));
   }
 
-  chooseForFriend(
+  async resume(): Promise<SharingPause> {
+    return sharingPauseOf(
+      await this.post(this.deps.server.post(reanudarCompartir, { id_usuario: this.ownId() })),
+    );
+  }
+
+  async chooseForFriend(
     friendId: number,
-    modo: FriendSharingMode,
+    mode: FriendSharingMode,
     duration: SharingDuration,
-  ): Promise<FriendSharingRecord> {
-    return this.post(
-      this.deps.server.post(compartirConAmigo, {
-        id_usuario: this.ownId(),
-        id: friendId,
-        modo,
-        hasta: modo === 'exacta' ? null : this.until(duration),
-      }),
-    );
+  ): Promise<FriendSharing> {
+    const body = {
+      id_usuario: this.ownId(),
+      id: friendId,
+      modo: mode,
+      hasta: mode === 'exacta' ? null : this.until(duration),
+    };
+    return friendSharingOf(await this.post(this.deps.server.post(compartirConAmigo, body)));
   }
 }
