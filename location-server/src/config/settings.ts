@@ -267,6 +267,12 @@ export const SettingsSchema = Type.Object({
     '',
     'Push service hosts a subscription may name, comma-separated; empty: the browsers’ own services.',
   ),
+  LIVE_RELAY_URL: Type.String({
+    default: '',
+    pattern: '^(rediss?://.+)?$',
+    description:
+      "Redis server (`redis://host:6379`, `rediss://` for TLS) that carries the live relay between instances on one PostgreSQL database, instead of its LISTEN/NOTIFY: each message goes only to the instances with an open app of its receivers, and Redis's work per message does not grow with the instances as PostgreSQL's does (docs/scaling.md). It keeps nothing that must last: no persistence is needed. Unused without `DATABASE_URL`.",
+  }),
   LIVE_HEARTBEAT_MS: Whole(25_000, 'Heart-beat of the live channel: keeps proxies from closing it.', 1000),
   PEER_ANSWER_MS: Whole(
     300,

@@ -69,6 +69,7 @@ export async function startLiveMessaging(context: LiveMessagingContext): Promise
     hub,
     settings.LIVE_HEARTBEAT_MS,
     logger,
+    settings.LIVE_RELAY_URL,
   );
   const dispatcher = new MessageDispatcher({
     hub,

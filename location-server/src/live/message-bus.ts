@@ -7,6 +7,7 @@ import { LivePresence } from '../messaging/live-presence.js';
 import type { MessageBus } from '../messaging/message-bus.js';
 import { PgMessageBus, type PgNotifyClient } from '../messaging/pg-message-bus.js';
 import { LivePresenceRepository } from '../repositories/live-presence.repository.js';
+import { startRedisRelay } from './redis-relay.js';
 
 /** A lease outlives this many missed renewals (one per heart-beat) before the instance counts as gone. */
 const LEASE_HEARTBEATS = 3;
@@ -21,7 +22,8 @@ export interface InstanceRelay {
 
 /**
  * The relay of an instance on PostgreSQL: none on SQLite, where one process owns the file and has
- * every open app. The instance's presence rows follow the hub; its lease is renewed at each heart-beat.
+ * every open app. It runs over the database's LISTEN/NOTIFY, or over Redis when `relayUrl` names one.
+ * The instance's presence follows the hub; its lease is renewed at each heart-beat.
  */
 export async function startInstanceRelay(
   target: DatabaseTarget,
@@ -29,23 +31,38 @@ export async function startInstanceRelay(
   hub: LiveHub,
   heartbeatMs: number,
   logger: Pick<Logger, 'warn' | 'error' | 'info'>,
+  relayUrl = '',
 ): Promise<InstanceRelay | undefined> {
-  if (target.kind !== 'postgres') return undefined;
+  if (target.kind !== 'postgres') {
+    if (relayUrl)
+      logger.warn('LIVE_RELAY_URL is unused without DATABASE_URL: one process has every open app');
+    return undefined;
+  }
   const instanceId = randomBytes(8).toString('hex');
+  const redis = relayUrl
+    ? await startRedisRelay({ url: relayUrl, prefix: redisPrefix(target), instanceId, logger })
+    : undefined;
   const presence = new LivePresence({
     instanceId,
-    store: new LivePresenceRepository(database),
+    store: redis?.presence ?? new LivePresenceRepository(database),
     isOnline: (userId) => hub.isOnline(userId),
     onlineUsers: () => hub.onlineUsers(),
     renewMs: heartbeatMs,
     leaseMs: heartbeatMs * LEASE_HEARTBEATS,
     logger,
   });
-  await presence.start();
+  try {
+    await presence.start();
+  } catch (error) {
+    await redis?.bus.close();
+    throw error;
+  }
   hub.onOffline((userId) => presence.left(userId));
+  // A restarted Redis keeps nothing: the lease and the whole presence are written again at once.
+  redis?.onRestored(() => void presence.renewNow().catch(() => {}));
   let bus: MessageBus;
   try {
-    bus = await startMessageBus(target, instanceId, logger);
+    bus = redis?.bus ?? (await startMessageBus(target, instanceId, logger));
   } catch (error) {
     await presence.close();
     throw error;
@@ -59,6 +76,11 @@ export async function startInstanceRelay(
       await bus.close();
     },
   };
+}
+
+/** The prefix of the relay's Redis keys and channels; test schemas of one database stay apart, as on PostgreSQL. */
+function redisPrefix(target: Extract<DatabaseTarget, { kind: 'postgres' }>): string {
+  return target.schema ? `quorvel:${target.schema}:` : 'quorvel:';
 }
 
 /**

@@ -23,6 +23,15 @@ export interface LivePresenceOptions {
   logger: Pick<Logger, 'warn' | 'info'>;
 }
 
+/**
+ * A lease taken away under us: on PostgreSQL rows referring to a missing instance (a foreign key
+ * violation), elsewhere a store's own error that says so. The lease is taken again first.
+ */
+function leaseWasLost(error: unknown): boolean {
+  const { code, leaseLost } = (error ?? {}) as { code?: unknown; leaseLost?: unknown };
+  return code === '23503' || leaseLost === true;
+}
+
 interface Waiter {
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -82,6 +91,14 @@ export class LivePresence {
       throw error;
     }
     return release;
+  }
+
+  /**
+   * Renews the lease now, writing the whole set when it had run out: once the store is reachable again
+   * after an outage that may have lost it (a restarted Redis keeps nothing).
+   */
+  renewNow(): Promise<void> {
+    return this.renew();
   }
 
   /** The user's last app on this instance closed. */
@@ -145,8 +162,7 @@ export class LivePresence {
           for (const waiter of waiters) waiter.resolve();
         } catch (error) {
           for (const userId of users) this.dirty.add(userId);
-          // A lease taken away under us (rows referring to a missing instance): take it again first.
-          if ((error as { code?: unknown }).code === '23503') this.lapsed = true;
+          if (leaseWasLost(error)) this.lapsed = true;
           for (const waiter of waiters) waiter.reject(error);
           this.options.logger.warn({ err: error }, 'live presence not written; retrying');
           this.retryLater();
