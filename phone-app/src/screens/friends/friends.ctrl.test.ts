@@ -7,10 +7,10 @@ import { FriendsCtrl, SEARCH_DELAY_MS } from './friends.ctrl';
 
 const result = (id: number) => ({
   id,
-  nombre: `N${id}`,
-  apellidos: 'S',
-  foto: null,
-  user: `u${id}`,
+  firstName: `N${id}`,
+  surnames: 'S',
+  picturePath: null,
+  userName: `u${id}`,
   email: 'e',
 });
 

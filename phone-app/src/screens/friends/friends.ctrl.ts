@@ -1,4 +1,4 @@
-import type { AppConfig, FriendRecord, SearchResultRecord } from '@quorvel/protocol';
+import type { AppConfig, FriendRecord } from '@quorvel/protocol';
 import type { EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
@@ -10,6 +10,7 @@ import { timeAgo } from '../../ui/time-ago';
 import type { People } from '../../services/friends/people.service';
 import { joinWords } from '../../i18n/join-words';
 import { confirmFriendDeletion } from './confirm-friend-deletion';
+import type { FoundPerson } from '../../server/models/found-person';
 
 /** The search waits this long after the last keystroke, and starts at this many characters. */
 export const SEARCH_DELAY_MS = 500;
@@ -59,12 +60,12 @@ export class FriendsCtrl {
   trashMode = false;
   searchText = '';
   /** The results shown under the search field; undefined while there is no search to show. */
-  results: SearchResultRecord[] | undefined;
+  results: FoundPerson[] | undefined;
   addMenuOpen = false;
   slide = 0;
   /** The time the rows' ages are counted to: moves with the clock's minute tick. */
   now: number;
-  private readonly remembered = new Map<string, SearchResultRecord[]>();
+  private readonly remembered = new Map<string, FoundPerson[]>();
   private searchDelay: ReturnType<typeof setTimeout> | undefined;
   private slideTimer: ReturnType<typeof setInterval> | undefined;
   private readonly stops: (() => void)[] = [];
@@ -125,12 +126,12 @@ export class FriendsCtrl {
   }
 
   /** A search result was chosen: ask, then send the friend request. */
-  selectedItemChange(result: SearchResultRecord | undefined): void {
+  selectedItemChange(result: FoundPerson | undefined): void {
     if (!result) return;
-    this.searchText = result.nombre;
+    this.searchText = result.firstName;
     this.results = undefined;
     const { popup, translate, friends } = this.deps;
-    const name = `${result.nombre} ${result.apellidos}`;
+    const name = `${result.firstName} ${result.surnames}`;
     void popup
       .showConfirmPopup(translate.getKey('addAmigo'), `¿${joinWords(translate.getKey('pregunta'), name)}?`)
       .then((accepted) => {

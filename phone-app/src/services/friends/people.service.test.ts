@@ -9,6 +9,15 @@ const result = (id: number, foto: string | null = null) => ({
   user: `u${id}`,
   email: `u${id}@mail.test`,
 });
+/** The app's record of `result(id, picturePath)`. */
+const found = (id: number, picturePath: string | null = null) => ({
+  id,
+  firstName: `N${id}`,
+  surnames: 'S',
+  picturePath,
+  userName: `u${id}`,
+  email: `u${id}@mail.test`,
+});
 
 describe('searchPeople', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -17,7 +26,7 @@ describe('searchPeople', () => {
   it('sends the text silently and applies the profile picture rule', async () => {
     const f = friendsFixture();
     f.http.on('filtrarAnadirNuevoApp', { data: [result(3, 'nuevaVersion/fotosUsers/3.jpg')] });
-    await expect(f.people.searchPeople('ana')).resolves.toEqual([result(3, 'nuevaVersion/fotoPerfil/3.jpg')]);
+    await expect(f.people.searchPeople('ana')).resolves.toEqual([found(3, 'nuevaVersion/fotoPerfil/3.jpg')]);
     expect(f.http.last('filtrarAnadirNuevoApp')?.body).toEqual({ query: 'ana', id: 7 });
     expect(f.http.last('filtrarAnadirNuevoApp')?.headers.Authorization).toBe('T');
     vi.advanceTimersByTime(2000);
@@ -32,7 +41,7 @@ describe('searchPeople', () => {
     slowFirst.reply([result(1)]);
     f.http.open[0]!.reply([result(2)]);
     await expect(first).resolves.toEqual([]);
-    await expect(second).resolves.toEqual([result(2)]);
+    await expect(second).resolves.toEqual([found(2)]);
     expect(f.popup.showPopupSimple).not.toHaveBeenCalled();
   });
 

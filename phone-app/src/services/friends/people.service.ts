@@ -1,6 +1,6 @@
-import { requests, type LooseId, type SearchResultRecord } from '@quorvel/protocol';
+import { requests, type LooseId } from '@quorvel/protocol';
 import type { ServerClient } from '../../server/server-client';
-import { profilePicturePath } from '../../core/picture-paths';
+import { foundPersonOf, type FoundPerson } from '../../server/models/found-person';
 
 /** A reply within this time shows no progress indicator; after a reply it stays this long. */
 export const SEARCH_INDICATOR_DELAY_MS = 1000;
@@ -22,7 +22,7 @@ export class People {
 
   constructor(private readonly deps: PeopleDeps) {}
 
-  async searchPeople(query: string): Promise<SearchResultRecord[]> {
+  async searchPeople(query: string): Promise<FoundPerson[]> {
     const { server, popup, translate, record } = this.deps;
     this.running?.abort();
     const running = new AbortController();
@@ -46,7 +46,7 @@ export class People {
         { silent: true, signal: running.signal },
       );
       settle();
-      return results.map((result) => ({ ...result, foto: profilePicturePath(result.foto) }));
+      return results.map(foundPersonOf);
     } catch (error) {
       settle();
       if (!running.signal.aborted) console.info('people search failed', error);
