@@ -1,8 +1,9 @@
-/** A friend's new position, as a live message carries it. */
+/** A friend's new position, as the app took it from a live message. */
 export interface FriendPositionPayload {
-  latitud: number;
-  longitud: number;
-  fecha: string;
+  latitude: number;
+  longitude: number;
+  /** When the position was taken, as the server wrote it. */
+  time: string;
 }
 
 /**

@@ -4,7 +4,7 @@ import { FakeBackButton } from '../../platform/fake/back-button.fake';
 import type { PlaceDraft } from '../../server/models/place';
 import { ConfigFriendsLugaresCtrl } from './config-friends-lugares.ctrl';
 
-const friend = (usuario_id: number) => ({ usuario_id, nombre: 'n', apellidos: 'a', foto: null }) as never;
+const friend = (id: number) => ({ id, firstName: 'n', surnames: 'a', picturePath: '' }) as never;
 const FRIENDS = [friend(2), friend(5), friend(9)];
 
 function setUp(record: PlaceDraft, answer?: boolean) {
@@ -72,11 +72,7 @@ describe('ConfigFriendsLugaresCtrl', () => {
     expect(ctrl.friends).toBeUndefined();
     await vi.waitFor(() => expect(ctrl.friends).toBe(FRIENDS));
     expect(lugares.getFriendsLugarEdit).toHaveBeenCalledWith('8');
-    expect(FRIENDS.map((f: { usuario_id: number }) => ctrl.isActive(f.usuario_id))).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    expect(FRIENDS.map((f: { id: number }) => ctrl.isActive(f.id))).toEqual([false, true, false]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import type { FriendRecord, LooseId } from '@quorvel/protocol';
+import type { LooseId } from '@quorvel/protocol';
+import type { Friend } from '../../server/models/friend';
 import type { EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
@@ -15,7 +16,7 @@ export interface ConfigFriendsLugaresCtrlDeps {
     getFriendsLugarEdit(idLugar: LooseId): Promise<number[]>;
     createNewLugar(friends: LooseId[]): Promise<void>;
   };
-  friends: { getFriends(): readonly FriendRecord[] };
+  friends: { getFriends(): readonly Friend[] };
   popup: {
     showToast(message: string): void;
     showPopupSimple(title: string, message: string): Promise<void>;
@@ -43,7 +44,7 @@ const sameId = (a: LooseId, b: LooseId) => String(a) === String(b);
 export class ConfigFriendsLugaresCtrl implements Screen {
   selected: LooseId[] = [];
   /** The friend list, once shown; for a changed place only after its friends have arrived. */
-  friends: readonly FriendRecord[] | undefined;
+  friends: readonly Friend[] | undefined;
   private draft: PlaceDraft | undefined;
   private stopBack: (() => void) | undefined;
   private asking = false;
@@ -132,7 +133,7 @@ export class ConfigFriendsLugaresCtrl implements Screen {
     this.deps.navigation.go('menu.amigos');
   }
 
-  pictureOf(friend: FriendRecord): string {
-    return profilePictureUrl(this.deps.settings.siteBaseUrl, friend.foto);
+  pictureOf(friend: Friend): string {
+    return profilePictureUrl(this.deps.settings.siteBaseUrl, friend.picturePath);
   }
 }

@@ -1,4 +1,4 @@
-import type { FriendRecord } from '@quorvel/protocol';
+import type { Friend } from '../../server/models/friend';
 import { joinWords } from '../../i18n/join-words';
 
 export interface ConfirmFriendDeletionDeps {
@@ -9,11 +9,11 @@ export interface ConfirmFriendDeletionDeps {
 /** Asks whether to delete `friend`, by name, from the friend list and from the view of one friend. */
 export async function confirmFriendDeletion(
   { popup, translate }: ConfirmFriendDeletionDeps,
-  friend: Pick<FriendRecord, 'nombre' | 'apellidos'>,
+  friend: Pick<Friend, 'firstName' | 'surnames'>,
 ): Promise<boolean> {
   const accepted = await popup.showConfirmPopup(
     translate.getKey('borrarAmigo'),
-    `¿${joinWords(translate.getKey('borrarAmigoPregunta'), friend.nombre, friend.apellidos)}?`,
+    `¿${joinWords(translate.getKey('borrarAmigoPregunta'), friend.firstName, friend.surnames)}?`,
   );
   return accepted === true;
 }

@@ -4,6 +4,8 @@ import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { friend, friendsFixture } from '../../services/friends/friends-fixture';
 import { MinuteClock } from '../../ui/minute-clock';
 import { FriendsCtrl, SEARCH_DELAY_MS } from './friends.ctrl';
+import { friendOf } from '../../server/models/friend';
+import type { FriendRecord } from '@quorvel/protocol';
 
 const result = (id: number) => ({
   id,
@@ -14,10 +16,13 @@ const result = (id: number) => ({
   email: 'e',
 });
 
-/** The screen as the app makes it: `asView` wraps the controller as the view framework does, before `start`. */
+/**
+ * The screen as the app makes it, with `list` (as the server sends it) held and in the reply: `asView` wraps
+ * the controller as the view framework does, before `start`.
+ */
 function screen(list = [friend(3), friend(4)], asView = false) {
   const f = friendsFixture();
-  f.friends.setFriends(list as never);
+  f.friends.setFriends(list.map((record) => friendOf(record as FriendRecord)));
   f.http.on('localizaramigo', { data: list });
   const navigation = new FakeNavigation();
   const facebook = { addFriendFacebook: vi.fn(async () => undefined) };
@@ -115,7 +120,7 @@ describe('the friends tab', () => {
     s.ctrl.showTrashFunction();
     s.ctrl.deleteFriend(4, 1);
     await flush();
-    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([3]);
+    expect(s.ctrl.friends.map((x) => x.id)).toEqual([3]);
     expect(s.emitted).toEqual([['updateFriends', {}]]);
     vi.advanceTimersByTime(1000);
     expect(s.navigation.calls).toEqual([]);
@@ -138,12 +143,12 @@ describe('the friends tab', () => {
     expect(s.ctrl.friends).toEqual([]);
     s.http.on('localizaramigo', { data: [friend(3), friend(4)] });
     await s.friends.getFriendsUser(true);
-    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([3, 4]);
+    expect(s.ctrl.friends.map((x) => x.id)).toEqual([3, 4]);
     s.friends.removeFriendByID(4);
-    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([3]);
+    expect(s.ctrl.friends.map((x) => x.id)).toEqual([3]);
     s.ctrl.destroy();
     s.friends.setFriends([]);
-    expect(s.ctrl.friends.map((x) => x.usuario_id)).toEqual([3]);
+    expect(s.ctrl.friends.map((x) => x.id)).toEqual([3]);
   });
 
   it('shows a friend’s new position, and a change of sharing, as soon as the message comes, without a request', async () => {
@@ -151,9 +156,9 @@ describe('the friends tab', () => {
     await flush();
     const sent = s.http.sent.length;
     let shown: unknown[] = [];
-    watchSyncEffect(() => (shown = s.ctrl.friends.map((x) => [x.fecha, x.comparte])));
-    const position = { latitud: 1, longitud: 2, fecha: '2030-01-01T10:00:00.000Z' };
-    s.friends.actualizarFriend({ usuario_id: 4, ...position });
+    watchSyncEffect(() => (shown = s.ctrl.friends.map((x) => [x.positionTime, x.sharedAs])));
+    const position = { latitude: 1, longitude: 2, time: '2030-01-01T10:00:00.000Z' };
+    s.friends.actualizarFriend(4, position);
     s.events.emit('updateFriends', { user: 4, position });
     expect(shown[1]).toEqual(['2030-01-01T10:00:00.000Z', undefined]);
     s.friends.stopSharing(4, 'no');

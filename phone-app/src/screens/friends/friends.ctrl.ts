@@ -1,4 +1,5 @@
-import type { AppConfig, FriendRecord } from '@quorvel/protocol';
+import type { AppConfig } from '@quorvel/protocol';
+import type { Friend } from '../../server/models/friend';
 import type { EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
@@ -56,7 +57,7 @@ export interface FriendsCtrlDeps {
 /** The friends tab: the friend list, the people search, the imports and deletions. */
 export class FriendsCtrl {
   /** The friend list of `Friends`, as shown: read at creation, after a deletion and after a reload. */
-  friends: FriendRecord[];
+  friends: Friend[];
   trashMode = false;
   searchText = '';
   /** The results shown under the search field; undefined while there is no search to show. */
@@ -175,9 +176,9 @@ export class FriendsCtrl {
     this.trashMode = !this.trashMode;
   }
 
-  showUser(friend: FriendRecord): void {
+  showUser(friend: Friend): void {
     setTimeout(
-      () => this.deps.navigation.go('viewUser', { idUser: String(friend.usuario_id) }, { reload: true }),
+      () => this.deps.navigation.go('viewUser', { idUser: String(friend.id) }, { reload: true }),
       OPEN_CARD_DELAY_MS,
     );
   }
@@ -188,23 +189,23 @@ export class FriendsCtrl {
     if (!friend) return;
     void confirmFriendDeletion(this.deps, friend).then((accepted) => {
       if (!accepted) return;
-      return friends.deleteFriend(friend.usuario_id, index);
+      return friends.deleteFriend(friend.id, index);
     });
   }
 
   /** A user's picture on the page: the profile picture rule, the placeholder without one. */
-  pictureOf(foto: string | null | undefined): string {
-    return profilePictureUrl(this.deps.settings.siteBaseUrl, foto);
+  pictureOf(picturePath: string | null | undefined): string {
+    return profilePictureUrl(this.deps.settings.siteBaseUrl, picturePath);
   }
 
   /** The time of the friend's last position, or undefined for a friend who has reported none. */
-  positionTime(friend: FriendRecord): string | undefined {
-    return friend.fecha ? this.deps.dates.myDateFormat(friend.fecha) : undefined;
+  positionTime(friend: Friend): string | undefined {
+    return friend.positionTime ? this.deps.dates.myDateFormat(friend.positionTime) : undefined;
   }
 
   /** How long ago the friend's last position came ("3 min ago"). */
-  positionAge(friend: FriendRecord): string {
-    return timeAgo(friend.fecha, this.now, this.deps.language());
+  positionAge(friend: Friend): string {
+    return timeAgo(friend.positionTime, this.now, this.deps.language());
   }
 
   /** The two slides of three sample avatars each. */

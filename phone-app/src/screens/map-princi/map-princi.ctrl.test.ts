@@ -90,8 +90,8 @@ describe('MapPrinciCtrl entry and full draw', () => {
   it('draws a friend who shows only roughly as a wide circle with a greyed picture, and one who shares nothing not at all', async () => {
     const world = mainMapWorld({
       friends: [
-        friend(1, { comparte: 'aproximada', radio: 3900 }),
-        friend(2, { latitud: null, longitud: null, fecha: null, comparte: 'no' }),
+        friend(1, { sharedAs: 'aproximada', roughRadius: 3900 }),
+        friend(2, { latitude: null, longitude: null, positionTime: null, sharedAs: 'no' }),
       ],
     });
     await firstDraw(world);
@@ -104,7 +104,7 @@ describe('MapPrinciCtrl entry and full draw', () => {
   });
 
   it('draws the own marker and each friend marker with their pictures, texts and styles', async () => {
-    const world = mainMapWorld({ friends: [friend(1, { foto: 'fotosUsers/nuevaVersion/1.jpg' })] });
+    const world = mainMapWorld({ friends: [friend(1, { picturePath: 'fotosUsers/nuevaVersion/1.jpg' })] });
     await firstDraw(world);
     const [own, ana] = world.maps.map!.markers;
     expect(own!.options).toMatchObject({
@@ -137,7 +137,7 @@ describe('MapPrinciCtrl entry and full draw', () => {
 
   it.each([
     ['no friends', []],
-    ['only friends who never reported a position', [friend(1, { latitud: null, longitud: null } as never)]],
+    ['only friends who never reported a position', [friend(1, { latitude: null, longitude: null })]],
   ])('with %s moves the camera to the own position at street level, tilted', async (_case, friends) => {
     const world = mainMapWorld({ friends });
     await firstDraw(world);
@@ -165,8 +165,8 @@ describe('MapPrinciCtrl entry and full draw', () => {
   it('draws no marker for a friend who never reported a position, and greys one older than an hour', async () => {
     const world = mainMapWorld({
       friends: [
-        friend(1, { latitud: null, longitud: null, fecha: null }),
-        friend(2, { fecha: '2026-12-23T09:00:00.000Z' }),
+        friend(1, { latitude: null, longitude: null, positionTime: null }),
+        friend(2, { positionTime: '2026-12-23T09:00:00.000Z' }),
       ],
     });
     await firstDraw(world);
@@ -177,7 +177,7 @@ describe('MapPrinciCtrl entry and full draw', () => {
   });
 
   it("gives the friends' ages anew on every minute tick, greying one that passes the hour", async () => {
-    const world = mainMapWorld({ friends: [friend(1, { fecha: '2026-12-23T11:10:00.000Z' })] });
+    const world = mainMapWorld({ friends: [friend(1, { positionTime: '2026-12-23T11:10:00.000Z' })] });
     await firstDraw(world);
     const [, one] = world.maps.map!.markers;
     expect([one!.title, one!.faded]).toEqual([
@@ -194,9 +194,9 @@ describe('MapPrinciCtrl entry and full draw', () => {
   it('opens the friend card of every friend at the tapped position, equal to 5 decimal places', async () => {
     const world = mainMapWorld({
       friends: [
-        friend(1, { latitud: 40.123454, longitud: -3.000001 }),
-        friend(2, { latitud: 40.123449, longitud: -3.000004 }),
-        friend(3, { latitud: 40.12344, longitud: -3.0 }),
+        friend(1, { latitude: 40.123454, longitude: -3.000001 }),
+        friend(2, { latitude: 40.123449, longitude: -3.000004 }),
+        friend(3, { latitude: 40.12344, longitude: -3.0 }),
       ],
     });
     await firstDraw(world);
@@ -276,7 +276,7 @@ describe('MapPrinciCtrl events and buttons', () => {
     const world = mainMapWorld();
     await firstDraw(world);
     const native = world.maps.map!;
-    world.state.friends = [friend(1, { latitud: 41.5 })];
+    world.state.friends = [friend(1, { latitude: 41.5 })];
     world.events.emit('updateFriends', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(world.deps.usuario.getFriendsUser)).toHaveBeenLastCalledWith(true);
@@ -325,20 +325,20 @@ describe('MapPrinciCtrl events and buttons', () => {
       await vi.advanceTimersByTimeAsync(0);
     };
 
-    Object.assign(two!, { latitud: null, longitud: null, fecha: null, comparte: 'no' });
+    Object.assign(two!, { latitude: null, longitude: null, positionTime: null, sharedAs: 'no' });
     await change(2);
     expect(drawn()).toEqual([
       [7, { lat: 40.4168, lng: -3.7038 }, false],
       [1, { lat: 40.01, lng: -3.01 }, false],
     ]);
 
-    Object.assign(one!, { latitud: 40.05, longitud: -3.05, comparte: 'aproximada', radio: 3900 });
+    Object.assign(one!, { latitude: 40.05, longitude: -3.05, sharedAs: 'aproximada', roughRadius: 3900 });
     await change(1);
     expect(drawn()[1]).toEqual([1, { lat: 40.05, lng: -3.05 }, true]);
     expect(areas()).toEqual([{ lat: 40.05, lng: -3.05 }]);
 
-    delete one!.comparte;
-    delete one!.radio;
+    delete one!.sharedAs;
+    delete one!.roughRadius;
     await change(1);
     expect(drawn()[1]).toEqual([1, { lat: 40.05, lng: -3.05 }, false]);
     expect(areas()).toEqual([]);
@@ -357,7 +357,10 @@ describe('MapPrinciCtrl events and buttons', () => {
     const sent = requests();
     const clears = native.clears;
     const fecha = new Date(Date.now() - 1000).toISOString();
-    world.events.emit('updateFriends', { user: '1', position: { latitud: 41.6, longitud: -3.2, fecha } });
+    world.events.emit('updateFriends', {
+      user: '1',
+      position: { latitude: 41.6, longitude: -3.2, time: fecha },
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(native.markers).toEqual([own, one, two]);
     expect(one).toMatchObject({ position: { lat: 41.6, lng: -3.2 }, faded: false });
@@ -365,7 +368,7 @@ describe('MapPrinciCtrl events and buttons', () => {
     expect(two!.position).toEqual(two!.options.position);
     // An older position that arrives late changes nothing.
     const older = new Date(Date.now() - 60_000).toISOString();
-    world.events.emit('updateFriends', { user: 1, position: { latitud: 1, longitud: 1, fecha: older } });
+    world.events.emit('updateFriends', { user: 1, position: { latitude: 1, longitude: 1, time: older } });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(one!.position).toEqual({ lat: 41.6, lng: -3.2 });
     expect([requests() - sent, native.clears - clears]).toEqual([0, 0]);
@@ -374,10 +377,10 @@ describe('MapPrinciCtrl events and buttons', () => {
   it('draws the newest of the moves that came while it was loading, as soon as it is drawn', async () => {
     const world = mainMapWorld();
     started(world);
-    const move = (latitud: number, secondsAgo: number) =>
+    const move = (latitude: number, secondsAgo: number) =>
       world.events.emit('updateFriends', {
         user: 2,
-        position: { latitud, longitud: -3, fecha: new Date(NOW - secondsAgo * 1000).toISOString() },
+        position: { latitude, longitude: -3, time: new Date(NOW - secondsAgo * 1000).toISOString() },
       });
     move(42, 5);
     await vi.advanceTimersByTimeAsync(500);
@@ -391,11 +394,14 @@ describe('MapPrinciCtrl events and buttons', () => {
   });
 
   it('gives a friend their first marker, and loads the list again for someone it does not hold', async () => {
-    const world = mainMapWorld({ friends: [friend(1), friend(2, { latitud: null, longitud: null })] });
+    const world = mainMapWorld({ friends: [friend(1), friend(2, { latitude: null, longitude: null })] });
     await firstDraw(world);
     const native = world.maps.map!;
     const fecha = new Date(NOW).toISOString();
-    world.events.emit('updateFriends', { user: 2, position: { latitud: 40.5, longitud: -3.5, fecha } });
+    world.events.emit('updateFriends', {
+      user: 2,
+      position: { latitude: 40.5, longitude: -3.5, time: fecha },
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(native.markers.map((m) => [m.getValue(), m.position])).toEqual([
       [7, { lat: 40.4168, lng: -3.7038 }],
@@ -403,7 +409,7 @@ describe('MapPrinciCtrl events and buttons', () => {
       [2, { lat: 40.5, lng: -3.5 }],
     ]);
     expect(vi.mocked(world.deps.usuario.getFriendsUser)).toHaveBeenCalledTimes(1);
-    world.events.emit('updateFriends', { user: 9, position: { latitud: 1, longitud: 1, fecha } });
+    world.events.emit('updateFriends', { user: 9, position: { latitude: 1, longitude: 1, time: fecha } });
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(world.deps.usuario.getFriendsUser)).toHaveBeenCalledTimes(2);
   });
@@ -412,7 +418,7 @@ describe('MapPrinciCtrl events and buttons', () => {
     const world = mainMapWorld();
     await firstDraw(world);
     world.map.setIsFriend(true);
-    const position = { latitud: 41.7, longitud: -3.3, fecha: new Date(NOW).toISOString() };
+    const position = { latitude: 41.7, longitude: -3.3, time: new Date(NOW).toISOString() };
     world.events.emit('updateFriends', { user: 1, position });
     expect(world.emitted.at(-1)).toMatchObject({ name: 'updateFriendView', payload: { user: 1, position } });
     world.events.emit('setMap', {});

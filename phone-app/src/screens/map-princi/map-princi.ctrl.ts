@@ -1,4 +1,4 @@
-import type { FriendRecord } from '@quorvel/protocol';
+import type { Friend } from '../../server/models/friend';
 import type { AppEvents, EventBus } from '../../core/event-bus';
 import type { Analytics } from '../../platform/analytics';
 import type { LatLng, NativeMap, NativeMarker } from '../../platform/native-map';
@@ -55,7 +55,7 @@ export interface MapPrinciCtrlDeps {
   backgroundService: { comprobarServicioArrancado(idUser: unknown): Promise<unknown> };
   lugares: { getLugaresServer(): Promise<unknown>; getLugares(): readonly Place[] | undefined };
   usuario: {
-    getFriendsUser(silent?: boolean): Promise<FriendRecord[]>;
+    getFriendsUser(silent?: boolean): Promise<Friend[]>;
     getUserDataByKey(key: string): unknown;
     setIntervalFriend(): void;
     editUserNotificationPush(): void;
@@ -101,7 +101,7 @@ export interface MapPrinciCtrlDeps {
  * the changes that come while one is under way.
  */
 export class MapPrinciCtrl {
-  friends: FriendRecord[] = [];
+  friends: Friend[] = [];
   private ownPosition: LatLng | undefined;
   private map: NativeMap | undefined;
   private cameraDuration = FULL_DRAW_CAMERA_MS;
@@ -185,7 +185,7 @@ export class MapPrinciCtrl {
       .catch(ignore);
   }
 
-  private fullDraw(list: FriendRecord[]): void {
+  private fullDraw(list: Friend[]): void {
     const { deps } = this;
     this.holdFriends(list);
     deps.popup.showSpinner(deps.translate.getKey('position'));
@@ -253,8 +253,8 @@ export class MapPrinciCtrl {
     deps.usuario.setIntervalFriend();
     deps.map.setIsInit(true);
     const me: MappedPerson = {
-      nombre: deps.usuario.getUserDataByKey('nombre') as string | undefined,
-      apellidos: deps.usuario.getUserDataByKey('apellidos') as string | undefined,
+      firstName: deps.usuario.getUserDataByKey('nombre') as string | undefined,
+      surnames: deps.usuario.getUserDataByKey('apellidos') as string | undefined,
     };
     const ownId = deps.usuario.getUserDataByKey('id') as number | string | undefined;
     const goProfile = () => deps.navigation.go('viewProfile', {}, { reload: true });
@@ -302,7 +302,7 @@ export class MapPrinciCtrl {
   }
 
   /** Asks for the friend's marker, kept by id so that a move that comes before it is placed still reaches it. */
-  private addFriendMarker(map: NativeMap, friend: FriendRecord): void {
+  private addFriendMarker(map: NativeMap, friend: Friend): void {
     const look = this.lookOf(friend);
     // Someone who has never reported a position (or shares none now) has nowhere to be drawn.
     if (!look) return;
@@ -314,36 +314,36 @@ export class MapPrinciCtrl {
     }
     const added = map.addMarker({
       ...look,
-      icon: { url: this.pictureOf(friend.foto), size: PHOTO },
+      icon: { url: this.pictureOf(friend.picturePath), size: PHOTO },
       label: fullName(friend).trim(),
       snippet: this.deps.translate.getKey('masInformacion'),
-      value: friend.usuario_id,
+      value: friend.id,
       infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
-      onInfoClick: () => this.goFriend(friend.usuario_id),
+      onInfoClick: () => this.goFriend(friend.id),
     });
-    this.markers.set(String(friend.usuario_id), added);
+    this.markers.set(String(friend.id), added);
     void added.then((marker) => {
       marker.onInfoClick((tapped) => {
         for (const other of this.friends) {
-          if (samePlace(other, tapped)) this.goFriend(other.usuario_id);
+          if (samePlace(other, tapped)) this.goFriend(other.id);
         }
       });
     });
   }
 
   /** Where the friend's marker stands, its info window's title (time and age) and its greying. */
-  private lookOf(friend: FriendRecord): { position: LatLng; title: string; faded: boolean } | undefined {
+  private lookOf(friend: Friend): { position: LatLng; title: string; faded: boolean } | undefined {
     const position = positionOf(friend);
     if (!position) return undefined;
     const { deps } = this;
     const now = deps.clock.now();
     const language = deps.device.getLang() || 'en';
-    const time = deps.dates.myDateFormat(friend.fecha);
-    const age = timeAgo(friend.fecha, now, language);
+    const time = deps.dates.myDateFormat(friend.positionTime);
+    const age = timeAgo(friend.positionTime, now, language);
     return {
       position,
       title: markerTitle(friend, age ? `${time}\n${age}` : time),
-      faded: staleAge(friend.fecha, now, language) !== undefined,
+      faded: staleAge(friend.positionTime, now, language) !== undefined,
     };
   }
 
@@ -352,7 +352,7 @@ export class MapPrinciCtrl {
     // While another screen holds the map, "setMap" draws everything again from the records.
     if (this.deps.map.getIsFriend()) return;
     for (const friend of this.friends) {
-      const marker = this.markers.get(String(friend.usuario_id));
+      const marker = this.markers.get(String(friend.id));
       void marker?.then((placed) => {
         const look = this.lookOf(friend);
         if (!look) return;
@@ -434,7 +434,7 @@ export class MapPrinciCtrl {
    */
   private redrawSharing(user: number | string): void {
     const map = this.drawnOn;
-    const held = this.friends.some((friend) => sameUser(friend.usuario_id, user));
+    const held = this.friends.some((friend) => sameUser(friend.id, user));
     if (!map || !held || this.loadSince !== undefined) {
       if (this.friendsLoaded) this.requestReload();
       return;
@@ -449,7 +449,7 @@ export class MapPrinciCtrl {
     user: number | string,
     position: NonNullable<AppEvents['updateFriends']['position']>,
   ): void {
-    const record = this.friends.find((friend) => sameUser(friend.usuario_id, user));
+    const record = this.friends.find((friend) => sameUser(friend.id, user));
     if (!record) {
       // Someone the list does not hold yet: a friendship made meanwhile.
       if (this.friendsLoaded) this.requestReload();
@@ -458,7 +458,7 @@ export class MapPrinciCtrl {
     applyMove(record, position);
     // While another screen holds the map, "setMap" draws everything again from the records.
     if (this.deps.map.getIsFriend()) return;
-    const marker = this.markers.get(String(record.usuario_id));
+    const marker = this.markers.get(String(record.id));
     if (marker) {
       void marker.then((placed) => {
         const look = this.lookOf(record);
@@ -518,7 +518,7 @@ export class MapPrinciCtrl {
       .catch(() => this.loadEnded());
   }
 
-  private holdFriends(list: FriendRecord[]): void {
+  private holdFriends(list: Friend[]): void {
     this.friends = list;
     this.friendsLoaded = true;
   }
@@ -544,7 +544,7 @@ export class MapPrinciCtrl {
   }
 }
 
-function samePlace(friend: FriendRecord, tapped: LatLng): boolean {
+function samePlace(friend: Friend, tapped: LatLng): boolean {
   const position = positionOf(friend);
   return (
     position !== undefined &&

@@ -1,4 +1,4 @@
-import type { FriendRecord } from '@quorvel/protocol';
+import type { Friend } from '../../server/models/friend';
 import { vi } from 'vitest';
 import { EventBus, type AppEvents } from '../../core/event-bus';
 import type { StateName } from '../../core/states';
@@ -14,18 +14,19 @@ import type { MapPrinciCtrlDeps } from './map-princi.ctrl';
 export const SITE = 'https://site.test/';
 export const NOW = Date.parse('2026-12-23T12:00:00Z');
 
-export function friend(id: number, overrides: Partial<FriendRecord> = {}): FriendRecord {
+/** A friend as the app holds them. */
+export function friend(id: number, overrides: Partial<Friend> = {}): Friend {
   return {
-    usuario_id: id,
-    nombre: `Friend${id}`,
-    apellidos: 'Demo',
-    foto: '',
-    latitud: 40 + id / 100,
-    longitud: -3 - id / 100,
-    fecha: '2026-12-23T11:50:00.000Z',
-    telefono: '',
+    id,
+    firstName: `Friend${id}`,
+    surnames: 'Demo',
+    picturePath: '',
+    latitude: 40 + id / 100,
+    longitude: -3 - id / 100,
+    positionTime: '2026-12-23T11:50:00.000Z',
+    phone: '',
     email: `f${id}@x.test`,
-    user: `f${id}`,
+    userName: `f${id}`,
     ...overrides,
   };
 }
@@ -41,7 +42,7 @@ export const PLACE: Place = {
 };
 
 /** Everything the main map talks to, as fakes that record what happens; tests drive it with fake timers. */
-export function mainMapWorld(options: { friends?: FriendRecord[]; places?: Place[]; gps?: boolean } = {}) {
+export function mainMapWorld(options: { friends?: Friend[]; places?: Place[]; gps?: boolean } = {}) {
   const log: string[] = [];
   const events = new EventBus();
   const emitted: { name: string; payload: unknown; at: number }[] = [];

@@ -1,25 +1,27 @@
 import type { LooseId } from '@quorvel/protocol';
 
-/** A person as the map draws them: the fields of a friend record or of the own-user view. */
+/** A person as the map draws them: the fields of a friend's record or of the own-user view. */
 export interface MappedPerson {
-  usuario_id?: LooseId;
-  nombre?: string | null;
-  apellidos?: string | null;
-  foto?: string | null;
-  latitud?: number | null;
-  longitud?: number | null;
-  fecha?: string | null;
-  /** Set for a friend who shows only the area around them: its radius in metres. */
-  comparte?: 'aproximada' | 'no';
-  radio?: number;
+  id?: LooseId;
+  firstName?: string | null;
+  surnames?: string | null;
+  picturePath?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  positionTime?: string | null;
+  /** "aproximada" for a friend who shows only the area around them, of `roughRadius` metres. */
+  sharedAs?: 'aproximada' | 'no';
+  roughRadius?: number;
 }
 
 /** The area of a friend who shows only roughly where they are: the markers' colour, see-through. */
 export const ROUGH_AREA = { strokeColor: '#45ADA8', strokeWidth: 1, fillColor: 'rgba(69, 173, 168, 0.2)' };
 
 /** The radius of the area a person shows instead of their position, or undefined for an exact one. */
-export function roughRadius(person: Pick<MappedPerson, 'comparte' | 'radio'>): number | undefined {
-  return person.comparte === 'aproximada' && typeof person.radio === 'number' ? person.radio : undefined;
+export function roughRadius(person: Pick<MappedPerson, 'sharedAs' | 'roughRadius'>): number | undefined {
+  return person.sharedAs === 'aproximada' && typeof person.roughRadius === 'number'
+    ? person.roughRadius
+    : undefined;
 }
 
 /** Marker colour of every info window's text. */
@@ -28,18 +30,18 @@ export const INFO_TEXT_COLOR = '#45ADA8';
 export const FRESH_POSITION_MS = 60 * 60 * 1000;
 
 /** "Ana López", the name as the marker's title and accessible label show it. */
-export function fullName(person: MappedPerson): string {
-  return `${person.nombre ?? ''} ${person.apellidos ?? ''}`;
+export function fullName(person: Pick<MappedPerson, 'firstName' | 'surnames'>): string {
+  return `${person.firstName ?? ''} ${person.surnames ?? ''}`;
 }
 
 /** The info window's title: the name, two line breaks, the time text, one line break. */
-export function markerTitle(person: MappedPerson, time: string): string {
+export function markerTitle(person: Pick<MappedPerson, 'firstName' | 'surnames'>, time: string): string {
   return `${fullName(person)}\n\n${time}\n`;
 }
 
 /** The person's position, or undefined for someone who has never reported one. */
 export function positionOf(person: MappedPerson): { lat: number; lng: number } | undefined {
-  const { latitud: lat, longitud: lng } = person;
+  const { latitude: lat, longitude: lng } = person;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
     return undefined;
   return { lat, lng };
@@ -52,12 +54,12 @@ export function round5(value: number): number {
 
 /** How old a position is, in the reader's language ("3 hours ago"), or undefined while it is fresh. */
 export function staleAge(
-  fecha: string | null | undefined,
+  positionTime: string | null | undefined,
   now: number,
   language: string,
 ): string | undefined {
-  if (!fecha) return undefined;
-  const time = Date.parse(fecha);
+  if (!positionTime) return undefined;
+  const time = Date.parse(positionTime);
   if (!Number.isFinite(time)) return undefined;
   const age = now - time;
   if (age <= FRESH_POSITION_MS) return undefined;

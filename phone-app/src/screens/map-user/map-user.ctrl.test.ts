@@ -1,4 +1,4 @@
-import type { HistoryRecord } from '@quorvel/protocol';
+import type { HistoryPoint } from '../../server/models/history-point';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
 import type { StateName } from '../../core/states';
@@ -17,14 +17,14 @@ import { MapUserCtrl } from './map-user.ctrl';
 
 const PINS = 'https://site.test/maps/pin';
 
-function history(count: number): HistoryRecord[] {
+function history(count: number): HistoryPoint[] {
   return Array.from({ length: count }, (_, index) => ({
-    usuario_id: 5,
-    nombre: 'Luis',
-    apellidos: 'Pérez',
-    latitud: 40 + index / 100,
-    longitud: -3,
-    fecha: new Date(Date.UTC(2026, 11, 23, 12 - index)).toISOString(),
+    userId: 5,
+    firstName: 'Luis',
+    surnames: 'Pérez',
+    latitude: 40 + index / 100,
+    longitude: -3,
+    time: new Date(Date.UTC(2026, 11, 23, 12 - index)).toISOString(),
   }));
 }
 
@@ -38,15 +38,15 @@ function friendMapWorld(shared?: { events: EventBus; maps: FakeNativeMaps; map: 
   const navigation = new FakeNavigation<StateName>();
   const people: Record<string, MappedPerson> = {
     '5': {
-      usuario_id: 5,
-      nombre: 'Luis',
-      apellidos: 'Pérez',
-      foto: '',
-      latitud: 41,
-      longitud: -4,
-      fecha: '2026-12-23T10:00:00.000Z',
+      id: 5,
+      firstName: 'Luis',
+      surnames: 'Pérez',
+      picturePath: '',
+      latitude: 41,
+      longitude: -4,
+      positionTime: '2026-12-23T10:00:00.000Z',
     },
-    '7': { usuario_id: 7, nombre: 'Ana', apellidos: 'López', foto: '', latitud: 40.5, longitud: -3.5 },
+    '7': { id: 7, firstName: 'Ana', surnames: 'López', picturePath: '', latitude: 40.5, longitude: -3.5 },
   };
   let shown: unknown;
   const state = { history: history(12), positionUpdates: 0, positionFails: false };
@@ -62,7 +62,7 @@ function friendMapWorld(shared?: { events: EventBus; maps: FakeNativeMaps; map: 
       updatePositionFriend: vi.fn(() => {
         state.positionUpdates++;
         if (state.positionFails) return Promise.reject(new Error('no position'));
-        people['5'] = { ...people['5']!, latitud: 42 };
+        people['5'] = { ...people['5']!, latitude: 42 };
         return Promise.resolve();
       }),
     },
@@ -159,13 +159,19 @@ describe('MapUserCtrl position mode', () => {
       const native = world.native();
       return [native.markers.map((m) => m.options.position), native.circles.map((c) => c.options.radius)];
     };
-    expect(await change({ latitud: null, longitud: null, fecha: null, comparte: 'no' })).toEqual([[], []]);
-    const area = { latitud: 41.1, longitud: -4.1, fecha: '2026-12-23T10:04:00.000Z' };
-    expect(await change({ ...area, comparte: 'aproximada', radio: 3900 })).toEqual([
+    expect(await change({ latitude: null, longitude: null, positionTime: null, sharedAs: 'no' })).toEqual([
+      [],
+      [],
+    ]);
+    const area = { latitude: 41.1, longitude: -4.1, positionTime: '2026-12-23T10:04:00.000Z' };
+    expect(await change({ ...area, sharedAs: 'aproximada', roughRadius: 3900 })).toEqual([
       [{ lat: 41.1, lng: -4.1 }],
       [3900],
     ]);
-    expect(await change({ comparte: undefined, radio: undefined })).toEqual([[{ lat: 41.1, lng: -4.1 }], []]);
+    expect(await change({ sharedAs: undefined, roughRadius: undefined })).toEqual([
+      [{ lat: 41.1, lng: -4.1 }],
+      [],
+    ]);
     expect(world.state.positionUpdates).toBe(0);
   });
 
@@ -173,8 +179,8 @@ describe('MapUserCtrl position mode', () => {
     const world = friendMapWorld();
     world.open('position', '5');
     await vi.advanceTimersByTimeAsync(2500);
-    const move = (latitud: number, fecha: string) =>
-      world.events.emit('updateFriendView', { user: 5, position: { latitud, longitud: -4.5, fecha } });
+    const move = (latitude: number, time: string) =>
+      world.events.emit('updateFriendView', { user: 5, position: { latitude, longitude: -4.5, time } });
     move(41.2, '2026-12-23T10:01:00.000Z');
     await vi.advanceTimersByTimeAsync(3000);
     const [marker] = world.native().markers;
@@ -224,7 +230,7 @@ describe('MapUserCtrl history mode', () => {
     expect(native.cameraMoves).toEqual([]);
     expect(native.cameraFits).toEqual([
       {
-        points: world.state.history.map((r) => ({ lat: r.latitud, lng: r.longitud })),
+        points: world.state.history.map((r) => ({ lat: r.latitude, lng: r.longitude })),
         maxZoom: 17,
         padding: { top: 60, right: 30, bottom: 30, left: 30 },
         bearing: 0,
@@ -245,8 +251,8 @@ describe('MapUserCtrl history mode', () => {
   it('puts a new position first as pin 1, from the message, also one that came before the history', async () => {
     const world = friendMapWorld();
     world.open('history', '5');
-    const move = (latitud: number, fecha: string) =>
-      world.events.emit('updateFriendView', { user: 5, position: { latitud, longitud: -3, fecha } });
+    const move = (latitude: number, time: string) =>
+      world.events.emit('updateFriendView', { user: 5, position: { latitude, longitude: -3, time } });
     move(45, '2026-12-23T12:30:00.000Z');
     await vi.advanceTimersByTimeAsync(6000);
     const native = world.native();

@@ -1,4 +1,5 @@
-import { GPX_CONTENT_TYPE, type HistoryRecord, type LooseId } from '@quorvel/protocol';
+import { GPX_CONTENT_TYPE, type LooseId } from '@quorvel/protocol';
+import type { HistoryPoint } from '../../server/models/history-point';
 import type { AppEvents, EventBus } from '../../core/event-bus';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
@@ -47,7 +48,7 @@ export interface MapUserCtrlDeps {
     getIdFriend(): unknown;
     isSoyYo(id: LooseId): boolean;
     getInfoById(id: LooseId): MappedPerson | undefined | null;
-    getHistorialPosition(id: LooseId): Promise<HistoryRecord[]>;
+    getHistorialPosition(id: LooseId): Promise<HistoryPoint[]>;
     historyGpx(id: LooseId): Promise<string>;
     updatePositionFriend(id: LooseId, silent?: boolean): Promise<unknown>;
   };
@@ -89,7 +90,7 @@ export class MapUserCtrl {
   title = '';
   mostrarActualizar = false;
   /** The history on the map; "Export GPX" writes the whole kept one. */
-  history: HistoryRecord[] = [];
+  history: HistoryPoint[] = [];
   private historyShown = false;
   private map: NativeMap | undefined;
   /** The person's marker in position mode, from the moment it is asked for. */
@@ -184,7 +185,7 @@ export class MapUserCtrl {
     );
   }
 
-  private drawHistory(records: HistoryRecord[]): void {
+  private drawHistory(records: HistoryPoint[]): void {
     const { deps } = this;
     const map = this.map;
     if (!map) return;
@@ -195,10 +196,10 @@ export class MapUserCtrl {
     const arrived =
       this.history.length > 1
         ? map.fitCamera({
-            points: this.history.map((record) => ({ lat: record.latitud, lng: record.longitud })),
+            points: this.history.map((point) => ({ lat: point.latitude, lng: point.longitude })),
             ...HISTORY_FRAME,
           })
-        : map.animateCamera({ target: { lat: first.latitud, lng: first.longitud }, zoom: 13, ...CAMERA });
+        : map.animateCamera({ target: { lat: first.latitude, lng: first.longitude }, zoom: 13, ...CAMERA });
     void arrived.then(() => {
       this.drawPins(map);
       setTimeout(() => {
@@ -215,21 +216,21 @@ export class MapUserCtrl {
     this.pinsDrawn = true;
     // A friend who shows only roughly where they were: each area once, as a wide circle.
     const areas = new Set<string>();
-    for (const record of this.history) {
-      const radius = roughRadius({ comparte: 'aproximada', radio: record.radio });
-      const key = `${record.latitud},${record.longitud}`;
+    for (const point of this.history) {
+      const radius = point.roughRadius;
+      const key = `${point.latitude},${point.longitude}`;
       if (radius === undefined || areas.has(key)) continue;
       areas.add(key);
-      void map.addCircle({ center: { lat: record.latitud, lng: record.longitud }, radius, ...ROUGH_AREA });
+      void map.addCircle({ center: { lat: point.latitude, lng: point.longitude }, radius, ...ROUGH_AREA });
     }
-    this.history.forEach((record, index) => {
+    this.history.forEach((point, index) => {
       const number = index + 1;
       void map.addMarker({
-        position: { lat: record.latitud, lng: record.longitud },
-        title: markerTitle(record, deps.dates.myDateFormat(record.fecha)),
-        label: `${number}. ${fullName(record).trim()}`,
+        position: { lat: point.latitude, lng: point.longitude },
+        title: markerTitle(point, deps.dates.myDateFormat(point.time)),
+        label: `${number}. ${fullName(point).trim()}`,
         snippet: deps.translate.getKey('masInformacion'),
-        value: record.usuario_id,
+        value: point.userId,
         infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
         icon: { url: numberedPinUrl(deps.settings.mapPinServiceUrl, number) },
       });
@@ -257,18 +258,18 @@ export class MapUserCtrl {
       // A move during the camera's way is in the record already.
       this.marker = map.addMarker({
         position: positionOf(person) ?? position,
-        icon: { url: markerPictureUrl(deps.settings.siteBaseUrl, person.foto), size: PHOTO },
+        icon: { url: markerPictureUrl(deps.settings.siteBaseUrl, person.picturePath), size: PHOTO },
         title: this.titleOf(person),
         label: fullName(person).trim(),
         snippet: deps.translate.getKey('masInformacion'),
-        value: person.usuario_id,
+        value: person.id,
         infoWindowStyle: { textAlign: 'center', color: INFO_TEXT_COLOR },
-        onInfoClick: () => this.openCard(person.usuario_id),
+        onInfoClick: () => this.openCard(person.id),
       });
       void this.marker.then((added) => {
         deps.popup.hideSpinner();
         added.showInfoWindow();
-        added.onInfoClick(() => (ownId ? this.goProfile() : this.goFriend(person.usuario_id)));
+        added.onInfoClick(() => (ownId ? this.goProfile() : this.goFriend(person.id)));
       });
       setTimeout(() => {
         deps.map.setLoading(false);
@@ -329,8 +330,8 @@ export class MapUserCtrl {
 
   /** The person's info window: the name, the position's time and its age. */
   private titleOf(person: MappedPerson): string {
-    const time = this.deps.dates.myDateFormat(person.fecha);
-    const age = timeAgo(person.fecha, this.deps.clock.now(), this.deps.language());
+    const time = this.deps.dates.myDateFormat(person.positionTime);
+    const age = timeAgo(person.positionTime, this.deps.clock.now(), this.deps.language());
     return markerTitle(person, age ? `${time}\n${age}` : time);
   }
 
@@ -343,7 +344,7 @@ export class MapUserCtrl {
 
   private takeHistoryMove(move: FriendMove): void {
     if (this.history.length === 0) {
-      if (!this.earlyMove || isNewer(move, this.earlyMove)) this.earlyMove = move;
+      if (!this.earlyMove || isNewer(move, this.earlyMove.time)) this.earlyMove = move;
       return;
     }
     const history = withMove(this.history, move);
@@ -362,14 +363,14 @@ export class MapUserCtrl {
   }
 }
 
-/** The history with `move` as its newest record, or the same list when it holds that time or a later one. */
-function withMove(records: HistoryRecord[], move: FriendMove): HistoryRecord[] {
-  const newest = records[0];
-  if (!newest) return records;
-  if (readTimestamp(newest.fecha) !== undefined && !isAfter(move, newest)) return records;
-  return [{ ...newest, latitud: move.latitud, longitud: move.longitud, fecha: move.fecha }, ...records];
+/** The history with `move` as its newest point, or the same list when it holds that time or a later one. */
+function withMove(points: HistoryPoint[], move: FriendMove): HistoryPoint[] {
+  const newest = points[0];
+  if (!newest) return points;
+  if (readTimestamp(newest.time) !== undefined && !isAfter(move, newest)) return points;
+  return [{ ...newest, latitude: move.latitude, longitude: move.longitude, time: move.time }, ...points];
 }
 
-function isAfter(move: FriendMove, record: HistoryRecord): boolean {
-  return (readTimestamp(move.fecha) ?? 0) > (readTimestamp(record.fecha) ?? 0);
+function isAfter(move: FriendMove, point: HistoryPoint): boolean {
+  return (readTimestamp(move.time) ?? 0) > (readTimestamp(point.time) ?? 0);
 }

@@ -1,5 +1,6 @@
-import type { FriendRecord, FriendSharingMode } from '@quorvel/protocol';
+import type { FriendSharingMode } from '@quorvel/protocol';
 import type { FriendSharing } from '../../server/models/sharing';
+import type { Friend } from '../../server/models/friend';
 import type { SharingChoices } from '../../services/sharing-choices/sharing-choices.service';
 import { SHARING_DURATIONS, type SharingDuration } from '../../services/sharing-choices/sharing-durations';
 
@@ -22,7 +23,7 @@ export class FriendSharingSectionCtrl {
   constructor(
     private readonly deps: FriendSharingSectionDeps,
     /** The held friend record: the choice is kept in it, so the card shows it again. */
-    private readonly friend: FriendRecord,
+    private readonly friend: Friend,
   ) {
     this.choice = choiceOf(friend);
   }
@@ -48,13 +49,13 @@ export class FriendSharingSectionCtrl {
     if (this.busy) return;
     this.busy = true;
     try {
-      this.choice = await this.deps.sharing.chooseForFriend(this.friend.usuario_id, mode, this.duration);
+      this.choice = await this.deps.sharing.chooseForFriend(this.friend.id, mode, this.duration);
       if (this.choice.mode === 'exacta') {
-        delete this.friend.leMuestro;
-        delete this.friend.leMuestroHasta;
+        delete this.friend.shownAs;
+        delete this.friend.shownUntil;
       } else {
-        this.friend.leMuestro = this.choice.mode;
-        this.friend.leMuestroHasta = this.choice.until;
+        this.friend.shownAs = this.choice.mode;
+        this.friend.shownUntil = this.choice.until;
       }
     } finally {
       this.busy = false;
@@ -62,8 +63,8 @@ export class FriendSharingSectionCtrl {
   }
 }
 
-function choiceOf(friend: FriendRecord): FriendSharing {
-  return friend.leMuestro
-    ? { mode: friend.leMuestro, until: friend.leMuestroHasta ?? null }
+function choiceOf(friend: Friend): FriendSharing {
+  return friend.shownAs
+    ? { mode: friend.shownAs, until: friend.shownUntil ?? null }
     : { mode: 'exacta', until: null };
 }

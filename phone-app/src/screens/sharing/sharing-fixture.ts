@@ -1,5 +1,6 @@
-import type { FriendRecord, FriendSharingMode } from '@quorvel/protocol';
+import type { FriendSharingMode } from '@quorvel/protocol';
 import type { SharingPause } from '../../server/models/sharing';
+import type { Friend } from '../../server/models/friend';
 import { durationEnd, type SharingDuration } from '../../services/sharing-choices/sharing-durations';
 import { FriendSharingSectionCtrl } from './friend-sharing-section.ctrl';
 import { SharingPauseSectionCtrl } from './sharing-pause-section.ctrl';
@@ -38,6 +39,6 @@ export function sharingFixture(now = { value: Date.UTC(2026, 11, 23, 20, 0) }) {
         setTimeout: (callback, ms) => setTimeout(callback, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       }),
-    friendSection: (friend: FriendRecord) => new FriendSharingSectionCtrl({ sharing, dates, clock }, friend),
+    friendSection: (friend: Friend) => new FriendSharingSectionCtrl({ sharing, dates, clock }, friend),
   };
 }

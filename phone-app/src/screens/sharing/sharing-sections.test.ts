@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FriendRecord } from '@quorvel/protocol';
+import type { Friend } from '../../server/models/friend';
 import { durationEnd } from '../../services/sharing-choices/sharing-durations';
 import { sharingFixture } from './sharing-fixture';
 
@@ -40,19 +40,19 @@ describe('the sharing sections', () => {
 
   it('choose what one friend sees, keep it in the held record, and show the choice as exact once it ends', async () => {
     const fixture = sharingFixture({ value: Date.now() });
-    const friend = { usuario_id: 3 } as FriendRecord;
+    const friend = { id: 3 } as Friend;
     const section = fixture.friendSection(friend);
     expect(section.mode).toBe('exacta');
     section.setDuration('hour');
     await section.choose('aproximada');
-    expect(friend).toMatchObject({ leMuestro: 'aproximada', leMuestroHasta: expect.any(String) });
+    expect(friend).toMatchObject({ shownAs: 'aproximada', shownUntil: expect.any(String) });
     expect(section.mode).toBe('aproximada');
     expect(section.until).toBeDefined();
     fixture.now.value += 3_600_000;
     expect(section.mode).toBe('exacta');
     await section.choose('oculta');
     await section.choose('exacta');
-    expect(friend.leMuestro).toBeUndefined();
+    expect(friend.shownAs).toBeUndefined();
     expect(fixture.sent).toEqual([
       'choose 3 aproximada hour',
       'choose 3 oculta hour',

@@ -4,18 +4,15 @@ import { FakeNavigationLauncher } from '../../platform/fake/navigation-launcher.
 import { FakeNavigation } from '../../platform/fake/navigation.fake';
 import { FakePhoneDialer } from '../../platform/fake/phone-dialer.fake';
 import { FakeSharing } from '../../platform/fake/sharing.fake';
-import { friend, friendsFixture } from '../../services/friends/friends-fixture';
+import { friendsFixture, heldFriend } from '../../services/friends/friends-fixture';
+import type { Friend } from '../../server/models/friend';
 import { MinuteClock } from '../../ui/minute-clock';
 import { ANSWER_WAIT_MS, ViewUserCtrl } from './view-user.ctrl';
 import { lookUp } from '../../i18n/catalogue';
 import { INTERNAL_NAMES, type InternalName } from '../../i18n/internal-names';
 import { en } from '../../i18n/tables/en';
 
-function card(
-  idUser: string,
-  friendFields: Record<string, unknown> = {},
-  getKey = (name: string) => `<${name}>`,
-) {
+function card(idUser: string, friendFields: Partial<Friend> = {}, getKey = (name: string) => `<${name}>`) {
   const f = friendsFixture({
     id: 7,
     token: 'T',
@@ -24,7 +21,7 @@ function card(
     telefono: '600112233',
     email: 'eva@mail.test',
   });
-  f.friends.setFriends([friend(3, { telefono: '611223344', ...friendFields }) as never]);
+  f.friends.setFriends([heldFriend(3, { phone: '611223344', ...friendFields })]);
   const navigation = new FakeNavigation();
   const launcher = new FakeNavigationLauncher();
   const dialer = new FakePhoneDialer();
@@ -80,7 +77,7 @@ describe('the friend card', () => {
 
   it("moves the position's age with the minute tick, and stops ticking when left", () => {
     vi.setSystemTime(Date.parse('2026-12-23T12:00:30.000Z'));
-    const c = card('3', { fecha: '2026-12-23T11:58:00.000Z' });
+    const c = card('3', { positionTime: '2026-12-23T11:58:00.000Z' });
     expect(c.ctrl.positionAge).toBe('2 min. ago');
     vi.advanceTimersByTime(10 * 60_000);
     expect(c.ctrl.positionAge).toBe('12 min. ago');
@@ -89,7 +86,7 @@ describe('the friend card', () => {
   });
 
   it('for a friend who never reported a position offers no map picture and no map', () => {
-    const c = card('3', { latitud: null, longitud: null, fecha: null });
+    const c = card('3', { latitude: null, longitude: null, positionTime: null });
     expect(c.ctrl.hasPosition).toBe(false);
     expect(c.ctrl.mapPicture).toBeUndefined();
     expect(c.ctrl.positionTime).toBeUndefined();
@@ -99,7 +96,7 @@ describe('the friend card', () => {
 
   it("shows the battery level of the friend's last tracker report only when there is one", () => {
     expect(card('3').ctrl.battery).toBeUndefined();
-    const c = card('3', { bateria: 64, fechaBateria: '2026-12-23T11:00:00.000Z' });
+    const c = card('3', { batteryLevel: 64, batteryTime: '2026-12-23T11:00:00.000Z' });
     expect(c.ctrl.battery).toEqual({ level: 64, time: 'date' });
   });
 

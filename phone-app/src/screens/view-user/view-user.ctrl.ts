@@ -1,4 +1,5 @@
-import type { AppConfig, FriendRecord } from '@quorvel/protocol';
+import type { AppConfig } from '@quorvel/protocol';
+import type { Friend } from '../../server/models/friend';
 import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { NavigationLauncher } from '../../platform/navigation-launcher';
@@ -40,7 +41,7 @@ export interface ViewUserCtrlDeps {
   /** The card's age follows its minute tick. */
   clock: Clock;
   /** The section that chooses what this friend sees of the own position. */
-  sharingSection: (friend: FriendRecord) => FriendSharingSectionCtrl;
+  sharingSection: (friend: Friend) => FriendSharingSectionCtrl;
 }
 
 /** The map picture across the top of the card. */
@@ -53,7 +54,7 @@ export type AnswerState =
 /** The friend's card (state `viewUser`): picture, name, position time, a map picture and the actions. */
 export class ViewUserCtrl {
   /** The friend record, or the own-user view for the own id; absent for an id that is neither. */
-  user: FriendRecord | undefined;
+  user: Friend | undefined;
   readonly isMe: boolean;
   answer: AnswerState = { kind: 'none' };
   /** What the friend sees of the own position; absent on the own card. */
@@ -77,12 +78,12 @@ export class ViewUserCtrl {
 
   /** The friend shares no position with the user now (paused, or hidden from the user). */
   get notSharing(): boolean {
-    return this.user?.comparte === 'no';
+    return this.user?.sharedAs === 'no';
   }
 
   /** The friend shows the user only the area around them. */
   get rough(): boolean {
-    return this.user?.comparte === 'aproximada';
+    return this.user?.sharedAs === 'aproximada';
   }
 
   start(): void {
@@ -111,25 +112,17 @@ export class ViewUserCtrl {
 
   /** True when the friend has reported a position: the map, the route and the history need one. */
   get hasPosition(): boolean {
-    return typeof this.user?.latitud === 'number' && typeof this.user.longitud === 'number';
+    return typeof this.user?.latitude === 'number' && typeof this.user.longitude === 'number';
   }
 
   historyPosition(): void {
     if (!this.user) return;
-    this.deps.navigation.go(
-      'map',
-      { type: 'history', idFriend: String(this.user.usuario_id) },
-      { reload: true },
-    );
+    this.deps.navigation.go('map', { type: 'history', idFriend: String(this.user.id) }, { reload: true });
   }
 
   showInMap(): void {
     if (!this.user || !this.hasPosition) return;
-    this.deps.navigation.go(
-      'map',
-      { type: 'position', idFriend: String(this.user.usuario_id) },
-      { reload: true },
-    );
+    this.deps.navigation.go('map', { type: 'position', idFriend: String(this.user.id) }, { reload: true });
   }
 
   /** Navigation from the own position to the friend's, in Google Maps where it is, else the user's choice. */
@@ -137,12 +130,12 @@ export class ViewUserCtrl {
     const { launcher, friends, geolocation } = this.deps;
     void launcher.isAppAvailable('googleMaps').then((available) => {
       const friend = friends.getInfoById(id);
-      if (typeof friend?.latitud !== 'number' || typeof friend.longitud !== 'number') return;
+      if (typeof friend?.latitude !== 'number' || typeof friend.longitude !== 'number') return;
       const latitude = geolocation.getLatitude();
       const longitude = geolocation.getLongitude();
       launcher
         .navigate({
-          destination: [friend.latitud, friend.longitud],
+          destination: [friend.latitude, friend.longitude],
           ...(latitude !== undefined && longitude !== undefined
             ? { start: `${latitude}, ${longitude}` }
             : {}),
@@ -153,10 +146,10 @@ export class ViewUserCtrl {
   }
 
   /** "Where are you": the friend is notified, and the card waits for the next position. */
-  toque(id: UserId, nombre: string): void {
+  toque(id: UserId, firstName: string): void {
     const { friends, popup, translate } = this.deps;
     void friends.darUnToque(id).then(() => {
-      const first = nombre.charAt(0).toUpperCase() + nombre.slice(1);
+      const first = firstName.charAt(0).toUpperCase() + firstName.slice(1);
       popup.showToast(joinWords(translate.getKey('notificacion'), first));
       clearTimeout(this.answerTimer);
       this.answer = { kind: 'waiting' };
@@ -172,8 +165,8 @@ export class ViewUserCtrl {
       .catch((error: unknown) => console.info('e-mail composer not opened', error));
   }
 
-  callFriend(telefono: string): void {
-    this.deps.dialer.call(telefono).catch((error: unknown) => console.info('call not placed', error));
+  callFriend(phone: string): void {
+    this.deps.dialer.call(phone).catch((error: unknown) => console.info('call not placed', error));
   }
 
   deleteFriend(id: UserId): void {
@@ -189,27 +182,27 @@ export class ViewUserCtrl {
   /** The static map picture of the friend's last position, or undefined without one. */
   get mapPicture(): string | undefined {
     const { user } = this;
-    if (typeof user?.latitud !== 'number' || typeof user.longitud !== 'number') return undefined;
-    return staticMapPicture(this.deps.settings, user.latitud, user.longitud, MAP_PICTURE);
+    if (typeof user?.latitude !== 'number' || typeof user.longitude !== 'number') return undefined;
+    return staticMapPicture(this.deps.settings, user.latitude, user.longitude, MAP_PICTURE);
   }
 
   get picture(): string {
-    return profilePictureUrl(this.deps.settings.siteBaseUrl, this.user?.foto);
+    return profilePictureUrl(this.deps.settings.siteBaseUrl, this.user?.picturePath);
   }
 
   get positionTime(): string | undefined {
-    return this.user?.fecha ? this.deps.dates.myDateFormat(this.user.fecha) : undefined;
+    return this.user?.positionTime ? this.deps.dates.myDateFormat(this.user.positionTime) : undefined;
   }
 
   get positionAge(): string {
-    return timeAgo(this.user?.fecha, this.now, this.deps.language());
+    return timeAgo(this.user?.positionTime, this.now, this.deps.language());
   }
 
   /** The battery level that a tracker app last reported for the friend, and when; absent without one. */
   get battery(): { level: number; time: string } | undefined {
     const { user } = this;
-    if (typeof user?.bateria !== 'number' || !user.fechaBateria) return undefined;
-    return { level: user.bateria, time: this.deps.dates.myDateFormat(user.fechaBateria) };
+    if (typeof user?.batteryLevel !== 'number' || !user.batteryTime) return undefined;
+    return { level: user.batteryLevel, time: this.deps.dates.myDateFormat(user.batteryTime) };
   }
 
   /** When the friend's answer to "where are you" came, as a time of day in the user's language. */

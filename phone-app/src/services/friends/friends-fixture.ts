@@ -5,6 +5,8 @@ import { FakeHttp } from '../../platform/fake/http.fake';
 import { FakePhoneBook } from '../../platform/fake/phone-book.fake';
 import { ServerClient } from '../../server/server-client';
 import { Servidor } from '../../server/servidor.service';
+import { friendOf, type Friend } from '../../server/models/friend';
+import type { FriendRecord } from '@quorvel/protocol';
 import type { UserRecord } from '../usuario/user-record';
 export { settled } from '../usuario/account-fixture';
 import { Friends } from './friends.service';
@@ -106,4 +108,9 @@ export function friend(id: number, fields: Partial<Record<string, unknown>> = {}
     user: `user${id}`,
     ...fields,
   };
+}
+
+/** The app's record of `friend(id)`, as `Friends` holds it, with `fields` changed. */
+export function heldFriend(id: number, fields: Partial<Friend> = {}): Friend {
+  return { ...friendOf(friend(id) as FriendRecord), ...fields };
 }

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { newFriendSearch } from '../social/friend-search';
-import { LOC, friend, friendsFixture, settled } from './friends-fixture';
+import { LOC, friend, friendsFixture, heldFriend, settled } from './friends-fixture';
+import type { FriendMove } from './friend-move';
 
 describe('the friend list', () => {
   it.each([
     ['NINGUNO', '"NINGUNO"', [], false],
     ['an empty list', [], [], true],
-    ['a list', [friend(3)], [friend(3)], true],
+    ['a list', [friend(3)], [heldFriend(3)], true],
   ])('on %s replaces the list and sets showICE', async (_name, data, list, showICE) => {
     const f = friendsFixture();
     f.iceTab.setShowICE(!showICE);
-    f.friends.setFriends([friend(9)]);
+    f.friends.setFriends([heldFriend(9)]);
     f.http.on('localizaramigo', { data });
     await expect(f.friends.getFriendsUser()).resolves.toEqual(list);
     expect(f.friends.getFriends()).toEqual(list);
@@ -21,22 +22,25 @@ describe('the friend list', () => {
 
   it('keeps the list and never completes when the request fails', async () => {
     const f = friendsFixture();
-    f.friends.setFriends([friend(9)]);
+    f.friends.setFriends([heldFriend(9)]);
     f.http.on('localizaramigo', 'no-reply');
     expect(await settled(f.friends.getFriendsUser())).toBe('pending');
-    expect(f.friends.getFriends()).toEqual([friend(9)]);
+    expect(f.friends.getFriends()).toEqual([heldFriend(9)]);
     expect(f.popup.showPopupSimple).toHaveBeenCalledWith('<errorTitulo>', '<errorconexion>');
   });
 
   it('never lets an older position replace a newer one, from a message or from a list sent before it', async () => {
     const f = friendsFixture();
-    f.friends.setFriends([friend(3)]);
-    const at = (fecha: string, latitud: number) => ({ usuario_id: 3, latitud, longitud: 2, fecha });
-    f.friends.actualizarFriend(at('2026-12-23T11:00:05.000Z', 41));
-    f.friends.actualizarFriend(at('2026-12-23T11:00:01.000Z', 99));
-    expect(f.friends.getInfoById(3)).toMatchObject({ latitud: 41, fecha: '2026-12-23T11:00:05.000Z' });
+    f.friends.setFriends([heldFriend(3)]);
+    const at = (time: string, latitude: number): FriendMove => ({ latitude, longitude: 2, time });
+    f.friends.actualizarFriend(3, at('2026-12-23T11:00:05.000Z', 41));
+    f.friends.actualizarFriend(3, at('2026-12-23T11:00:01.000Z', 99));
+    expect(f.friends.getInfoById(3)).toMatchObject({
+      latitude: 41,
+      positionTime: '2026-12-23T11:00:05.000Z',
+    });
     // A friend not yet in the list: the list that brings them in gets the newest position heard.
-    f.friends.actualizarFriend({ ...at('2026-12-23T11:00:06.000Z', 42), usuario_id: 4 });
+    f.friends.actualizarFriend(4, at('2026-12-23T11:00:06.000Z', 42));
     f.http.on('localizaramigo', {
       data: [
         { ...friend(3), latitud: 10, fecha: '2026-12-23T11:00:00.000Z' },
@@ -44,43 +48,33 @@ describe('the friend list', () => {
       ],
     });
     const list = await f.friends.getFriendsUser();
-    expect(list.map(({ latitud, fecha }) => [latitud, fecha])).toEqual([
+    expect(list.map(({ latitude, positionTime }) => [latitude, positionTime])).toEqual([
       [41, '2026-12-23T11:00:05.000Z'],
       [42, '2026-12-23T11:00:06.000Z'],
     ]);
     // A reply newer than anything heard stands as it came.
     f.http.on('localizaramigo', { data: [{ ...friend(3), latitud: 12, fecha: '2026-12-23T11:05:00.000Z' }] });
-    expect((await f.friends.getFriendsUser())[0]).toMatchObject({ latitud: 12 });
+    expect((await f.friends.getFriendsUser())[0]).toMatchObject({ latitude: 12 });
   });
 
   it('drops the position of a friend who stops sharing, and no move heard before brings it back', async () => {
     const f = friendsFixture();
-    f.friends.setFriends([friend(3)]);
-    f.friends.actualizarFriend({
-      usuario_id: 3,
-      latitud: 41,
-      longitud: 2,
-      fecha: '2026-12-23T11:00:05.000Z',
-    });
+    f.friends.setFriends([heldFriend(3)]);
+    f.friends.actualizarFriend(3, { latitude: 41, longitude: 2, time: '2026-12-23T11:00:05.000Z' });
     f.friends.stopSharing(3, 'no');
     expect(f.friends.getInfoById(3)).toMatchObject({
-      latitud: null,
-      longitud: null,
-      fecha: null,
-      comparte: 'no',
+      latitude: null,
+      longitude: null,
+      positionTime: null,
+      sharedAs: 'no',
     });
     f.http.on('localizaramigo', {
       data: [{ ...friend(3), latitud: null, longitud: null, fecha: null, comparte: 'no' }],
     });
-    expect((await f.friends.getFriendsUser())[0]).toMatchObject({ latitud: null, comparte: 'no' });
+    expect((await f.friends.getFriendsUser())[0]).toMatchObject({ latitude: null, sharedAs: 'no' });
 
     // Shown roughly again: an exact move heard earlier never stands in for the area.
-    f.friends.actualizarFriend({
-      usuario_id: 3,
-      latitud: 41,
-      longitud: 2,
-      fecha: '2026-12-23T11:10:00.000Z',
-    });
+    f.friends.actualizarFriend(3, { latitude: 41, longitude: 2, time: '2026-12-23T11:10:00.000Z' });
     const rough = {
       ...friend(3),
       latitud: 40.425,
@@ -90,64 +84,46 @@ describe('the friend list', () => {
       radio: 3900,
     };
     f.http.on('localizaramigo', { data: [rough] });
-    expect((await f.friends.getFriendsUser())[0]).toMatchObject({ latitud: 40.425, comparte: 'aproximada' });
-    f.friends.actualizarFriend({
-      usuario_id: 3,
-      latitud: 40.425,
-      longitud: 2.1,
-      fecha: '2026-12-23T11:15:00.000Z',
-      comparte: 'aproximada',
-      radio: 3900,
+    expect((await f.friends.getFriendsUser())[0]).toMatchObject({
+      latitude: 40.425,
+      sharedAs: 'aproximada',
+      roughRadius: 3900,
     });
-    f.friends.actualizarFriend({
-      usuario_id: 3,
-      latitud: 41.5,
-      longitud: 2,
-      fecha: '2026-12-23T11:20:00.000Z',
+    f.friends.actualizarFriend(3, {
+      latitude: 40.425,
+      longitude: 2.1,
+      time: '2026-12-23T11:15:00.000Z',
+      sharedAs: 'aproximada',
+      roughRadius: 3900,
     });
-    expect(f.friends.getInfoById(3)).toMatchObject({ latitud: 41.5 });
-    expect(f.friends.getInfoById(3)?.comparte).toBeUndefined();
+    f.friends.actualizarFriend(3, { latitude: 41.5, longitude: 2, time: '2026-12-23T11:20:00.000Z' });
+    expect(f.friends.getInfoById(3)).toMatchObject({ latitude: 41.5 });
+    expect(f.friends.getInfoById(3)?.sharedAs).toBeUndefined();
+    expect(f.friends.getInfoById(3)?.roughRadius).toBeUndefined();
   });
 
   it('treats a reply outside the protocol as a failure and keeps the list', async () => {
     const f = friendsFixture();
-    f.friends.setFriends([friend(9)]);
+    f.friends.setFriends([heldFriend(9)]);
     f.http.on('localizaramigo', { data: [{ usuario_id: 'x' }] });
     expect(await settled(f.friends.getFriendsUser())).toBe('pending');
-    expect(f.friends.getFriends()).toEqual([friend(9)]);
+    expect(f.friends.getFriends()).toEqual([heldFriend(9)]);
   });
 });
 
 describe('look-ups', () => {
   it('names a user alike by number and by numeric text', () => {
     const f = friendsFixture();
-    f.friends.setFriends([friend(3), friend(4)]);
-    expect(f.friends.getInfoById('4')?.nombre).toBe('Name4');
+    f.friends.setFriends([heldFriend(3), heldFriend(4)]);
+    expect(f.friends.getInfoById('4')?.firstName).toBe('Name4');
     expect(f.friends.getInfoById(4)).toBe(f.friends.getFriends()[1]);
     expect(f.friends.isSoyYo('7')).toBe(true);
     expect(f.friends.removeFriendByID('3')).toBe(true);
-    expect(f.friends.getFriends().map((x) => x.usuario_id)).toEqual([4]);
-    expect(
-      f.friends.actualizarFriend({
-        usuario_id: 4,
-        latitud: 1,
-        longitud: 2,
-        fecha: '2026-12-23T11:00:00.000Z',
-      }),
-    ).toBe(true);
-    expect(f.friends.getInfoById(4)).toMatchObject({
-      latitud: 1,
-      longitud: 2,
-      fecha: '2026-12-23T11:00:00.000Z',
-    });
-    expect(
-      f.friends.actualizarFriend({
-        usuario_id: 5,
-        latitud: 1,
-        longitud: 2,
-        fecha: '2026-12-23T11:00:00.000Z',
-      }),
-    ).toBe(false);
+    expect(f.friends.getFriends().map((x) => x.id)).toEqual([4]);
+    const move = { latitude: 1, longitude: 2, time: '2026-12-23T11:00:00.000Z' };
+    expect(f.friends.actualizarFriend('4', move)).toBe(true);
+    expect(f.friends.getInfoById(4)).toMatchObject({ latitude: 1, longitude: 2, positionTime: move.time });
+    expect(f.friends.actualizarFriend(5, move)).toBe(false);
     expect(f.friends.getInfoById(99)).toBeUndefined();
   });
 
@@ -159,21 +135,25 @@ describe('look-ups', () => {
       email: 'eva@mail.test',
       fecha: '2026-01-02T09:00:00.000Z',
     });
-    expect(f.friends.getInfoById(7)?.fecha).toBeNull();
+    expect(f.friends.getInfoById(7)?.positionTime).toBeNull();
     f.position.time = Date.parse('2026-12-24T10:00:00.000Z');
     const own = f.friends.getInfoById(7)!;
-    expect(own).toMatchObject({
-      usuario_id: 7,
-      nombre: 'Eva',
-      apellidos: 'Ruiz',
-      latitud: 40.4,
-      longitud: -3.7,
-      fecha: '2026-12-24T10:00:00.000Z',
+    expect(own).toEqual({
+      id: 7,
+      firstName: 'Eva',
+      surnames: 'Ruiz',
+      picturePath: '',
+      phone: '',
+      email: 'eva@mail.test',
+      userName: '',
+      latitude: 40.4,
+      longitude: -3.7,
+      positionTime: '2026-12-24T10:00:00.000Z',
     });
-    own.nombre = 'changed';
-    expect(f.friends.getInfoById(7)?.nombre).toBe('Eva');
+    own.firstName = 'changed';
+    expect(f.friends.getInfoById(7)?.firstName).toBe('Eva');
     f.position.latitude = undefined;
-    expect(f.friends.getInfoById(7)?.latitud).toBeNull();
+    expect(f.friends.getInfoById(7)?.latitude).toBeNull();
   });
 });
 
@@ -196,7 +176,7 @@ describe('requests about one friend', () => {
     expect(f.http.last('aceptarPeticion')?.body).toEqual({ id: 3, id_usuario: 7 });
     await new Promise((resolve) => setTimeout(resolve, 0));
     await settled(Promise.resolve());
-    expect(f.friends.getFriends()).toEqual([friend(3)]);
+    expect(f.friends.getFriends()).toEqual([heldFriend(3)]);
     expect(f.popup.showSpinner).toHaveBeenCalledTimes(1);
   });
 
@@ -212,13 +192,13 @@ describe('requests about one friend', () => {
   it('deleting removes the friend at the given position, else by id, and tells the maps', async () => {
     const f = friendsFixture();
     f.http.on('borrarAmigos', { data: 'OK' });
-    f.friends.setFriends([friend(3), friend(4), friend(5)]);
+    f.friends.setFriends([heldFriend(3), heldFriend(4), heldFriend(5)]);
     await f.friends.deleteFriend(4, 1);
     await f.friends.deleteFriend('5');
     // A position that no longer holds that friend removes it by id instead of another friend.
-    f.friends.setFriends([friend(3), friend(4)]);
+    f.friends.setFriends([heldFriend(3), heldFriend(4)]);
     await f.friends.deleteFriend(4, 0);
-    expect(f.friends.getFriends().map((x) => x.usuario_id)).toEqual([3]);
+    expect(f.friends.getFriends().map((x) => x.id)).toEqual([3]);
     expect(f.emitted).toEqual([
       ['updateFriends', {}],
       ['updateFriends', {}],
@@ -229,39 +209,49 @@ describe('requests about one friend', () => {
   it('a failed deletion keeps the friend and tells nobody', async () => {
     const f = friendsFixture();
     f.http.on('borrarAmigos', { failStatus: 500 });
-    f.friends.setFriends([friend(3)]);
+    f.friends.setFriends([heldFriend(3)]);
     expect(await settled(f.friends.deleteFriend(3, 0))).toBe('pending');
     expect(f.friends.getFriends()).toHaveLength(1);
     expect(f.emitted).toEqual([]);
   });
 
-  it('the latest position goes into the held record; NINGUNO fails', async () => {
+  it('the latest position goes into the held record, a rough one with its area; NINGUNO fails', async () => {
     const f = friendsFixture();
-    f.friends.setFriends([friend(3)]);
-    f.http.on('getPositionFriend', {
-      data: [{ usuario_id: 3, latitud: 1.5, longitud: 2.5, fecha: '2026-12-23T12:00:00.000Z' }],
-    });
+    f.friends.setFriends([heldFriend(3)]);
+    const latest = { usuario_id: 3, latitud: 1.5, longitud: 2.5, fecha: '2026-12-23T12:00:00.000Z' };
+    f.http.on('getPositionFriend', { data: [{ ...latest, comparte: 'aproximada', radio: 3900 }] });
     await f.friends.updatePositionFriend(3, true);
-    expect(f.friends.getInfoById(3)).toMatchObject({ latitud: 1.5, longitud: 2.5 });
+    expect(f.friends.getInfoById(3)).toMatchObject({
+      latitude: 1.5,
+      longitude: 2.5,
+      positionTime: latest.fecha,
+      sharedAs: 'aproximada',
+      roughRadius: 3900,
+    });
+    f.http.on('getPositionFriend', { data: [{ ...latest, fecha: '2026-12-23T12:05:00.000Z' }] });
+    await f.friends.updatePositionFriend(3, true);
+    expect(f.friends.getInfoById(3)?.sharedAs).toBeUndefined();
     expect(f.popup.showSpinner).not.toHaveBeenCalled();
     f.http.on('getPositionFriend', { data: 'NINGUNO' });
     await expect(f.friends.updatePositionFriend(3)).rejects.toThrow(/nothing found/);
   });
 
-  it('the history comes back as sent; NINGUNO shows a toast and never completes', async () => {
+  it('the history comes back as the app’s points; NINGUNO shows a toast and never completes', async () => {
     const f = friendsFixture();
-    const history = [
-      {
-        usuario_id: 3,
-        nombre: 'A',
-        apellidos: 'B',
-        latitud: 1,
-        longitud: 2,
-        fecha: '2026-12-23T12:00:00.000Z',
-      },
-    ];
-    f.http.on('historialUsuario', { data: history });
-    await expect(f.friends.getHistorialPosition('3')).resolves.toEqual(history);
+    const point = {
+      usuario_id: 3,
+      nombre: 'A',
+      apellidos: 'B',
+      latitud: 1,
+      longitud: 2,
+      fecha: '2026-12-23T12:00:00.000Z',
+    };
+    f.http.on('historialUsuario', { data: [point, { ...point, radio: 3900 }] });
+    const model = { userId: 3, firstName: 'A', surnames: 'B', latitude: 1, longitude: 2, time: point.fecha };
+    await expect(f.friends.getHistorialPosition('3')).resolves.toEqual([
+      model,
+      { ...model, roughRadius: 3900 },
+    ]);
     expect(f.http.last('historialUsuario')?.body).toEqual({ id: 3 });
     f.http.on('historialUsuario', { data: '"NINGUNO"' });
     expect(await settled(f.friends.getHistorialPosition(3))).toBe('pending');

@@ -3,8 +3,6 @@ import {
   historialGpx,
   requests,
   type FriendPositionRecord,
-  type FriendRecord,
-  type HistoryRecord,
   type LooseId,
   type RequestDefinition,
 } from '@quorvel/protocol';
@@ -13,6 +11,8 @@ import type { IceTabFlag } from '../../core/ice-tab';
 import type { PhoneBook, PhoneBookContact } from '../../platform/phone-book';
 import type { Static, TSchema } from 'typebox';
 import { candidateOf, type Candidate } from '../../server/models/candidate';
+import { friendOf, type Friend } from '../../server/models/friend';
+import { historyPointOf, type HistoryPoint } from '../../server/models/history-point';
 import type { ServerClient } from '../../server/server-client';
 import type { Servidor } from '../../server/servidor.service';
 import { sendOrFail } from './send-or-fail';
@@ -57,7 +57,7 @@ export class NothingFoundError extends Error {
  * holder is seen by all.
  */
 export class Friends {
-  private friends: FriendRecord[] = [];
+  private friends: Friend[] = [];
   private candidates: Candidate[] = [];
   private readonly contacts: PhoneBookContact[] = [];
   private shownFriend: UserId | undefined;
@@ -67,7 +67,7 @@ export class Friends {
 
   constructor(private readonly deps: FriendsDeps) {}
 
-  getFriends(): FriendRecord[] {
+  getFriends(): Friend[] {
     return this.friends;
   }
 
@@ -80,15 +80,15 @@ export class Friends {
     return () => this.listListeners.delete(listener);
   }
 
-  setFriends(list: FriendRecord[]): void {
+  setFriends(list: Friend[]): void {
     this.friends = list;
     this.listChanged();
   }
 
   /** The own-user view for the own id, else the first friend with that id. */
-  getInfoById(id: UserId): FriendRecord | undefined {
+  getInfoById(id: UserId): Friend | undefined {
     if (this.isSoyYo(id)) return this.ownUserView();
-    return this.friends.find((friend) => sameUser(friend.usuario_id, id));
+    return this.friends.find((friend) => sameUser(friend.id, id));
   }
 
   isSoyYo(id: UserId): boolean {
@@ -99,25 +99,11 @@ export class Friends {
    * Copies a new position into the friend's record, unless the record holds a newer one; true when the
    * friend is in the list. The position is kept, so that a list loaded meanwhile gets it too.
    */
-  actualizarFriend(
-    position: Pick<
-      FriendPositionRecord,
-      'usuario_id' | 'latitud' | 'longitud' | 'fecha' | 'comparte' | 'radio'
-    >,
-  ): boolean {
-    const move: FriendMove = {
-      latitud: position.latitud,
-      longitud: position.longitud,
-      fecha: position.fecha,
-    };
-    if (position.comparte === 'aproximada') {
-      move.comparte = 'aproximada';
-      if (position.radio !== undefined) move.radio = position.radio;
-    }
-    const key = String(position.usuario_id).trim();
+  actualizarFriend(id: UserId, move: FriendMove): boolean {
+    const key = String(id).trim();
     const known = this.latestMoves.get(key);
-    if (!known || isNewer(move, known)) this.latestMoves.set(key, move);
-    const friend = this.friends.find((candidate) => sameUser(candidate.usuario_id, position.usuario_id));
+    if (!known || isNewer(move, known.time)) this.latestMoves.set(key, move);
+    const friend = this.friends.find((candidate) => sameUser(candidate.id, id));
     if (!friend) return false;
     applyMove(friend, move);
     return true;
@@ -129,14 +115,14 @@ export class Friends {
    */
   stopSharing(id: UserId, comparte: 'no' | 'exacta'): void {
     this.latestMoves.delete(String(id).trim());
-    const friend = this.friends.find((candidate) => sameUser(candidate.usuario_id, id));
+    const friend = this.friends.find((candidate) => sameUser(candidate.id, id));
     if (!friend) return;
-    friend.latitud = null;
-    friend.longitud = null;
-    friend.fecha = null;
-    delete friend.radio;
-    if (comparte === 'no') friend.comparte = 'no';
-    else delete friend.comparte;
+    friend.latitude = null;
+    friend.longitude = null;
+    friend.positionTime = null;
+    delete friend.roughRadius;
+    if (comparte === 'no') friend.sharedAs = 'no';
+    else delete friend.sharedAs;
   }
 
   removeFriend(index: number): void {
@@ -146,7 +132,7 @@ export class Friends {
   }
 
   removeFriendByID(id: UserId): boolean {
-    const index = this.friends.findIndex((friend) => sameUser(friend.usuario_id, id));
+    const index = this.friends.findIndex((friend) => sameUser(friend.id, id));
     if (index < 0) return false;
     this.friends.splice(index, 1);
     this.listChanged();
@@ -185,18 +171,19 @@ export class Friends {
    * Loads the friend list ("localizaramigo"): it replaces the held list before any caller goes on,
    * and shows the ICE tab while the user has friends.
    */
-  async getFriendsUser(silent = false): Promise<FriendRecord[]> {
+  async getFriendsUser(silent = false): Promise<Friend[]> {
     const reply = await this.send(requests.localizaramigo, { id: this.ownId() }, silent);
     if (reply === 'NINGUNO') {
       this.deps.iceTab.setShowICE(false);
       this.friends = [];
     } else {
       this.deps.iceTab.setShowICE(true);
-      for (const friend of reply) {
-        const move = this.latestMoves.get(String(friend.usuario_id).trim());
+      const list = reply.map(friendOf);
+      for (const friend of list) {
+        const move = this.latestMoves.get(String(friend.id));
         if (move && moveFits(friend, move)) applyMove(friend, move);
       }
-      this.friends = reply;
+      this.friends = list;
     }
     this.listChanged();
     return this.friends;
@@ -239,7 +226,7 @@ export class Friends {
   /** Ends a friendship; the friend leaves the list (at `index` when given) and the maps redraw. */
   async deleteFriend(id: UserId, index?: number): Promise<void> {
     await this.send(requests.borrarAmigos, { id: integerId(id), id_usuario: this.ownId() });
-    const atIndex = index !== undefined && sameUser(this.friends[index]?.usuario_id, id);
+    const atIndex = index !== undefined && sameUser(this.friends[index]?.id, id);
     if (atIndex) this.removeFriend(index);
     else this.removeFriendByID(id);
     this.deps.events.emit('updateFriends', {});
@@ -257,17 +244,17 @@ export class Friends {
       throw new NothingFoundError('getPositionFriend');
     }
     if (reply === 'NINGUNO' || reply.length === 0) throw new NothingFoundError('getPositionFriend');
-    this.actualizarFriend(reply[0]!);
+    this.actualizarFriend(id, moveOfReply(reply[0]!));
   }
 
   /** The friend's position history, newest first; never completes when there is none. */
-  async getHistorialPosition(id: UserId): Promise<HistoryRecord[]> {
+  async getHistorialPosition(id: UserId): Promise<HistoryPoint[]> {
     const reply = await this.send(requests.historialUsuario, { id: integerId(id) });
     if (reply === 'NO' || reply === 'NINGUNO' || reply.length === 0) {
       this.deps.popup.showToast(this.deps.translate.getKey('noposiciones'));
       return neverSettles();
     }
-    return reply;
+    return reply.map(historyPointOf);
   }
 
   /** The whole kept history of the user or a friend as a GPX document, which the server makes. */
@@ -346,23 +333,23 @@ export class Friends {
     return this.deps.record.getUserDataByKey('id') as LooseId;
   }
 
-  private ownUserView(): FriendRecord {
+  /** The stored user record, in the form of a friend's, with the own position of this run. */
+  private ownUserView(): Friend {
     const record = this.deps.record.getAllUserData();
     const position = this.deps.position();
     const positionTime = position.getPositionTime();
     return {
-      ...record,
-      usuario_id: integerId(this.ownId()),
-      nombre: record.nombre ?? '',
-      apellidos: record.apellidos ?? '',
-      foto: record.foto ?? '',
-      telefono: record.telefono ?? '',
+      id: integerId(this.ownId()),
+      firstName: record.nombre ?? '',
+      surnames: record.apellidos ?? '',
+      picturePath: record.foto ?? '',
+      phone: record.telefono ?? '',
       email: record.email ?? '',
-      user: record.user ?? '',
+      userName: record.user ?? '',
       // The record's own `fecha` is the registration time; the view tells the position's, as a friend's does.
-      fecha: positionTime === undefined ? null : formatTimestamp(positionTime),
-      latitud: position.getLatitude() ?? null,
-      longitud: position.getLongitude() ?? null,
+      positionTime: positionTime === undefined ? null : formatTimestamp(positionTime),
+      latitude: position.getLatitude() ?? null,
+      longitude: position.getLongitude() ?? null,
     };
   }
 
@@ -374,4 +361,14 @@ export class Friends {
   ): Promise<Static<Reply>> {
     return sendOrFail(this.deps, definition, body, silent);
   }
+}
+
+/** The move of a "getPositionFriend" reply's record. */
+function moveOfReply(record: FriendPositionRecord): FriendMove {
+  const move: FriendMove = { latitude: record.latitud, longitude: record.longitud, time: record.fecha };
+  if (record.comparte === 'aproximada') {
+    move.sharedAs = 'aproximada';
+    if (record.radio !== undefined) move.roughRadius = record.radio;
+  }
+  return move;
 }

@@ -144,11 +144,17 @@ describe('routing of received messages', () => {
     f.notificationPush.initPushNotification();
     const heard: unknown[] = [];
     f.notificationPush.onFriendPosition((id) => heard.push(id));
-    const position = { latitud: 1, longitud: 2, fecha: '2026-12-23T10:00:00.000Z' };
-    f.push.deliver('', '', { noAbrir: '0', notId: 3, ...position });
+    f.push.deliver('', '', {
+      noAbrir: '0',
+      notId: 3,
+      latitud: 1,
+      longitud: 2,
+      fecha: '2026-12-23T10:00:00.000Z',
+    });
+    const position = { latitude: 1, longitude: 2, time: '2026-12-23T10:00:00.000Z' };
     expect(f.calls).toEqual([`updateFriends ${JSON.stringify({ user: 3, position })}`]);
     expect(heard).toEqual([3]);
-    expect(f.friends.actualizarFriend).toHaveBeenCalledWith({ usuario_id: 3, ...position });
+    expect(f.friends.actualizarFriend).toHaveBeenCalledWith(3, position);
   });
 
   it.each([
@@ -167,9 +173,13 @@ describe('routing of received messages', () => {
       f.push.deliver('', '', { noAbrir: '0', notId: 3, ...fields });
       expect(f.calls).toEqual(['updateFriends {"user":3,"sharing":true}']);
       if (expected === 'rough') {
-        expect(f.friends.actualizarFriend).toHaveBeenCalledWith(
-          expect.objectContaining({ usuario_id: 3, comparte: 'aproximada', radio: 3900 }),
-        );
+        expect(f.friends.actualizarFriend).toHaveBeenCalledWith(3, {
+          latitude: 1,
+          longitude: 2,
+          time: '2026-12-23T10:00:00.000Z',
+          sharedAs: 'aproximada',
+          roughRadius: 3900,
+        });
       } else {
         expect(f.friends.stopSharing).toHaveBeenCalledWith(3, expected.slice(5));
         expect(f.friends.actualizarFriend).not.toHaveBeenCalled();

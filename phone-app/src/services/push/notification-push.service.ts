@@ -3,7 +3,7 @@ import type { LocalSettings } from '../usuario/local-settings';
 import type { MapHolder } from '../map/map.service';
 import type { UserId } from '../friends/user-ids';
 import { askFriendRequest, type FriendRequestConfirmDeps } from './friend-request-confirm';
-import { moveOf } from '../friends/friend-move';
+import { moveOf, type FriendMove } from '../friends/friend-move';
 import type { FriendsChange } from '../../core/event-bus';
 
 /** The push extra data's kinds of message, compared loosely. */
@@ -20,14 +20,7 @@ export interface NotificationPushDeps extends Omit<FriendRequestConfirmDeps, 'ma
   };
   map: () => Pick<MapHolder, 'setClickeableFalse' | 'setClickeableTrue'>;
   friends: () => ReturnType<FriendRequestConfirmDeps['friends']> & {
-    actualizarFriend(position: {
-      usuario_id: number;
-      latitud: number;
-      longitud: number;
-      fecha: string;
-      comparte?: 'aproximada';
-      radio?: number;
-    }): boolean;
+    actualizarFriend(id: UserId, move: FriendMove): boolean;
     stopSharing(id: UserId, comparte: 'no' | 'exacta'): void;
     getFriendsUser(silent: boolean): Promise<unknown>;
     removeFriendByID(id: UserId): boolean;
@@ -172,12 +165,13 @@ export class NotificationPush {
     if (stopped) {
       this.deps.friends().stopSharing(user, sharing);
     } else if (position) {
-      const radio = typeof data.radio === 'number' ? { radio: data.radio } : {};
-      this.deps.friends().actualizarFriend({
-        usuario_id: Number(user),
-        ...position,
-        ...(rough ? { comparte: 'aproximada', ...radio } : {}),
-      });
+      const radius = typeof data.radio === 'number' ? { roughRadius: data.radio } : {};
+      this.deps
+        .friends()
+        .actualizarFriend(
+          Number(user),
+          rough ? { ...position, sharedAs: 'aproximada', ...radius } : position,
+        );
     }
     for (const listener of [...this.positionListeners]) listener(user);
     // Only an exact move moves a marker; a change of sharing or a rough area, now in the held record,

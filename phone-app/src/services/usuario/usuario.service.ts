@@ -1,4 +1,5 @@
-import type { FacebookSignIn, FriendRecord, GoogleSignIn, LooseId, SessionRecord } from '@quorvel/protocol';
+import type { FacebookSignIn, GoogleSignIn, LooseId, SessionRecord } from '@quorvel/protocol';
+import type { Friend } from '../../server/models/friend';
 import type { UploadResult } from '../../platform/uploader';
 import type { IceContact } from '../../server/models/ice-contact';
 import type { AccountDeps } from './account-deps';
@@ -12,7 +13,7 @@ import { UsuarioSocial } from './usuario-social';
 
 /** The user's friend list, held by `Friends`, which needs `Usuario` itself: looked up at the moment of use. */
 export interface UsuarioFriendList {
-  friends: () => { getFriendsUser(silent?: boolean): Promise<FriendRecord[]> };
+  friends: () => { getFriendsUser(silent?: boolean): Promise<Friend[]> };
   /** The friend-request check and the push registration report. */
   friendRequests: () => {
     setIntervalFriend(): void;
@@ -133,7 +134,7 @@ export class Usuario {
 
   // The friend list.
   /** Loads the friend list into `Friends` ("localizaramigo") and gives it. */
-  getFriendsUser(silent = false): Promise<FriendRecord[]> {
+  getFriendsUser(silent = false): Promise<Friend[]> {
     if (!this.friendList) return Promise.reject(new Error('this Usuario has no friend list'));
     return this.friendList.friends().getFriendsUser(silent);
   }
