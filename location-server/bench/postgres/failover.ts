@@ -5,27 +5,22 @@
 // and the standby promoted. Prints how long the service was away after the promotion, what the reporters
 // were answered meanwhile, and whether every acknowledged report is on the new primary. Cleans up.
 // Bounded: loopback only, BENCH_SECONDS (default 5) before and after the failure.
-import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { openDatabase } from '../../src/db/database.js';
 import { stopProcess } from '../processes.js';
 import { benchToken, seedUsers } from '../seed.js';
 import { startServer } from './servers.js';
 import { BIN } from './throwaway-postgres.js';
-import { freePort } from '../../test/support/free-port.js';
-import { asPostgres, postgresFolder } from '../../test/support/postgres-user.js';
+import { startStreamingPair, type StreamingPair } from '../../test/support/streaming-replication.js';
+import { eventStreamData } from './event-stream.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const REPORTERS = 40;
 const SERVERS = 2;
 const WORKERS = 2;
-
-const run = (command: string, args: string[]) =>
-  execFileSync(...asPostgres(`${BIN}/${command}`, args), { stdio: ['ignore', 'ignore', 'pipe'] });
 
 /** An open app of `userId` on the live channel; answers its position messages' latitudes and arrival times. */
 function openApp(
@@ -40,14 +35,11 @@ function openApp(
     headers: { authorization: benchToken(userId), accept: 'text/event-stream' },
   });
   request.on('response', (response) => {
-    response.setEncoding('utf8');
-    response.on('data', (chunk: string) => {
-      for (const frame of chunk.split('\n\n'))
-        if (frame.startsWith('data: ')) {
-          const { additionalData } = JSON.parse(frame.slice(6)) as { additionalData: { latitud?: number } };
-          if (additionalData.latitud !== undefined)
-            arrivals.push({ at: Date.now(), latitude: additionalData.latitud });
-        }
+    eventStreamData(response, (data) => {
+      // Other events (the channel's greeting) carry no position.
+      const { additionalData } = JSON.parse(data) as { additionalData?: { latitud?: number } };
+      if (additionalData?.latitud !== undefined)
+        arrivals.push({ at: Date.now(), latitude: additionalData.latitud });
     });
   });
   request.on('error', () => {});
@@ -56,30 +48,6 @@ function openApp(
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function query<T extends pg.QueryResultRow>(port: number, text: string): Promise<T[]> {
-  const client = new pg.Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres' });
-  await client.connect();
-  try {
-    return (await client.query<T>(text)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
-/** A data folder's server, started with pg_ctl and its log in the folder. */
-function startCluster(folder: string, data: string, port: number): void {
-  run('pg_ctl', [
-    'start',
-    '-w',
-    '-D',
-    data,
-    '-l',
-    join(folder, `${port}.log`),
-    '-o',
-    `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=100`,
-  ]);
-}
 
 interface Sent {
   server: number;
@@ -115,51 +83,14 @@ async function reporter(port: number, server: number, userId: number, sent: Sent
 }
 
 async function main(): Promise<void> {
-  const folder = postgresFolder('quorvel-failover-');
-  const primaryData = join(folder, 'primary');
-  const standbyData = join(folder, 'standby');
-  const [primaryPort, standbyPort] = [await freePort(), await freePort()];
-  const started: string[] = [];
+  let pair: StreamingPair | undefined;
   const servers: Awaited<ReturnType<typeof startServer>>[] = [];
   const dataDirs: string[] = [];
   try {
-    run('initdb', ['-D', primaryData, '-U', 'postgres', '-A', 'trust', '--no-sync']);
-    startCluster(folder, primaryData, primaryPort);
-    started.push(primaryData);
-    // The standby: a base backup that streams from the primary, named for synchronous_standby_names.
-    run('pg_basebackup', [
-      '-h',
-      '127.0.0.1',
-      '-p',
-      String(primaryPort),
-      '-U',
-      'postgres',
-      '-D',
-      standbyData,
-      '-X',
-      'stream',
-      '-R',
-    ]);
-    appendFileSync(
-      join(standbyData, 'postgresql.auto.conf'),
-      `primary_conninfo = 'host=127.0.0.1 port=${primaryPort} user=postgres application_name=standby1'\n`,
-    );
-    startCluster(folder, standbyData, standbyPort);
-    started.push(standbyData);
-    // Every commit now waits until the standby has it on disk: an acknowledged report survives the primary.
-    await query(primaryPort, "alter system set synchronous_standby_names = 'standby1'");
-    await query(primaryPort, 'select pg_reload_conf()');
-    for (let tries = 0; ; tries++) {
-      const rows = await query<{ sync_state: string }>(
-        primaryPort,
-        'select sync_state from pg_stat_replication',
-      );
-      if (rows[0]?.sync_state === 'sync') break;
-      if (tries > 100) throw new Error('the standby did not become synchronous');
-      await sleep(100);
-    }
-
-    const url = `postgres://postgres@127.0.0.1:${primaryPort},127.0.0.1:${standbyPort}/postgres?target_session_attrs=read-write`;
+    // Every commit waits until the standby has it on disk: an acknowledged report survives the primary.
+    pair = await startStreamingPair({ synchronous: true, bin: BIN });
+    const { primary, standby } = pair;
+    const url = `postgres://postgres@127.0.0.1:${primary.port},127.0.0.1:${standby.port}/postgres?target_session_attrs=read-write`;
     const seeding = await openDatabase({ kind: 'postgres', url });
     await seedUsers(seeding, REPORTERS);
     // The first reporter's friend watches with an open app on the other server: the relay crosses instances.
@@ -185,9 +116,8 @@ async function main(): Promise<void> {
     );
     await sleep(SECONDS * 1000);
     const failedAt = Date.now();
-    run('pg_ctl', ['stop', '-D', primaryData, '-m', 'immediate']);
-    started.shift();
-    run('pg_ctl', ['promote', '-w', '-D', standbyData]);
+    pair.stop(primary, 'immediate');
+    pair.promote(standby);
     const promotedAt = Date.now();
     await sleep(SECONDS * 1000 + 10_000);
     running = false;
@@ -216,7 +146,7 @@ async function main(): Promise<void> {
     }
     const acknowledged = sent.filter((entry) => entry.status === 200);
     const stored = new Set(
-      (await query<{ latitude: number }>(standbyPort, 'select latitude from position_history')).map(
+      (await pair.query<{ latitude: number }>(standby, 'select latitude from position_history')).map(
         (row) => row.latitude,
       ),
     );
@@ -239,14 +169,7 @@ async function main(): Promise<void> {
     if (lost.length > 0 || [...backMs, liveBack].some((ms) => ms > 10_000)) process.exitCode = 1;
   } finally {
     for (const server of servers) await stopProcess(server.server);
-    for (const data of started.reverse()) {
-      try {
-        run('pg_ctl', ['stop', '-D', data, '-m', 'fast']);
-      } catch {
-        // Already stopped.
-      }
-    }
-    rmSync(folder, { recursive: true, force: true });
+    pair?.destroy();
     for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
   }
 }

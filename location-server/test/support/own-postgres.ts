@@ -7,7 +7,7 @@ import { asPostgres, postgresFolder } from './postgres-user.js';
 const POSTGRES_ROOT = '/usr/lib/postgresql';
 
 /** The folder of PostgreSQL's programs on a Debian machine, when PostgreSQL is installed. */
-function postgresBin(): string | null {
+export function postgresBin(): string | null {
   if (!existsSync(POSTGRES_ROOT)) return null;
   const versions = readdirSync(POSTGRES_ROOT).sort().reverse();
   const found = versions
