@@ -49,6 +49,10 @@ export const SettingsSchema = Type.Object({
     '',
     'PostgreSQL connection URL; when empty the SQLite file under `DATA_DIR` is used. With it the pictures live in PostgreSQL too. Several hosts (`postgres://user@db1:5432,db2:5432/quorvel?target_session_attrs=read-write`) are tried in order, and with `read-write` only one that takes writes is used: after a failover every process finds the promoted standby by itself.',
   ),
+  DATABASE_READ_URL: Text(
+    '',
+    'A streaming replica of `DATABASE_URL` (hot standby) for the reads that may be a second old: the friend list, a friend’s history, the pictures. A user’s own changes are read back from `DATABASE_URL` for two seconds after each; while the replica is away or more than a second behind, every read goes to `DATABASE_URL`. Several hosts as in `DATABASE_URL` (the first that answers is used). Empty: every read on `DATABASE_URL`.',
+  ),
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('NORMAL'), Type.Literal('FULL')], {
     default: 'NORMAL',
     description:
@@ -350,6 +354,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   } catch (error) {
     throw new SettingsError(`Bad settings:\n  ${(error as Error).message}`);
   }
+  if (settings.DATABASE_READ_URL && !settings.DATABASE_URL)
+    throw new SettingsError('Bad settings:\n  DATABASE_READ_URL: a read database needs DATABASE_URL');
   const publicUrl = settings.PUBLIC_URL || `http://localhost:${settings.PORT}/`;
   return {
     ...settings,

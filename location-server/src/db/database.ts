@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { dialectHelpers, type DialectHelpers } from './dialect.js';
 import { postgresConnections } from './postgres-hosts.js';
+import { ReplicaReads } from './replica-reads.js';
 import { SCHEMA_CHANGE_LOCK } from './schema-lock.js';
 import { migrateToLatest } from './migrator.js';
 import { startWalCheckpointer } from './wal-checkpointer.js';
@@ -24,6 +25,8 @@ export interface Database {
   readonly walSync?: WalSync;
   /** The PostgreSQL schema worked in, when not the default one. */
   readonly schema?: string;
+  /** Where reads that tolerate a second's delay go, when a read database is set. */
+  readonly replica?: ReplicaReads;
   close(): Promise<void>;
 }
 
@@ -40,6 +43,8 @@ export type DatabaseTarget =
       kind: 'postgres';
       url: string;
       /** Schema to work in, created when missing (tests use one each). */ schema?: string;
+      /** A streaming replica of it for reads that tolerate a second's delay (`DATABASE_READ_URL`). */
+      readUrl?: string;
     };
 
 export { SCHEMA_CHANGE_LOCK } from './schema-lock.js';
@@ -85,7 +90,15 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Database {
 /** Where the database reports trouble that no request is waiting on (an idle connection lost). */
 export type DatabaseLog = (error: Error, message: string) => void;
 
-function openPostgres(url: string, schema: string | undefined, log: DatabaseLog): Database {
+/** A replica that cannot hand out a connection this soon is skipped: its reads go to the primary. */
+const REPLICA_CONNECT_TIMEOUT_MS = 1000;
+
+function openPostgres(
+  url: string,
+  schema: string | undefined,
+  log: DatabaseLog,
+  connectionTimeoutMillis = 5000,
+): Database {
   // With several hosts, each new connection goes to the one that takes writes (a promoted standby, too).
   const { Client, config } = postgresConnections(url, {
     types: pgTypes,
@@ -96,7 +109,7 @@ function openPostgres(url: string, schema: string | undefined, log: DatabaseLog)
     Client,
     max: 10,
     // While PostgreSQL is away a request waits this long for a connection, then is answered 503.
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis,
   });
   // A connection that PostgreSQL ends (a restart) is dropped from the pool and replaced when next needed;
   // the query it ran fails on its own. Unhandled, its error event would end the process.
@@ -104,6 +117,27 @@ function openPostgres(url: string, schema: string | undefined, log: DatabaseLog)
   pool.on('connect', (client) => client.on('error', (error) => log(error, 'database connection lost')));
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: dialectHelpers('postgres'), sqlite: null, schema, close: () => db.destroy() };
+}
+
+/**
+ * The read database at `url`, in `schema` as the primary: not migrated, since a standby replays every
+ * change of the primary's. Its connections give up sooner, so that a replica that is away costs little.
+ */
+export function openReadDatabase(url: string, schema?: string, log: DatabaseLog = () => {}): Database {
+  return openPostgres(url, schema, log, REPLICA_CONNECT_TIMEOUT_MS);
+}
+
+/** The primary with a read database beside it. */
+function withReplica(primary: Database, readUrl: string, log: DatabaseLog): Database {
+  const replica = new ReplicaReads(primary, openReadDatabase(readUrl, primary.schema, log), { log });
+  return {
+    ...primary,
+    replica,
+    close: async () => {
+      await replica.close();
+      await primary.close();
+    },
+  };
 }
 
 /** Opens the database and brings its schema up to date. */
@@ -131,21 +165,29 @@ export async function openDatabase(target: DatabaseTarget, log: DatabaseLog = ()
       await database.close();
       throw error;
     }
-    return database;
+    return target.readUrl ? withReplica(database, target.readUrl, log) : database;
   } finally {
     await setup.query('select pg_advisory_unlock($1)', [SCHEMA_CHANGE_LOCK]).catch(() => undefined);
     await setup.end();
   }
 }
 
-/** The database the settings name: PostgreSQL at DATABASE_URL, or else the SQLite file under DATA_DIR. */
+/**
+ * The database the settings name: PostgreSQL at DATABASE_URL (with DATABASE_READ_URL beside it, if set), or
+ * else the SQLite file under DATA_DIR.
+ */
 export function databaseTarget(settings: {
   DATABASE_URL: string;
+  DATABASE_READ_URL?: string;
   DATA_DIR: string;
   SQLITE_SYNCHRONOUS?: SqliteSynchronous;
 }): DatabaseTarget {
   return settings.DATABASE_URL
-    ? { kind: 'postgres', url: settings.DATABASE_URL }
+    ? {
+        kind: 'postgres',
+        url: settings.DATABASE_URL,
+        ...(settings.DATABASE_READ_URL ? { readUrl: settings.DATABASE_READ_URL } : {}),
+      }
     : {
         kind: 'sqlite',
         file: join(settings.DATA_DIR, 'quorvel.sqlite'),

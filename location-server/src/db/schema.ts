@@ -218,6 +218,12 @@ export interface RateCountersTable {
   expires_at: Millis;
 }
 
+/** A user's last change of what the replica reads show them: those reads go to the primary for a while. */
+export interface OwnWritesTable {
+  user_id: number;
+  written_at: Millis;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -240,4 +246,5 @@ export interface DatabaseSchema {
   trackers: TrackersTable;
   tracker_cards: TrackerCardsTable;
   rate_counters: RateCountersTable;
+  own_writes: OwnWritesTable;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
+import { replicaLookUp } from '../db/replica-reads.js';
 import {
   ownFileName,
   PICTURE_FOLDERS,
@@ -33,9 +34,12 @@ export class DatabasePictureStore implements PictureStore {
   async read(folder: PictureFolder, storedPath: string): Promise<Buffer | undefined> {
     const name = ownFileName(storedPath);
     if (!name) return undefined;
-    const { rows } = await sql<{ content: Buffer }>`
-      select content from pictures where folder = ${folder} and name = ${name}`.execute(this.database.db);
-    return rows[0]?.content;
+    // A name is never given to other content: a read database serves it, the primary what it lacks yet.
+    return replicaLookUp(this.database, async (database) => {
+      const { rows } = await sql<{ content: Buffer }>`
+        select content from pictures where folder = ${folder} and name = ${name}`.execute(database.db);
+      return rows[0]?.content;
+    });
   }
 
   async remove(storedPath: string | null): Promise<void> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { batchedReads } from '../db/batched-reads.js';
 import type { Database } from '../db/database.js';
+import { markOwnWrite, replicaRead } from '../db/replica-reads.js';
 import { sqliteStatement } from '../db/sqlite-statements.js';
 import type { Millis } from '../db/schema.js';
 import { audienceOf, type Audience } from '../sharing/audience.js';
@@ -164,9 +165,14 @@ export class FriendsRepository {
         }),
       );
     }
+    // A friend's position or name a second old will do; the user's own changes come from the primary.
+    return replicaRead(this.database, userId, (database) => this.listFriendsOnServer(database, userId));
+  }
+
+  private async listFriendsOnServer(database: Database, userId: number): Promise<FriendRow[]> {
     const [friends, limits] = await Promise.all([
-      this.listFriendsOnServer(userId),
-      this.db
+      this.friendRowsOnServer(database, userId),
+      database.db
         .selectFrom('sharing_limits')
         .select(['owner_id', 'viewer_id', 'shown_as', 'shown_as_until', 'shown_from'])
         .where((eb) => eb.or([eb('viewer_id', '=', userId), eb('owner_id', '=', userId)]))
@@ -179,8 +185,8 @@ export class FriendsRepository {
     }));
   }
 
-  private listFriendsOnServer(userId: number) {
-    return this.db
+  private friendRowsOnServer(database: Database, userId: number) {
+    return database.db
       .selectFrom('friendships as f')
       .innerJoin('users as u', 'u.id', 'f.friend_id')
       .leftJoin('last_positions as p', 'p.user_id', 'f.friend_id')
@@ -267,7 +273,10 @@ export class FriendsRepository {
    * What limits `ownerId` puts on what their friend `viewerId` sees; undefined when they are not friends.
    */
   async sharingToward(ownerId: number, viewerId: number): Promise<SharingColumns | undefined> {
-    const row = await this.sharingQuery(ownerId).where('f.friend_id', '=', viewerId).executeTakeFirst();
+    // Read for the viewer: a read database may serve the owner's limits a second old.
+    const row = await replicaRead(this.database, viewerId, (database) =>
+      this.sharingQuery(ownerId, database).where('f.friend_id', '=', viewerId).executeTakeFirst(),
+    );
     if (!row) return undefined;
     const { friend_id: _friendId, ...columns } = row;
     return columns;
@@ -286,8 +295,8 @@ export class FriendsRepository {
   }
 
   /** The owner's sharing columns joined to each of their friendships. */
-  private sharingQuery(ownerId: number) {
-    return this.db
+  private sharingQuery(ownerId: number, database: Database = this.database) {
+    return database.db
       .selectFrom('friendships as f')
       .innerJoin('users as u', 'u.id', 'f.user_id')
       .leftJoin('sharing_limits as l', (join) =>
@@ -327,7 +336,7 @@ export class FriendsRepository {
     return new Set(rows.map((row) => row.friend_id));
   }
 
-  /** Makes two users friends and removes the requests between them. */
+  /** Makes two users friends and removes the requests between them; `userId` is the one who did it. */
   async addFriendship(userId: number, otherId: number, now: number): Promise<void> {
     await this.db.transaction().execute(async (tx) => {
       await tx
@@ -348,11 +357,12 @@ export class FriendsRepository {
         .onConflict((conflict) => conflict.columns(['user_id', 'friend_id']).doNothing())
         .execute();
     });
+    await markOwnWrite(this.database, userId);
   }
 
-  /** Ends a friendship both ways, with the ICE marks and place memberships that hung on it. */
+  /** Ends a friendship both ways, with the ICE marks and place memberships that hung on it; `userId` ends it. */
   async removeFriendship(userId: number, otherId: number): Promise<boolean> {
-    return this.db.transaction().execute(async (tx) => {
+    const removed = await this.db.transaction().execute(async (tx) => {
       const removed = await tx
         .deleteFrom('friendships')
         .where((eb) =>
@@ -383,6 +393,8 @@ export class FriendsRepository {
       }
       return Number(removed.numDeletedRows) > 0;
     });
+    if (removed) await markOwnWrite(this.database, userId);
+    return removed;
   }
 
   async hasRequest(fromUserId: number, toUserId: number): Promise<boolean> {

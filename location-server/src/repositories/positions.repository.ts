@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
+import { replicaRead } from '../db/replica-reads.js';
 import { dayStart } from '../db/history-partitions.js';
 import type { Millis } from '../db/schema.js';
 import type { CommitOutcome, PositionWrites } from './position-writes.js';
@@ -243,12 +244,18 @@ export class PositionsRepository {
 
   /**
    * The user's newest positions, newest first. On PostgreSQL today's table is read first: it mostly holds
-   * them all, and only when it does not are the other days read.
+   * them all, and only when it does not are the other days read. Read for `viewerId`, another user (a
+   * friend), a read database may serve it a second old; the user's own history comes from the primary.
    */
-  async history(userId: number, limit: number): Promise<StoredPosition[]> {
+  async history(userId: number, limit: number, viewerId = userId): Promise<StoredPosition[]> {
     if (this.database.sqlite) return toStored(await newestOfUser(this.database.db, userId, limit));
+    if (viewerId === userId) return this.historyOn(this.database, userId, limit);
+    return replicaRead(this.database, viewerId, (database) => this.historyOn(database, userId, limit));
+  }
+
+  private async historyOn(database: Database, userId: number, limit: number): Promise<StoredPosition[]> {
     const newest = (from?: number) => {
-      let query = this.database.db
+      let query = database.db
         .selectFrom('position_history')
         .select(['user_id', 'latitude', 'longitude', 'reported_at'])
         .where('user_id', '=', userId);

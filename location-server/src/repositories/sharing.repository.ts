@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { markOwnWrite } from '../db/replica-reads.js';
 import type { Millis } from '../db/schema.js';
 
 export interface PauseColumns {
@@ -48,7 +49,7 @@ export class SharingRepository {
 
   /** Stores the choice while the two are friends; answers whether they still were. */
   async setChoice(userId: number, friendId: number, columns: ChoiceColumns): Promise<boolean> {
-    return this.db.transaction().execute(async (tx) => {
+    const stored = await this.db.transaction().execute(async (tx) => {
       const friends = await tx
         .selectFrom('friendships')
         .select('friend_id')
@@ -63,5 +64,8 @@ export class SharingRepository {
         .execute();
       return true;
     });
+    // The friend list shows the user their own choice: read back from the primary for a while.
+    if (stored) await markOwnWrite(this.database, userId);
+    return stored;
   }
 }

@@ -66,7 +66,7 @@ export class FriendPositionsService {
     const [sharing, user, stored] = await Promise.all([
       this.sharingOf(principal, body.id),
       this.context.repositories.users.findById(body.id),
-      this.context.repositories.positions.history(body.id, HISTORY_LIMIT),
+      this.context.repositories.positions.history(body.id, HISTORY_LIMIT, principal.userId),
     ]);
     const now = this.context.now();
     const shown = shownAs(sharing, now);

@@ -11,6 +11,7 @@ import { sessionLastUse } from './0009-session-last-use.js';
 import { livePresence } from './0010-live-presence.js';
 import { sharingChoices } from './0011-sharing-choices.js';
 import { sharingLimits } from './0012-sharing-limits.js';
+import { ownWrites } from './0013-own-writes.js';
 
 /** Every migration, applied in the order of the names. Add new ones at the end with the next number. */
 export const migrations: Record<string, PortableMigration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, PortableMigration> = {
   '0010-live-presence': livePresence,
   '0011-sharing-choices': sharingChoices,
   '0012-sharing-limits': sharingLimits,
+  '0013-own-writes': ownWrites,
 };
