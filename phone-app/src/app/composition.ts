@@ -13,6 +13,7 @@ import { Geolocation, type GeolocationDeps } from '../services/geolocation/geolo
 import { Friends } from '../services/friends/friends.service';
 import { FriendRequestCheck } from '../services/push/friend-request-check';
 import { NotificationPush } from '../services/push/notification-push.service';
+import { runChecksOnEvents } from '../services/push/friend-request-triggers';
 import { MapHolder } from '../services/map/map.service';
 import { SQLITE } from '../services/sqlite/sqlite.service';
 import { LocalSettings } from '../services/usuario/local-settings';
@@ -79,9 +80,7 @@ export class Composition extends Lazy {
   get events(): EventBus {
     return this.once('events', () => {
       const events = new EventBus();
-      // An open alert pauses the friend-request check; its close runs the check again.
-      events.on('alertOpened', () => this.friendRequestChecks.clearIntervalFriend());
-      events.on('alertClosed', () => this.friendRequestChecks.setIntervalFriend());
+      runChecksOnEvents(events, () => this.friendRequestChecks);
       return events;
     });
   }
@@ -402,10 +401,9 @@ export class Composition extends Lazy {
           settings: this.localSettings,
           popup: this.popup,
           translate: this.translate,
-          map: () => this.map,
+          map: this.map,
           events: this.events,
           friends: () => this.friends,
-          checks: () => this.friendRequestChecks,
           geolocation: () => this.geolocation,
         }),
     );
@@ -422,11 +420,11 @@ export class Composition extends Lazy {
           servidor: this.servidor,
           popup: this.popup,
           translate: this.translate,
-          map: () => this.map,
+          map: this.map,
           events: this.events,
           friends: () => this.friends,
           records: this.usuarioRecords,
-          push: () => this.notificationPush,
+          push: this.notificationPush,
         }),
     );
   }

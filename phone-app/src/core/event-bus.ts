@@ -33,6 +33,10 @@ export interface AppEvents {
   /** An alert opened, and it closed: the friend-request check waits while one is open. */
   alertOpened: Record<string, never>;
   alertClosed: Record<string, never>;
+  /** A friend request was answered and the answer reached the server: the next waiting one may be asked for. */
+  friendRequestAnswered: Record<string, never>;
+  /** This phone's push registration changed (a new id, or none any more): the server is told. */
+  pushRegistrationChanged: Record<string, never>;
 }
 
 export type AppEventName = keyof AppEvents;

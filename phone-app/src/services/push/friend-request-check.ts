@@ -7,19 +7,20 @@ import { isUserId } from '../usuario/user-record';
 import { UserSignedIn } from '../usuario/usuario-records.service';
 import { askFriendRequest, type FriendRequestConfirmDeps } from './friend-request-confirm';
 
-export interface FriendRequestCheckDeps extends Omit<FriendRequestConfirmDeps, 'checks'> {
+export interface FriendRequestCheckDeps extends FriendRequestConfirmDeps {
   http: Pick<Http, 'pendingRequests'>;
   server: Pick<ServerClient, 'post'>;
   servidor: Pick<Servidor, 'errorServer'>;
   popup: FriendRequestConfirmDeps['popup'] & { hideSpinner(): void };
   records: { isUserLogin(): Promise<void>; getUserDataByKey(key: string): unknown };
-  push: () => { getRegistrationId(): string | 0 };
+  push: { getRegistrationId(): string | 0 };
 }
 
 /**
  * The friend-request check of `Usuario`: asks the server whether a request waits for the user and
  * offers it in the friend-request confirm. It runs once per `setIntervalFriend`; nothing repeats
- * it by itself. It also reports this phone's push registration to the server.
+ * it by itself (`followAppEvents` runs it after an alert and after each answer). It also reports
+ * this phone's push registration to the server.
  */
 export class FriendRequestCheck {
   constructor(private readonly deps: FriendRequestCheckDeps) {}
@@ -51,10 +52,7 @@ export class FriendRequestCheck {
     const reply = await sendOrFail(this.deps, requests.recibirAmistad, { id: this.ownId() }, true);
     if (reply === 'NINGUNO' || reply === 'ERROR') return;
     const name = `${reply.nombre} ${reply.apellidos}`;
-    await askFriendRequest(
-      { ...this.deps, checks: () => this },
-      { id: reply.id, who: `${name}?`, toastName: name },
-    );
+    await askFriendRequest(this.deps, { id: reply.id, who: `${name}?`, toastName: name });
   }
 
   /** Reports the registration id ("comprobarUuid"); its reply and failure are ignored. */
@@ -64,7 +62,7 @@ export class FriendRequestCheck {
     this.deps.server
       .post(
         requests.comprobarUuid,
-        { id: id as LooseId, id_movil: this.deps.push().getRegistrationId() },
+        { id: id as LooseId, id_movil: this.deps.push.getRegistrationId() },
         { silent: true },
       )
       .catch((error: unknown) => console.info('push registration report failed', error));

@@ -9,14 +9,13 @@ export interface FriendRequestConfirmDeps {
     showToast(message: string): void;
   };
   translate: { getKey(name: string): string };
-  map: () => Pick<MapHolder, 'setClickeableFalse' | 'setClickeableTrue'>;
+  map: Pick<MapHolder, 'setClickeableFalse' | 'setClickeableTrue'>;
+  /** Each answer that reached the server is announced (`friendRequestAnswered`), for the check to run again. */
   events: Pick<EventBus, 'emit'>;
   friends: () => {
     aceptarPeticionAmistad(id: UserId): Promise<void>;
     rechazarPeticionAmistad(id: UserId): Promise<void>;
   };
-  /** The friend-request check of `Usuario`, which runs again after each answer. */
-  checks: () => { clearIntervalFriend(): void; setIntervalFriend(): void };
 }
 
 export interface FriendRequestQuestion {
@@ -39,23 +38,22 @@ export async function askFriendRequest(
   deps: FriendRequestConfirmDeps,
   question: FriendRequestQuestion,
 ): Promise<void> {
-  const { popup, translate, map, events, friends, checks } = deps;
-  map().setClickeableFalse();
-  checks().clearIntervalFriend();
+  const { popup, translate, map, events, friends } = deps;
+  map.setClickeableFalse();
   const answer = await popup.showConfirmPopup(
     translate.getKey('peticionamistad'),
     ` ${joinWords(translate.getKey('nuevapeticion'), question.who)}`,
   );
   if (answer === undefined) return;
-  map().setClickeableTrue();
+  map.setClickeableTrue();
   if (answer) {
     await friends().aceptarPeticionAmistad(question.id);
-    checks().setIntervalFriend();
+    events.emit('friendRequestAnswered', {});
     events.emit('updateFriends', {});
     popup.showToast(joinWords(translate.getKey('peticionaceptada'), question.toastName));
   } else {
     await friends().rechazarPeticionAmistad(question.id);
-    checks().setIntervalFriend();
+    events.emit('friendRequestAnswered', {});
     popup.showToast(joinWords(translate.getKey('peticionrechazada'), question.toastName));
   }
 }

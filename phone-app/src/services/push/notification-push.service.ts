@@ -1,6 +1,5 @@
 import type { Push, PushNotification } from '../../platform/push';
 import type { LocalSettings } from '../usuario/local-settings';
-import type { MapHolder } from '../map/map.service';
 import type { UserId } from '../friends/user-ids';
 import { askFriendRequest, type FriendRequestConfirmDeps } from './friend-request-confirm';
 import { moveOf, type FriendMove } from '../friends/friend-move';
@@ -12,20 +11,20 @@ const NOTICE = '1';
 /** A friendship ended: the friend removed the user or deleted their account. Nothing is shown. */
 const FRIENDSHIP_ENDED = '3';
 
-export interface NotificationPushDeps extends Omit<FriendRequestConfirmDeps, 'map' | 'checks'> {
+export interface NotificationPushDeps extends FriendRequestConfirmDeps {
   push: Push;
   settings: Pick<LocalSettings, 'get' | 'set' | 'getOrDefault'>;
   popup: FriendRequestConfirmDeps['popup'] & {
     showPopupSimple(title: string, message: string): Promise<void>;
   };
-  map: () => Pick<MapHolder, 'setClickeableFalse' | 'setClickeableTrue'>;
+  /** A change of the registration is announced (`pushRegistrationChanged`), for the server to be told. */
+  events: FriendRequestConfirmDeps['events'];
   friends: () => ReturnType<FriendRequestConfirmDeps['friends']> & {
     actualizarFriend(id: UserId, move: FriendMove): boolean;
     stopSharing(id: UserId, comparte: 'no' | 'exacta'): void;
     getFriendsUser(silent: boolean): Promise<unknown>;
     removeFriendByID(id: UserId): boolean;
   };
-  checks: () => ReturnType<FriendRequestConfirmDeps['checks']> & { editUserNotificationPush(): void };
   /** The own position: "where are you" is answered with a fresh fix, which is reported while sharing is on. */
   geolocation: () => { isGpsEnabled(): boolean; getPosition(): Promise<unknown> };
 }
@@ -60,7 +59,7 @@ export class NotificationPush {
     this.deps.push.unregister().then(
       () => {
         this.registrationId = 0;
-        this.deps.checks().editUserNotificationPush();
+        this.deps.events.emit('pushRegistrationChanged', {});
       },
       (error: unknown) => console.log('Error notification ', String(error)),
     );
@@ -72,7 +71,7 @@ export class NotificationPush {
     if (this.deps.settings.get('registrationIdPush') === id) return;
     this.deps.settings.set('registrationIdPush', id);
     // A subscription the browser replaced reaches the server at once, not only at the next map load.
-    this.deps.checks().editUserNotificationPush();
+    this.deps.events.emit('pushRegistrationChanged', {});
   }
 
   getRegistrationId(): string | 0 {

@@ -8,11 +8,12 @@ import { Servidor } from '../../server/servidor.service';
 import { LocalSettings } from '../usuario/local-settings';
 import { UserSignedIn } from '../usuario/usuario-records.service';
 import { FriendRequestCheck } from './friend-request-check';
+import { runChecksOnEvents } from './friend-request-triggers';
 import { NotificationPush } from './notification-push.service';
 
 /**
- * `NotificationPush` and the friend-request check over a fake push service and a fake HTTP client;
- * the confirm is answered by `answer`, and every dialog, toast, map lock and request is recorded.
+ * `NotificationPush` and the friend-request check over a fake push service and a fake HTTP client,
+ * the check following the events as in the app; the confirm is answered by `answer`, and every dialog, toast, map lock and request is recorded.
  */
 export function pushFixture(options: { signedIn?: boolean } = {}) {
   const { signedIn = true } = options;
@@ -69,29 +70,29 @@ export function pushFixture(options: { signedIn?: boolean } = {}) {
     isUserLogin: () => (user.id ? Promise.reject(new UserSignedIn()) : Promise.resolve()),
     getUserDataByKey: (key: string) => user[key],
   };
-  const checks: FriendRequestCheck = new FriendRequestCheck({
+  const notificationPush = new NotificationPush({
+    push,
+    settings,
+    popup,
+    translate,
+    map,
+    events,
+    friends: () => friends,
+    geolocation: () => position,
+  });
+  const checks = new FriendRequestCheck({
     http,
     server: new ServerClient({ http, servidor, feedback: popup }),
     servidor,
     popup,
     translate,
-    map: () => map,
+    map,
     events,
     friends: () => friends,
     records,
-    push: () => notificationPush,
+    push: notificationPush,
   });
-  const notificationPush: NotificationPush = new NotificationPush({
-    push,
-    settings,
-    popup,
-    translate,
-    map: () => map,
-    events,
-    friends: () => friends,
-    checks: () => checks,
-    geolocation: () => position,
-  });
+  runChecksOnEvents(events, () => checks);
   return {
     calls,
     http,
