@@ -62,6 +62,14 @@ describe('composition root', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
+  it('moves the own position with each fix that the location watch reports', () => {
+    const composition = new Composition(DEVELOPMENT_SETTINGS, new FakePlatform());
+    composition.events.emit('watchFix', { latitude: 40.4, longitude: -3.7, time: Date.now() });
+    expect([composition.geolocation.getLatitude(), composition.geolocation.getLongitude()]).toEqual([
+      40.4, -3.7,
+    ]);
+  });
+
   it('hands the settings to the services that send requests', () => {
     const settings = { ...DEVELOPMENT_SETTINGS, apiBaseUrl: 'https://quorvel.example/api/' };
     const composition = new Composition(settings, new FakePlatform());

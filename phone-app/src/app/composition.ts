@@ -10,6 +10,7 @@ import { Servidor } from '../server/servidor.service';
 import { BackgroundService } from '../services/background/background.service';
 import { Device } from '../services/device/device.service';
 import { Geolocation, type GeolocationDeps } from '../services/geolocation/geolocation.service';
+import { PositionSettings } from '../services/geolocation/position-settings';
 import { Friends } from '../services/friends/friends.service';
 import { FriendRequestCheck } from '../services/push/friend-request-check';
 import { NotificationPush } from '../services/push/notification-push.service';
@@ -81,6 +82,7 @@ export class Composition extends Lazy {
     return this.once('events', () => {
       const events = new EventBus();
       runChecksOnEvents(events, () => this.friendRequestChecks);
+      events.on('watchFix', (fix) => this.geolocation.takeWatchFix(fix));
       return events;
     });
   }
@@ -453,9 +455,15 @@ export class Composition extends Lazy {
           popup: this.popup,
           translate: this.translate,
           usuario: this.ownPositionReports(),
-          backgroundService: () => this.backgroundService,
+          positionSettings: this.positionSettings,
+          backgroundService: this.backgroundService,
         }),
     );
+  }
+
+  /** The own position's switches and sharing interval, for the position and background services. */
+  get positionSettings(): PositionSettings {
+    return this.once('positionSettings', () => new PositionSettings(this.localSettings));
   }
 
   get backgroundService(): BackgroundService {
@@ -464,13 +472,14 @@ export class Composition extends Lazy {
       () =>
         new BackgroundService({
           backgroundLocation: this.platform.backgroundLocation,
-          geolocation: () => this.geolocation,
+          positionSettings: this.positionSettings,
+          events: this.events,
           usuario: this.usuarioRecords,
           device: { getLang: () => this.localSettings.get('lang') },
           translate: this.translate,
           servidor: this.servidor,
           popup: this.popup,
-          positionReports: () => this.positionReports,
+          positionReports: this.positionReports,
         }),
     );
   }

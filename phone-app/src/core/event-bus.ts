@@ -6,6 +6,13 @@ export interface FriendPositionPayload {
   time: string;
 }
 
+/** A position that the running location watch reported; `time` in ms since 1970 (UTC). */
+export interface WatchFix {
+  latitude: number;
+  longitude: number;
+  time: number;
+}
+
 /**
  * What changed among the friends: with `user` and `position`, that friend moved, and the maps move one
  * marker; with `user` and `sharing`, how that friend shares with the user changed (or their rough area
@@ -33,6 +40,8 @@ export interface AppEvents {
   /** An alert opened, and it closed: the friend-request check waits while one is open. */
   alertOpened: Record<string, never>;
   alertClosed: Record<string, never>;
+  /** The location watch reported a position: the own position takes it when it is the newest. */
+  watchFix: WatchFix;
   /** A friend request was answered and the answer reached the server: the next waiting one may be asked for. */
   friendRequestAnswered: Record<string, never>;
   /** This phone's push registration changed (a new id, or none any more): the server is told. */

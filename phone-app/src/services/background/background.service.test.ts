@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
 import { FakeBackgroundLocation } from '../../platform/fake/background-location.fake';
 import {
   AUTHORIZATION_QUESTION,
@@ -16,17 +17,17 @@ function backgroundFixture(user: Record<string, unknown> = { id: 7, nombre: 'Ana
   const kept: { latitude: number; longitude: number; time: number }[] = [];
   const service = new BackgroundService({
     backgroundLocation: location,
-    geolocation: () => ({
+    positionSettings: {
       isPrecisionEnabled: () => settings.precision,
       getTimeIntervaLocation: () => settings.interval,
-      takeWatchFix: () => undefined,
-    }),
+    },
+    events: new EventBus(),
     usuario: { getUserDataByKey: (key) => user[key] },
     device: { getLang: () => 'de' },
     translate: { getKey: (name) => `<${name}>` },
     servidor: { urlBaseAmazon: () => LOC, getauthorizationServerToken: () => '3.session-secret' },
     popup: { showPopupSimple: async (title, message) => void alerts.push(`${title} ${message}`) },
-    positionReports: () => ({ keep: (fix) => void kept.push(fix) }),
+    positionReports: { keep: (fix) => void kept.push(fix) },
   });
   return { service, location, alerts, settings, kept };
 }

@@ -6,7 +6,9 @@ import {
   type LooseId,
 } from '@quorvel/protocol';
 import type { BackgroundLocation, BackgroundLocationConfig } from '../../platform/background-location';
+import type { EventBus, WatchFix } from '../../core/event-bus';
 import { DEFAULT_SHARING_INTERVAL_MS } from '../geolocation/position-record';
+import type { PositionSettings } from '../geolocation/position-settings';
 import { SettledOnce } from '../settled-once';
 
 /** Metres: the radius within which the phone counts as standing still, and the distance between reports. */
@@ -28,19 +30,16 @@ export class ServiceNotStarted extends Error {
 
 export interface BackgroundServiceDeps {
   backgroundLocation: BackgroundLocation;
-  geolocation: () => {
-    isPrecisionEnabled(): boolean;
-    getTimeIntervaLocation(): number | undefined;
-    /** Each position the service reports becomes the own position when it is the newest. */
-    takeWatchFix(fix: { latitude: number; longitude: number; time: number }): void;
-  };
+  positionSettings: Pick<PositionSettings, 'isPrecisionEnabled' | 'getTimeIntervaLocation'>;
+  /** Each position the service reports is announced (`watchFix`), to become the own position when newest. */
+  events: Pick<EventBus, 'emit'>;
   usuario: { getUserDataByKey(key: string): unknown };
   device: { getLang(): string | undefined };
   translate: { getKey(name: string): string };
   servidor: { urlBaseAmazon(): string; getauthorizationServerToken(): string | undefined };
   popup: { showPopupSimple(title: string, message: string): Promise<void> };
   /** Keeps a position that the service could not post, to send it later at its own time. */
-  positionReports: () => { keep(fix: { latitude: number; longitude: number; time: number }): void };
+  positionReports: { keep(fix: WatchFix): void };
 }
 
 /**
@@ -88,11 +87,11 @@ export class BackgroundService {
 
   /** The configuration read at this moment; none while nobody is signed in. */
   private configuration(): BackgroundLocationConfig | undefined {
-    const { usuario, device, translate, servidor, geolocation } = this.deps;
+    const { usuario, device, translate, servidor, positionSettings } = this.deps;
     const userId = usuario.getUserDataByKey('id') as LooseId | undefined;
     const token = servidor.getauthorizationServerToken();
     if (!userId || !token) return undefined;
-    const interval = geolocation().getTimeIntervaLocation() || DEFAULT_SHARING_INTERVAL_MS;
+    const interval = positionSettings.getTimeIntervaLocation() || DEFAULT_SHARING_INTERVAL_MS;
     const identity: BackgroundServiceIdentity = {
       userId,
       idioma: device.getLang() || 'en',
@@ -104,7 +103,7 @@ export class BackgroundService {
       .join(' ');
     return {
       locationProvider: 'distance-filter',
-      desiredAccuracy: geolocation().isPrecisionEnabled() ? 'high' : 'low',
+      desiredAccuracy: positionSettings.isPrecisionEnabled() ? 'high' : 'low',
       stationaryRadius: DISTANCE_FILTER_METRES,
       distanceFilter: DISTANCE_FILTER_METRES,
       notificationTitle: translate.getKey('compartirPosicion'),
@@ -125,17 +124,17 @@ export class BackgroundService {
 
   /** Each check replaces the subscriptions of the one before. */
   private subscribe(): void {
-    const { backgroundLocation } = this.deps;
+    const { backgroundLocation, events } = this.deps;
     this.subscriptions.splice(0).forEach((unsubscribe) => unsubscribe());
     this.subscriptions.push(
       // The service posts the position itself; the task only keeps the app awake for that moment.
       backgroundLocation.on('location', (position) => {
-        this.deps.geolocation().takeWatchFix(position);
+        events.emit('watchFix', position);
         void backgroundLocation.startTask().then((task) => backgroundLocation.endTask(task));
       }),
-      backgroundLocation.on('stationary', (position) => this.deps.geolocation().takeWatchFix(position)),
+      backgroundLocation.on('stationary', (position) => events.emit('watchFix', position)),
       backgroundLocation.on('undelivered', ({ latitude, longitude, time }) =>
-        this.deps.positionReports().keep({ latitude, longitude, time }),
+        this.deps.positionReports.keep({ latitude, longitude, time }),
       ),
       backgroundLocation.on('error', (error) => {
         console.warn('background position service:', error.message);

@@ -5,6 +5,7 @@ import { FakeLocationDiagnostics } from '../../platform/fake/location-diagnostic
 import type { StoredValue } from '../../platform/local-store';
 import { LocalSettings } from '../usuario/local-settings';
 import { Geolocation } from './geolocation.service';
+import { PositionSettings } from './position-settings';
 
 /** The position service over fakes; `calls` records the collaborators' calls in order. */
 export function geolocationFixture(options: { store?: Record<string, StoredValue>; userId?: unknown } = {}) {
@@ -13,10 +14,13 @@ export function geolocationFixture(options: { store?: Record<string, StoredValue
   const diagnostics = new FakeLocationDiagnostics();
   const calls: string[] = [];
   const user: Record<string, unknown> = { id: 'userId' in options ? options.userId : 7 };
+  const settings = new LocalSettings(store);
+  const positionSettings = new PositionSettings(settings);
   const geolocation = new Geolocation({
     currentPosition: position,
     diagnostics,
-    settings: new LocalSettings(store),
+    settings,
+    positionSettings,
     popup: {
       showPopupSimple: vi.fn(
         async (title: string, message: string) => void calls.push(`alert ${title} ${message}`),
@@ -30,13 +34,13 @@ export function geolocationFixture(options: { store?: Record<string, StoredValue
       sendLocationToServer: (latitude, longitude) => void calls.push(`report ${latitude},${longitude}`),
       sendTimeToServer: (ms) => void calls.push(`interval ${ms}`),
     },
-    backgroundService: () => ({
+    backgroundService: {
       comprobarServicioArrancado: async (id) => void calls.push(`start check ${String(id)}`),
       stopService: () => void calls.push('stop background'),
       setConfigPrecision: (on) => void calls.push(`precision ${on}`),
-    }),
+    },
   });
-  return { geolocation, store, position, diagnostics, calls, user };
+  return { geolocation, positionSettings, store, position, diagnostics, calls, user };
 }
 
 /** Lets pending promise callbacks run, then tells whether `promise` has settled. */

@@ -10,6 +10,7 @@ import type { AuthorizationOutcome, LocationDiagnostics } from '../../platform/l
 import type { LocalSettings } from '../usuario/local-settings';
 import { DEFAULT_POSITION, DEFAULT_SHARING_INTERVAL_MS, type PositionRecord } from './position-record';
 import { SettledOnce } from '../settled-once';
+import type { PositionSettings } from './position-settings';
 
 /** A fix is accurate when its accuracy radius is at most this many metres. */
 export const ACCURATE_FIX_METRES = 100;
@@ -33,7 +34,7 @@ export const RETRY_AFTER_FAILURE_MS = 2000;
 /** The text of a time-out that the retries and fall-backs handle. */
 export const TIMEOUT_MESSAGE = 'Timeout expired';
 
-/** What the position service needs of the background position service, looked up at the moment of use. */
+/** What the position service needs of the background position service. */
 export interface BackgroundServiceLink {
   comprobarServicioArrancado(userId: LooseId): Promise<void>;
   stopService(): void;
@@ -56,7 +57,9 @@ export interface GeolocationDeps {
     sendLocationToServer(latitude: number, longitude: number, time: number): void;
     sendTimeToServer(intervalMs: number): void;
   };
-  backgroundService: () => BackgroundServiceLink;
+  /** The switches and the interval, shared with the background position service. */
+  positionSettings: PositionSettings;
+  backgroundService: BackgroundServiceLink;
   /** The device clock, ms since 1970 (UTC): the time of each accurate fix. */
   now?: () => number;
 }
@@ -77,8 +80,6 @@ export class Geolocation {
   private timeouts = 0;
   private positionCorrect = false;
   private sharingTimer: ReturnType<typeof setInterval> | undefined;
-  private gpsEnabled = true;
-  private precisionEnabled = true;
   private stopResumeListener: (() => void) | undefined;
 
   constructor(private readonly deps: GeolocationDeps) {}
@@ -270,52 +271,38 @@ export class Geolocation {
   // Settings.
 
   isGpsEnabled(): boolean {
-    return (this.gpsEnabled = this.readSetting('isGpsEnabled', this.gpsEnabled));
+    return this.deps.positionSettings.isGpsEnabled();
   }
 
   setGpsEnabled(on: boolean): void {
+    const { backgroundService, positionSettings } = this.deps;
     if (on) {
       const userId = this.deps.usuario.getUserDataByKey('id') as LooseId;
-      this.deps
-        .backgroundService()
-        .comprobarServicioArrancado(userId)
-        .catch(() => undefined);
+      backgroundService.comprobarServicioArrancado(userId).catch(() => undefined);
       this.defineIntervalPosition();
     } else {
       this.cancelInterval();
-      this.deps.backgroundService().stopService();
+      backgroundService.stopService();
     }
-    this.deps.settings.set('isGpsEnabled', on);
-    this.gpsEnabled = on;
+    positionSettings.setGpsEnabled(on);
   }
 
   isPrecisionEnabled(): boolean {
-    return (this.precisionEnabled = this.readSetting('isPrecisionEnabled', this.precisionEnabled));
+    return this.deps.positionSettings.isPrecisionEnabled();
   }
 
   setPrecisionEnabled(on: boolean): void {
-    this.deps.settings.set('isPrecisionEnabled', on);
-    this.precisionEnabled = on;
-    this.deps.backgroundService().setConfigPrecision(on);
-  }
-
-  /** A stored value wins; while none is stored the value in memory is written and kept. */
-  private readSetting(key: 'isGpsEnabled' | 'isPrecisionEnabled', inMemory: boolean): boolean {
-    const stored = this.deps.settings.get(key);
-    if (stored === undefined) {
-      this.deps.settings.set(key, inMemory);
-      return inMemory;
-    }
-    return stored;
+    this.deps.positionSettings.setPrecisionEnabled(on);
+    this.deps.backgroundService.setConfigPrecision(on);
   }
 
   getTimeIntervaLocation(): number | undefined {
-    return this.deps.settings.get('timeIntervalLocation');
+    return this.deps.positionSettings.getTimeIntervaLocation();
   }
 
   /** Stores the interval and reports it; the timer keeps its period until `defineIntervalPosition`. */
   setTimeIntervaLocation(intervalMs: number): void {
-    this.deps.settings.set('timeIntervalLocation', intervalMs);
+    this.deps.positionSettings.setTimeIntervaLocation(intervalMs);
     this.deps.usuario.sendTimeToServer(intervalMs);
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
 import { FakeBackgroundLocation } from '../../platform/fake/background-location.fake';
 import type { StoredValue } from '../../platform/local-store';
 import { BackgroundService } from '../background/background.service';
@@ -7,19 +8,22 @@ import { flush, geolocationFixture } from './geolocation-fixture';
 const NOW = Date.parse('2026-12-24T10:00:00.000Z');
 const SIGN_UP_SPOT = { latitude: 41.38, longitude: 2.17, positionTime: NOW - 86_400_000 };
 
-/** The position service with the running location watch reporting to it, as the app wires them. */
+/** The position service with the running location watch reporting to it over the bus, as the app wires them. */
 function ownPositionFixture(store: Record<string, StoredValue> = {}) {
   const f = geolocationFixture({ store });
   const watch = new FakeBackgroundLocation();
+  const events = new EventBus();
+  events.on('watchFix', (fix) => f.geolocation.takeWatchFix(fix));
   const background = new BackgroundService({
     backgroundLocation: watch,
-    geolocation: () => f.geolocation,
+    positionSettings: f.positionSettings,
+    events,
     usuario: { getUserDataByKey: (key) => ({ id: 7, nombre: 'Ana', apellidos: 'Ruiz' })[key] },
     device: { getLang: () => 'en' },
     translate: { getKey: (name) => name },
     servidor: { urlBaseAmazon: () => 'http://127.0.0.1:1/', getauthorizationServerToken: () => '3.token' },
     popup: { showPopupSimple: async () => undefined },
-    positionReports: () => ({ keep: () => undefined }),
+    positionReports: { keep: () => undefined },
   });
   void background.comprobarServicioArrancado(7).catch(() => undefined);
   const own = () => [f.geolocation.getLatitude(), f.geolocation.getLongitude()];
