@@ -44,8 +44,10 @@ export type ScreenMaker = (state: StateName, params: StateParams) => object;
 
 /**
  * The app's one composition root: every service is made once, on first use, with the adapters of
- * `platform` (the browser's in the app, fakes in a Node test). Services that need each other look
- * one another up at the moment of use.
+ * `platform` (the browser's in the app, fakes in a Node test). No two services need each other: they
+ * meet on the event bus or through the narrow interface of one. A dependency passed as a function is
+ * looked up at its first use, so that a service made later (on the main map, once signed in, after
+ * the start screen is drawn) is not made earlier for it.
  */
 export class Composition extends Lazy {
   private makeScreen: ScreenMaker | undefined;
@@ -81,6 +83,7 @@ export class Composition extends Lazy {
   get events(): EventBus {
     return this.once('events', () => {
       const events = new EventBus();
+      // The check and the position service are made at their first event, not with the bus.
       runChecksOnEvents(events, () => this.friendRequestChecks);
       events.on('watchFix', (fix) => this.geolocation.takeWatchFix(fix));
       return events;
@@ -113,18 +116,17 @@ export class Composition extends Lazy {
   }
 
   get popup(): Popup {
-    return this.once(
-      'popup',
-      () =>
-        new Popup({
-          overlays: this.platform.overlays,
-          // Popup takes `getKey` off the object, so it gets one that needs no `this`.
-          translate: { getKey: (name) => this.translate.getKey(name) },
-          pageText: (key) => this.pageTranslation.instant(key),
-          map: this.map,
-          events: this.events,
-        }),
-    );
+    return this.once('popup', () => {
+      const { translate, pageTranslation } = this;
+      return new Popup({
+        overlays: this.platform.overlays,
+        // Popup takes `getKey` off the object, so it gets one that needs no `this`.
+        translate: { getKey: (name) => translate.getKey(name) },
+        pageText: (key) => pageTranslation.instant(key),
+        map: this.map,
+        events: this.events,
+      });
+    });
   }
 
   get map(): MapHolder {
@@ -132,19 +134,18 @@ export class Composition extends Lazy {
   }
 
   get servidor(): Servidor {
-    return this.once(
-      'servidor',
-      () =>
-        new Servidor({
-          settings: this.settings,
-          feedback: this.popup,
-          translate: this.translate,
-          language: () => this.localSettings.get('lang'),
-          events: this.events,
-          analytics: this.platform.analytics,
-          push: this.push,
-        }),
-    );
+    return this.once('servidor', () => {
+      const local = this.localSettings;
+      return new Servidor({
+        settings: this.settings,
+        feedback: this.popup,
+        translate: this.translate,
+        language: () => local.get('lang'),
+        events: this.events,
+        analytics: this.platform.analytics,
+        push: this.push,
+      });
+    });
   }
 
   /** Push messages: Web Push, and the live channel to the location server while a session is set. */
@@ -200,34 +201,32 @@ export class Composition extends Lazy {
 
   /** Signed-out sessions on their way to the server, kept sealed until it has ended them. */
   get pendingSignOuts(): PendingSignOuts {
-    return this.once(
-      'pendingSignOuts',
-      () =>
-        new PendingSignOuts({
-          settings: this.localSettings,
-          box: this.platform.secretBox,
-          http: this.platform.http,
-          url: () => this.serverClient.urlOf(signOut),
-          network: this.platform.networkStatus,
-        }),
-    );
+    return this.once('pendingSignOuts', () => {
+      const server = this.serverClient;
+      return new PendingSignOuts({
+        settings: this.localSettings,
+        box: this.platform.secretBox,
+        http: this.platform.http,
+        url: () => server.urlOf(signOut),
+        network: this.platform.networkStatus,
+      });
+    });
   }
 
   /** The own position's reports: sent at once, or kept in the local store until they can be. */
   get positionReports(): PositionReports {
-    return this.once(
-      'positionReports',
-      () =>
-        new PositionReports({
-          settings: this.localSettings,
-          network: this.platform.networkStatus,
-          server: this.serverClient,
-          record: this.usuarioRecords,
-          // Before the first device initialisation there is no language: English, as for every request.
-          language: () => this.localSettings.get('lang') || 'en',
-          popup: this.popup,
-        }),
-    );
+    return this.once('positionReports', () => {
+      const settings = this.localSettings;
+      return new PositionReports({
+        settings,
+        network: this.platform.networkStatus,
+        server: this.serverClient,
+        record: this.usuarioRecords,
+        // Before the first device initialisation there is no language: English, as for every request.
+        language: () => settings.get('lang') || 'en',
+        popup: this.popup,
+      });
+    });
   }
 
   /** The own position's and the sharing interval's reports, for the location services. */
@@ -239,6 +238,7 @@ export class Composition extends Lazy {
           server: this.serverClient,
           record: this.usuarioRecords,
           popup: this.popup,
+          // The account's shape of this dependency, looked up at use; the reports exist from the start on.
           positionReports: () => this.positionReports,
         }),
     );
@@ -257,13 +257,7 @@ export class Composition extends Lazy {
             popup: this.popup,
             toast: this.popup,
             translate: this.translate,
-            // Before the first device initialisation there is no language, and the request goes without one.
-            device: {
-              getLang: () => this.device.getLang() as string,
-              hideStatusBar: () => this.device.hideStatusBar(),
-              getImageGalleryDevice: (onPicture) => this.device.getImageGalleryDevice(onPicture),
-              getImageCameraDevice: (onPicture) => this.device.getImageCameraDevice(onPicture),
-            },
+            device: this.device,
             push: this.notificationPush,
             events: this.events,
             navigation: this.navigation,
@@ -272,10 +266,12 @@ export class Composition extends Lazy {
               cerrarSesionFacebook: () =>
                 void signOutOfProviders(this.platform.facebookSdk, this.platform.googleIdentity),
             },
+            // Made on first use: the background service on the main map, the sessions' end and the
+            // position reports once the start screen is drawn, the friends and their check once signed in.
             backgroundService: () => this.backgroundService,
             sessionEnd: () => this.pendingSignOuts,
             positionReports: () => this.positionReports,
-            map: () => this.map,
+            map: this.map,
           },
           { friends: () => this.friends, friendRequests: () => this.friendRequestChecks },
         ),
@@ -293,6 +289,7 @@ export class Composition extends Lazy {
           popup: this.popup,
           translate: this.translate,
           record: this.usuarioRecords,
+          // The position service and its platform watch come with the main map.
           position: () => this.geolocation,
           events: this.events,
           iceTab: this.iceTab,
@@ -320,8 +317,8 @@ export class Composition extends Lazy {
           pageTexts: this.pageTranslation,
           translate: this.translate,
           events: this.events,
-          notificationPush: () => this.notificationPush,
-          publicidad: () => this.publicidad,
+          notificationPush: this.notificationPush,
+          publicidad: this.publicidad,
         }),
     );
   }
@@ -369,7 +366,8 @@ export class Composition extends Lazy {
           google: this.platform.googleIdentity,
           usuario: this.usuario,
           push: this.notificationPush,
-          device: { getLang: () => this.device.getLang() },
+          device: this.device,
+          // The friends are made once somebody is signed in.
           friends: () => this.friends,
           toast: this.popup,
           translate: this.translate,
@@ -385,7 +383,7 @@ export class Composition extends Lazy {
           identity: this.platform.googleIdentity,
           usuario: this.usuario,
           push: this.notificationPush,
-          device: { getLang: () => this.device.getLang() },
+          device: this.device,
           settings: this.settings,
           toast: this.popup,
           translate: this.translate,
@@ -405,6 +403,7 @@ export class Composition extends Lazy {
           translate: this.translate,
           map: this.map,
           events: this.events,
+          // Push starts with the app; the friends and the position service come once signed in.
           friends: () => this.friends,
           geolocation: () => this.geolocation,
         }),
@@ -424,6 +423,7 @@ export class Composition extends Lazy {
           translate: this.translate,
           map: this.map,
           events: this.events,
+          // Any alert's close makes the check, signed in or not; the friends are made at an answer.
           friends: () => this.friends,
           records: this.usuarioRecords,
           push: this.notificationPush,
@@ -467,21 +467,20 @@ export class Composition extends Lazy {
   }
 
   get backgroundService(): BackgroundService {
-    return this.once(
-      'backgroundService',
-      () =>
-        new BackgroundService({
-          backgroundLocation: this.platform.backgroundLocation,
-          positionSettings: this.positionSettings,
-          events: this.events,
-          usuario: this.usuarioRecords,
-          device: { getLang: () => this.localSettings.get('lang') },
-          translate: this.translate,
-          servidor: this.servidor,
-          popup: this.popup,
-          positionReports: this.positionReports,
-        }),
-    );
+    return this.once('backgroundService', () => {
+      const settings = this.localSettings;
+      return new BackgroundService({
+        backgroundLocation: this.platform.backgroundLocation,
+        positionSettings: this.positionSettings,
+        events: this.events,
+        usuario: this.usuarioRecords,
+        device: { getLang: () => settings.get('lang') },
+        translate: this.translate,
+        servidor: this.servidor,
+        popup: this.popup,
+        positionReports: this.positionReports,
+      });
+    });
   }
 
   /** The signed-in user and the reports of the own position, without the whole account service. */

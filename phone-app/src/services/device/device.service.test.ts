@@ -69,8 +69,8 @@ function phone({
     },
     events,
     ...(withPushAndAds && {
-      notificationPush: () => ({ initPushNotification: startPush ?? (() => steps.push('push')) }),
-      publicidad: () => ({ initPublicidad: () => steps.push('ads') }),
+      notificationPush: { initPushNotification: startPush ?? (() => steps.push('push')) },
+      publicidad: { initPublicidad: () => steps.push('ads') },
     }),
   };
   const device = new Device(deps);

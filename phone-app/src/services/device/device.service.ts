@@ -34,9 +34,9 @@ export interface DeviceDeps {
   /** `Translate`: fills the message texts in the pages' current language. */
   translate: { setTranslate(): Promise<void> };
   events: Pick<EventBus, 'emit'>;
-  /** Looked up at the moment of use; absent while push or ads are not part of the app. */
-  notificationPush?: () => { initPushNotification(): unknown };
-  publicidad?: () => { initPublicidad(): unknown };
+  /** Absent while push or ads are not part of the app. */
+  notificationPush?: { initPushNotification(): unknown };
+  publicidad?: { initPublicidad(): unknown };
 }
 
 /**
@@ -219,8 +219,8 @@ export class Device {
 
   private startPushAndAds(): void {
     const { notificationPush, publicidad } = this.deps;
-    startService('push notifications', () => notificationPush?.().initPushNotification());
-    startService('ads', () => publicidad?.().initPublicidad());
+    startService('push notifications', () => notificationPush?.initPushNotification());
+    startService('ads', () => publicidad?.initPublicidad());
   }
 
   private takePicture(options: PictureOptions, onPicture: (address: string) => void): void {

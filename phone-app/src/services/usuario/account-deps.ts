@@ -39,11 +39,14 @@ export interface AccountDeps {
   navigation: { clearHistory(): void; clearCache(): void };
   /** The sign-out of the social providers (Facebook, Google). */
   facebook: { cerrarSesionFacebook(): void };
-  /** Services looked up at the moment of use. */
+  /** Looked up at the sign-out: the background position service is made only on the main map. */
   backgroundService: () => { stopService(): void };
-  /** Ends a signed-out session on the server, without holding up the sign-out. */
+  /**
+   * Ends a signed-out session on the server, without holding up the sign-out. Looked up at the moment
+   * of use, as are the position reports: both are made once the start screen is drawn.
+   */
   sessionEnd: () => { endSession(token: string | undefined): void };
-  map: () => { setMapPrinciLoaded(loaded: boolean): void };
+  map: { setMapPrinciLoaded(loaded: boolean): void };
   /** The own position's reports, sent at once or kept until they can be. */
   positionReports: () => {
     report(fix: { latitude: number; longitude: number; time: number }): void;

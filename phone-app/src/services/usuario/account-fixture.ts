@@ -106,7 +106,7 @@ export function accountHarness<H extends Http, U extends Uploader>(options: {
     facebook: { cerrarSesionFacebook: () => void calls.push('provider sign-out') },
     backgroundService: () => ({ stopService: () => void calls.push('stop background') }),
     sessionEnd: () => ({ endSession: (token) => void calls.push(`end session ${token ?? 'none'}`) }),
-    map: () => ({ setMapPrinciLoaded: (loaded) => void calls.push(`map loaded ${loaded}`) }),
+    map: { setMapPrinciLoaded: (loaded) => void calls.push(`map loaded ${loaded}`) },
     positionReports: () => ({
       report: (fix) => positionReports.report(fix),
       forget: () => {

@@ -200,7 +200,7 @@ export class UsuarioAccount {
       ['kept positions', () => deps.positionReports().forget()],
       ['navigation history', () => deps.navigation.clearHistory()],
       ['screen cache', () => deps.navigation.clearCache()],
-      ['map', () => deps.map().setMapPrinciLoaded(false)],
+      ['map', () => deps.map.setMapPrinciLoaded(false)],
     ];
     // Each step runs even when an earlier one fails, so that the user is always signed out.
     for (const [name, step] of steps) {
