@@ -55,11 +55,12 @@ describe('fixes taken without network', () => {
       await app.context.setOffline(false);
       const request = await sent;
       expect((await request.response())?.status()).toBe(200);
-      const { posiciones } = request.postDataJSON() as { posiciones: { latitud: number; tst: number }[] };
+      const { posiciones } = request.postDataJSON() as {
+        posiciones: { latitud: number; tst: number; ms?: number }[];
+      };
+      const fixTime = (fix: (typeof posiciones)[number]) => fix.tst * 1000 + (fix.ms ?? 0);
       expect(posiciones.map((fix) => fix.latitud)).toEqual(WALK.map((to) => to.latitude));
-      posiciones.forEach((fix, index) =>
-        expect(Math.abs(fix.tst * 1000 - takenAt[index]!)).toBeLessThan(1500),
-      );
+      posiciones.forEach((fix, index) => expect(Math.abs(fixTime(fix) - takenAt[index]!)).toBeLessThan(1500));
 
       // The friend sees the history without a gap, each fix at its time, and the newest one last.
       const history = (await callServer(
@@ -72,7 +73,7 @@ describe('fixes taken without network', () => {
         fecha: string;
       }[];
       expect(history.slice(0, WALK.length).map((entry) => [entry.latitud, Date.parse(entry.fecha)])).toEqual(
-        [...posiciones].reverse().map((fix) => [fix.latitud, fix.tst * 1000]),
+        [...posiciones].reverse().map((fix) => [fix.latitud, fixTime(fix)]),
       );
       const friends = (await callServer(
         shared.server.url,

@@ -120,6 +120,12 @@ export const KeptPositionSchema = Type.Object({
   longitud: LongitudeSchema,
   /** When the fix was taken: seconds since 1 January 1970 UTC, by the phone's clock. */
   tst: Type.Integer({ minimum: 0, maximum: 99_999_999_999 }),
+  /**
+   * The milliseconds past `tst`, so that a fix keeps its order against reports stored to the
+   * millisecond; left out, the fix is taken at the whole second. A separate field rather than a
+   * fractional `tst`: a server that does not know it ignores it and still takes the fix.
+   */
+  ms: Type.Optional(Type.Integer({ minimum: 0, maximum: 999 })),
 });
 export type KeptPosition = Static<typeof KeptPositionSchema>;
 

@@ -82,6 +82,10 @@ describe('bodies the app sends', () => {
       { id_usuario: 42, idioma: 'es', posiciones: [{ latitud: 40.4, longitud: -3.7, tst: 1 }] },
     ],
     [
+      'keptPositions',
+      { id_usuario: 42, idioma: 'es', posiciones: [{ latitud: 40.4, longitud: -3.7, tst: 1, ms: 999 }] },
+    ],
+    [
       'createNewLugar',
       {
         color: '#8fe8e3',
@@ -118,6 +122,10 @@ describe('bodies the app sends', () => {
     [
       'keptPositions',
       { id_usuario: 42, idioma: 'es', posiciones: [{ latitud: 40.4, longitud: -3.7, tst: 1.5 }] },
+    ],
+    [
+      'keptPositions',
+      { id_usuario: 42, idioma: 'es', posiciones: [{ latitud: 40.4, longitud: -3.7, tst: 1, ms: 1000 }] },
     ],
     [
       'createNewLugar',

@@ -82,7 +82,7 @@ export class PositionsService {
     const now = this.context.now();
     const oldest = now - this.context.settings.HISTORY_RETENTION_DAYS * 86_400_000;
     const reports = body.posiciones.map((fix, index): PositionReport => {
-      const taken = fix.tst * 1000;
+      const taken = fix.tst * 1000 + (fix.ms ?? 0);
       if (taken > now + FIX_TIME_SKEW_S * 1000)
         throw new AppError('BAD_REQUEST', `Fix ${index} was taken in the future.`);
       if (taken < oldest)

@@ -5,7 +5,7 @@ import { befriend, registerUser, type TestUser } from '../support/accounts.js';
 import { testDialects } from '../support/test-database.js';
 import type { TestServer } from '../support/test-server.js';
 import { LiveClient, settle } from './support/live-client.js';
-import { startLiveServer } from './support/live-server.js';
+import { report, startLiveServer } from './support/live-server.js';
 
 const NOW_S = () => Math.floor(Date.now() / 1000);
 const fix = (latitud: number, agoS: number, now = NOW_S()): KeptPosition => ({
@@ -86,6 +86,29 @@ describe.each(testDialects())('kept positions on %s', (dialect) => {
     expect(await last()).toEqual(newest);
     await settle(POSITION_INTERVAL_MS + 100);
     expect(updates()).toEqual([]);
+  });
+
+  it('keep a fix’s milliseconds: one taken just after a report of the same second orders after it', async () => {
+    const eva = await registerUser(server);
+    await report(server, eva, 43, 2);
+    const reported = (await last(eva))!.reported_at;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const [later, earlier] = [reported + 1, reported - 1];
+    const at = (latitud: number, time: number): KeptPosition => ({
+      latitud,
+      longitud: 2,
+      tst: Math.floor(time / 1000),
+      ms: time % 1000,
+    });
+    expect((await send([at(43.1, later)], eva)).body).toBe('OK');
+    expect((await send([at(42.9, earlier)], eva)).body).toBe('OK');
+    await server.server.pipeline.idle();
+    expect((await history(eva)).map((row) => [row.latitude, row.reported_at])).toEqual([
+      [42.9, earlier],
+      [43, reported],
+      [43.1, later],
+    ]);
+    expect(await last(eva)).toEqual({ latitude: 43.1, reported_at: later });
   });
 
   it('take a fix a little ahead of the server’s clock as now', async () => {

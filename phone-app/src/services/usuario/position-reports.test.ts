@@ -68,6 +68,17 @@ describe('position reports', () => {
     expect(f.network.listenerCount).toBe(0);
   });
 
+  it('send a kept fix’s milliseconds, and the whole seconds of a fix an earlier version kept', async () => {
+    const earlier = JSON.stringify({ user: '7', fixes: [keptN(1)] });
+    const f = reportsFixture(new FakeLocalStore({ keptPositions: earlier }));
+    f.http.on('keptPositions', { data: 'OK' });
+    f.network.goOffline();
+    f.reports.report({ ...fixN(2), time: fixN(2).time + 345 });
+    f.network.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.keptSent()).toEqual([[keptN(1), { ...keptN(2), ms: 345 }]]);
+  });
+
   it(`keep the newest ${MOST_KEPT_FIXES} and send them a hundred a request, oldest first`, async () => {
     const f = reportsFixture();
     f.http.on('keptPositions', { data: 'OK' });

@@ -99,7 +99,7 @@ export class PositionReports {
       this.fixes = [];
       this.user = String(user);
     }
-    this.fixes.push({ latitud: fix.latitude, longitud: fix.longitude, tst: Math.floor(fix.time / 1000) });
+    this.fixes.push({ latitud: fix.latitude, longitud: fix.longitude, ...fixTime(fix.time) });
     // Over the bound the oldest is given up, also one in a request under way.
     while (this.fixes.length > MOST_KEPT_FIXES) this.fixes.shift();
     this.save();
@@ -218,16 +218,29 @@ export class PositionReports {
   }
 }
 
+/**
+ * A fix's time as the request carries it: whole seconds, and the milliseconds past them unless none, so
+ * that the fix keeps its order against reports the server stored to the millisecond.
+ */
+function fixTime(time: number): Pick<KeptPosition, 'tst' | 'ms'> {
+  const whole = Math.floor(time);
+  const tst = Math.floor(whole / 1000);
+  const ms = whole - tst * 1000;
+  return ms === 0 ? { tst } : { tst, ms };
+}
+
+/** A stored fix; those kept by earlier versions have whole seconds only. */
 function isKeptPosition(value: unknown): value is KeptPosition {
   if (typeof value !== 'object' || value === null) return false;
-  const { latitud, longitud, tst } = value as Record<string, unknown>;
+  const { latitud, longitud, tst, ms } = value as Record<string, unknown>;
   return (
     typeof latitud === 'number' &&
     Math.abs(latitud) <= 90 &&
     typeof longitud === 'number' &&
     Math.abs(longitud) <= 180 &&
     Number.isInteger(tst) &&
-    (tst as number) >= 0
+    (tst as number) >= 0 &&
+    (ms === undefined || (Number.isInteger(ms) && (ms as number) >= 0 && (ms as number) <= 999))
   );
 }
 
