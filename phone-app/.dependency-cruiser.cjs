@@ -4,6 +4,8 @@
  * interfaces of platform/.
  */
 const ROOT = '^src/(app/|main\\.ts$|start\\.ts$)';
+/** The layers below screens and ui/: services, the server client, core, the platform, texts, the service worker. */
+const BELOW_THE_UI = '^src/(services|server|core|platform|i18n|sw)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -27,22 +29,14 @@ module.exports = {
       name: 'services-import-no-screens',
       comment: 'Screens use services; services never know a screen.',
       severity: 'error',
-      from: { path: '^src/(services|server|core|platform|i18n)/' },
+      from: { path: BELOW_THE_UI },
       to: { path: '^src/screens/' },
-    },
-    {
-      name: 'services-import-no-ui',
-      comment:
-        'The ui shows what services hold; services reach a dialog only through an interface of theirs.',
-      severity: 'error',
-      from: { path: '^src/(services|server|core|platform|i18n)/' },
-      to: { path: '^src/ui/' },
     },
     {
       name: 'services-import-no-ui',
       comment: 'The ui uses services; services reach the user through the event bus or narrow interfaces.',
       severity: 'error',
-      from: { path: '^src/(services|server|core)/' },
+      from: { path: BELOW_THE_UI },
       to: { path: '^src/ui/' },
     },
     {
