@@ -9,7 +9,10 @@ export interface MappedPerson {
   latitude?: number | null;
   longitude?: number | null;
   positionTime?: string | null;
-  /** "aproximada" for a friend who shows only the area around them, of `roughRadius` metres. */
+  /**
+   * How the friend shares with the user: "aproximada", only the area around them, of `roughRadius`
+   * metres; "no", no position now; absent when exactly.
+   */
   sharedAs?: 'aproximada' | 'no';
   roughRadius?: number;
 }
