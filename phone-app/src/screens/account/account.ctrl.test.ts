@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalStore } from '../../platform/fake/local-store.fake';
 import { UsuarioRecords } from '../../services/usuario/usuario-records.service';
 import { AccountCtrl, type InvitationChannel } from './account.ctrl';
+import { ownProfileOf } from '../../services/usuario/own-profile';
 
 function setup(confirm = true) {
   const records = new UsuarioRecords({
@@ -22,7 +23,7 @@ function setup(confirm = true) {
   };
   const ctrl = new AccountCtrl({
     usuario: {
-      getAllUserData: () => records.getAllUserData(),
+      getProfile: () => ownProfileOf(records.getAllUserData()),
       onChange: (listener) => records.onChange(listener),
       closeSesion: () => calls.push('closeSesion'),
     },

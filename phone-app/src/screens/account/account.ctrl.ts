@@ -2,7 +2,7 @@ import type { AppNavigation } from '../../core/states';
 import type { Analytics } from '../../platform/analytics';
 import type { SharingPauseSectionCtrl } from '../sharing/sharing-pause-section.ctrl';
 import type { Screen } from '../../platform/navigation';
-import type { UserRecord } from '../../services/usuario/user-record';
+import type { OwnProfile } from '../../services/usuario/own-profile';
 import type { Social } from '../../services/social/social.service';
 
 /** The interstitial is asked for this long after the screen was created. */
@@ -12,7 +12,7 @@ export type InvitationChannel = 'viaFacebook' | 'viaTwitter' | 'viaWhatsApp' | '
 
 export interface AccountCtrlDeps {
   usuario: {
-    getAllUserData(): UserRecord;
+    getProfile(): OwnProfile;
     /** Tells of every change of the user record. */
     onChange(listener: () => void): () => void;
     closeSesion(): void;
@@ -58,9 +58,9 @@ export class AccountCtrl implements Screen {
   }
 
   private showRecord(): void {
-    const record = this.deps.usuario.getAllUserData();
-    this.photoUrl = this.deps.pictureUrl(record.foto);
-    this.name = typeof record.nombre === 'string' ? record.nombre : '';
+    const profile = this.deps.usuario.getProfile();
+    this.photoUrl = this.deps.pictureUrl(profile.picturePath);
+    this.name = profile.firstName;
   }
 
   destroy(): void {

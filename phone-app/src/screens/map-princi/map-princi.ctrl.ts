@@ -1,4 +1,5 @@
 import type { Friend } from '../../server/models/friend';
+import type { OwnProfile } from '../../services/usuario/own-profile';
 import type { AppEvents, EventBus } from '../../core/event-bus';
 import type { Analytics } from '../../platform/analytics';
 import type { LatLng, NativeMap, NativeMarker } from '../../platform/native-map';
@@ -21,7 +22,6 @@ import {
   round5,
   sameUser,
   staleAge,
-  type MappedPerson,
 } from './marker-texts';
 
 /** The own marker's and the friends' markers' photo size. */
@@ -57,6 +57,7 @@ export interface MapPrinciCtrlDeps {
   usuario: {
     getFriendsUser(silent?: boolean): Promise<Friend[]>;
     getUserDataByKey(key: string): unknown;
+    getProfile(): Pick<OwnProfile, 'firstName' | 'surnames' | 'picturePath'>;
     setIntervalFriend(): void;
     editUserNotificationPush(): void;
     closeSesion(): void;
@@ -252,16 +253,13 @@ export class MapPrinciCtrl {
     const { deps } = this;
     deps.usuario.setIntervalFriend();
     deps.map.setIsInit(true);
-    const me: MappedPerson = {
-      firstName: deps.usuario.getUserDataByKey('nombre') as string | undefined,
-      surnames: deps.usuario.getUserDataByKey('apellidos') as string | undefined,
-    };
+    const me = deps.usuario.getProfile();
     const ownId = deps.usuario.getUserDataByKey('id') as number | string | undefined;
     const goProfile = () => deps.navigation.go('viewProfile', {}, { reload: true });
     void map
       .addMarker({
         position: this.ownPosition ?? { lat: 0, lng: 0 },
-        icon: { url: this.pictureOf(deps.usuario.getUserDataByKey('foto')), size: PHOTO },
+        icon: { url: this.pictureOf(me.picturePath), size: PHOTO },
         title: markerTitle(me, deps.dates.myDateFormat()),
         label: fullName(me).trim(),
         snippet: deps.translate.getKey('masInformacion'),
@@ -367,8 +365,8 @@ export class MapPrinciCtrl {
     this.deps.navigation.go('viewUser', { idUser: String(id) }, { reload: true });
   }
 
-  private pictureOf(foto: unknown): string {
-    return markerPictureUrl(this.deps.settings.siteBaseUrl, typeof foto === 'string' ? foto : null);
+  private pictureOf(picturePath: string | null): string {
+    return markerPictureUrl(this.deps.settings.siteBaseUrl, picturePath);
   }
 
   private firstRunPrompt(): void {

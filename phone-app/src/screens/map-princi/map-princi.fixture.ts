@@ -1,4 +1,5 @@
 import type { Friend } from '../../server/models/friend';
+import { ownProfileOf } from '../../services/usuario/own-profile';
 import { vi } from 'vitest';
 import { EventBus, type AppEvents } from '../../core/event-bus';
 import type { StateName } from '../../core/states';
@@ -93,6 +94,7 @@ export function mainMapWorld(options: { friends?: Friend[]; places?: Place[]; gp
     usuario: {
       getFriendsUser: vi.fn(() => Promise.resolve(state.friends)),
       getUserDataByKey: (key) => state.user[key],
+      getProfile: () => ownProfileOf(state.user),
       setIntervalFriend: () => log.push('setIntervalFriend'),
       editUserNotificationPush: () => log.push('editUserNotificationPush'),
       closeSesion: () => log.push('closeSesion'),

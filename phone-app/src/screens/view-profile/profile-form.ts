@@ -1,4 +1,5 @@
 import type { ProfileEdit } from '../../services/usuario/usuario-account';
+import type { OwnProfile } from '../../services/usuario/own-profile';
 import { matches, regexEmail, regexTelefono, regexUser } from '../../services/usuario/account-patterns';
 
 export type ProfileField = keyof ProfileEdit;
@@ -10,6 +11,16 @@ export const PROFILE_FIELDS: readonly { field: ProfileField; pattern: RegExp }[]
   { field: 'telefono', pattern: regexTelefono },
   { field: 'email', pattern: regexEmail },
 ];
+
+/** The form's fields filled with the profile's data, as the edit record names them. */
+export function profileFormOf(profile: OwnProfile): ProfileEdit {
+  return {
+    nombre: profile.firstName,
+    apellidos: profile.surnames,
+    telefono: profile.phone,
+    email: profile.email,
+  };
+}
 
 function fits(field: ProfileField, text: string): boolean {
   const rule = PROFILE_FIELDS.find((entry) => entry.field === field);

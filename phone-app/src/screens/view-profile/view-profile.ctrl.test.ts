@@ -5,6 +5,7 @@ import type { UploadResult } from '../../platform/uploader';
 import { passwordDigest } from '../../services/usuario/password-digest';
 import type { UserRecord } from '../../services/usuario/user-record';
 import { ViewProfileCtrl } from './view-profile.ctrl';
+import { ownProfileOf } from '../../services/usuario/own-profile';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -34,7 +35,7 @@ function setup(options: { editFails?: boolean; source?: boolean | 'never'; confi
   };
   const ctrl = new ViewProfileCtrl({
     usuario: {
-      getAllUserData: () => ({ ...record }),
+      getProfile: () => ownProfileOf(record),
       setLocalStorage: (key, value) => (record = { ...record, [key]: value }),
       editDataUser: (edit) => {
         edits.push({ ...edit });
@@ -112,7 +113,11 @@ describe('ViewProfileCtrl', () => {
   it('shows the record, the profile picture and the map picture of the position known at the start', () => {
     const { ctrl, calls, position } = setup();
     expect(calls).toEqual(['view ViewProfileCtrl']);
-    expect(ctrl.user.foto).toBe('nuevaVersion/fotoPerfil/7.jpg');
+    expect(ctrl.user).toMatchObject({
+      firstName: 'Ana',
+      userName: 'ana_lopez',
+      picturePath: 'nuevaVersion/fotoPerfil/7.jpg',
+    });
     expect(ctrl.photoUrl).toBe('site/nuevaVersion/fotosUsers/7.jpg');
     expect(ctrl.dateText).toBe('date:2026-12-24T10:00:00.000Z');
     expect(ctrl.mapPicture).toBe('map:40.4,-3.7');

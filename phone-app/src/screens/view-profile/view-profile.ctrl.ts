@@ -6,17 +6,17 @@ import type { Analytics } from '../../platform/analytics';
 import type { Screen } from '../../platform/navigation';
 import type { UploadResult } from '../../platform/uploader';
 import { passwordDigest } from '../../services/usuario/password-digest';
-import type { UserRecord } from '../../services/usuario/user-record';
+import type { OwnProfile } from '../../services/usuario/own-profile';
 import { profilePicturePath } from '../../core/picture-paths';
 import type { ChangePasswordEntry, ChangePasswordScreen } from '../../ui/popup/change-password';
-import { profileEditOf } from './profile-form';
+import { profileEditOf, profileFormOf } from './profile-form';
 
 /** The start page is entered this long after the account is gone. */
 export const AFTER_DELETION_MS = 100;
 
 export interface ViewProfileCtrlDeps {
   usuario: {
-    getAllUserData(): UserRecord;
+    getProfile(): OwnProfile;
     setLocalStorage(key: string, value: unknown): void;
     editDataUser(edit: ProfileEdit & { id?: LooseId }): Promise<void>;
     getImageGallery(whenUploaded: (result: UploadResult) => void): void;
@@ -50,19 +50,24 @@ export interface ViewProfileCtrlDeps {
   analytics: Pick<Analytics, 'isAvailable' | 'trackView'>;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
 /** The own card (state `viewProfile`): data, map picture, history, editing, photo, password, deletion. */
 export class ViewProfileCtrl implements Screen, ChangePasswordScreen {
-  /** The user record as read when the data were loaded, with the profile picture path. */
-  user: UserRecord = {};
+  /** The user as read when the data were loaded, with the profile size of the picture. */
+  user: OwnProfile = {
+    id: '',
+    firstName: '',
+    surnames: '',
+    userName: '',
+    phone: '',
+    email: '',
+    picturePath: null,
+  };
   /** The map picture of the own position when the data were loaded; none without a position. */
   mapPicture: string | undefined;
   photoUrl = '';
   /**
    * The time of the own position on the map picture, in the date format of the screens; empty while
-   * unknown. The record's `fecha` is the registration time, which the server's data bring in.
+   * unknown (not the registration time, which the stored record keeps too).
    */
   dateText = '';
   editMode = false;
@@ -124,7 +129,7 @@ export class ViewProfileCtrl implements Screen, ChangePasswordScreen {
       },
       () => {
         // The account service has said that the data belong to another account.
-        this.fillForm(usuario.getAllUserData());
+        this.fillForm(usuario.getProfile());
       },
     );
   }
@@ -185,14 +190,14 @@ export class ViewProfileCtrl implements Screen, ChangePasswordScreen {
   }
 
   private openMap(type: 'history' | 'position'): void {
-    this.deps.navigation.go('map', { type, idFriend: text(this.user.id) }, { reload: true });
+    this.deps.navigation.go('map', { type, idFriend: this.user.id }, { reload: true });
   }
 
   private loadData(): void {
     const { usuario, geolocation, staticMap, pictureUrl, myDateFormat } = this.deps;
-    const record = usuario.getAllUserData();
-    this.user = { ...record, foto: profilePicturePath(record.foto) };
-    this.photoUrl = pictureUrl(record.foto);
+    const profile = usuario.getProfile();
+    this.user = { ...profile, picturePath: profilePicturePath(profile.picturePath) };
+    this.photoUrl = pictureUrl(profile.picturePath);
     const positionTime = geolocation.getPositionTime();
     this.dateText = positionTime === undefined ? '' : myDateFormat(formatTimestamp(positionTime));
     const latitude = geolocation.getLatitude();
@@ -201,21 +206,11 @@ export class ViewProfileCtrl implements Screen, ChangePasswordScreen {
       typeof latitude === 'number' && typeof longitude === 'number'
         ? staticMap(latitude, longitude)
         : undefined;
-    this.stored = {
-      nombre: text(record.nombre),
-      apellidos: text(record.apellidos),
-      telefono: text(record.telefono),
-      email: text(record.email),
-    };
-    this.fillForm(record);
+    this.stored = profileFormOf(profile);
+    this.fillForm(profile);
   }
 
-  private fillForm(record: UserRecord): void {
-    this.form = {
-      nombre: text(record.nombre),
-      apellidos: text(record.apellidos),
-      telefono: text(record.telefono),
-      email: text(record.email),
-    };
+  private fillForm(profile: OwnProfile): void {
+    this.form = profileFormOf(profile);
   }
 }

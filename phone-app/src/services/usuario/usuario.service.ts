@@ -4,6 +4,7 @@ import type { UploadResult } from '../../platform/uploader';
 import type { IceContact } from '../../server/models/ice-contact';
 import type { AccountDeps } from './account-deps';
 import type { UserRecord } from './user-record';
+import { ownProfileOf, type OwnProfile } from './own-profile';
 import { UsuarioAccount, type PasswordChange, type ProfileEdit } from './usuario-account';
 import { UsuarioIce } from './usuario-ice';
 import { UsuarioPhoto } from './usuario-photo';
@@ -50,6 +51,10 @@ export class Usuario {
   // The user record.
   getAllUserData(): UserRecord {
     return this.records.getAllUserData();
+  }
+  /** The signed-in user, as the screens show them. */
+  getProfile(): OwnProfile {
+    return ownProfileOf(this.records.getAllUserData());
   }
   getUserDataByKey(key: string): unknown {
     return this.records.getUserDataByKey(key);
