@@ -26,8 +26,8 @@ export class LiveHub {
     const previous = this.byUser.get(connection.userId) ?? [];
     // The same app reconnecting: its old connection may be half-open and would swallow messages.
     const replaced = previous.filter((other) => other.clientId === connection.clientId);
-    const kept = previous.filter((other) => other.clientId !== connection.clientId);
-    kept.push(connection);
+    // Built at its exact length: a pushed-to array keeps room for sixteen more.
+    const kept = [...previous.filter((other) => other.clientId !== connection.clientId), connection];
     const evicted = kept.length > this.maxPerUser ? kept.splice(0, kept.length - this.maxPerUser) : [];
     this.byUser.set(connection.userId, kept);
     connection.onClose(() => this.remove(connection));

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeartbeatWheel } from './heartbeat-wheel.js';
 import { SseConnection } from './sse-connection.js';
 
 /** The part of a response the connection uses, with a send buffer the test can fill. */
@@ -26,12 +27,14 @@ class FakeResponse extends EventEmitter {
   }
 }
 
+let heartbeats: HeartbeatWheel;
+
 function open(options: { maxBufferedBytes?: number } = {}) {
   const response = new FakeResponse();
-  const connection = new SseConnection(response as unknown as ServerResponse, {
+  const connection = new SseConnection({} as IncomingMessage, response as unknown as ServerResponse, {
     userId: 1,
     clientId: 'run-1',
-    heartbeatMs: 1000,
+    heartbeats,
     ...options,
   });
   const closed = vi.fn();
@@ -41,6 +44,7 @@ function open(options: { maxBufferedBytes?: number } = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  heartbeats = new HeartbeatWheel(1000);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { LiveHub } from '../messaging/live-hub.js';
+import { HeartbeatWheel } from '../messaging/heartbeat-wheel.js';
 import { SseConnection } from '../messaging/sse-connection.js';
 
 export interface LiveChannelRouteOptions {
@@ -20,6 +20,7 @@ export const LIVE_CHANNEL_PATH = '/live';
 /** Header with the app's id for its run, so that its reconnects replace its own stale connection. */
 export const LIVE_CLIENT_HEADER = 'x-live-client';
 
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /**
@@ -29,6 +30,10 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
  */
 export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPluginAsync {
   return async (app) => {
+    const heartbeats = new HeartbeatWheel(options.heartbeatMs);
+    // For apps that send no id of their own: of a form no app can send, so it never replaces another's
+    // connection, and short (a random UUID is kept as dozens of joined string pieces).
+    let unnamedClients = 0;
     // Open streams would otherwise hold the server's close back until every app hangs up.
     app.addHook('preClose', async () => options.hub.closeAll());
     app.get(LIVE_CHANNEL_PATH, async (request, reply) => {
@@ -40,7 +45,7 @@ export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPlug
           .send({ code: 'UNAUTHENTICATED', message: 'The session is not valid; sign in again.' });
       }
       const header = request.headers[LIVE_CLIENT_HEADER];
-      const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : randomUUID();
+      const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : `#${++unnamedClients}`;
       const { userId, sessionId } = session;
       const admitted = (await options.admit?.(userId)) ?? (() => {});
       // The app may have hung up while its presence was written.
@@ -49,16 +54,20 @@ export function liveChannelRoutes(options: LiveChannelRouteOptions): FastifyPlug
         return reply.hijack();
       }
       reply.hijack();
-      const connection = new SseConnection(reply.raw, {
+      const connection = new SseConnection(request.raw, reply.raw, {
         userId,
         sessionId,
         clientId,
-        heartbeatMs: options.heartbeatMs,
+        heartbeats,
       });
       options.hub.add(connection);
       admitted();
-      request.log.debug({ userId }, 'live channel open');
-      connection.onClose(() => request.log.debug({ userId }, 'live channel closed'));
+      // A listener costs memory for as long as the app is open: only when its line would be written.
+      if (DEBUG_LEVELS.has(app.log.level)) {
+        const log = app.log;
+        request.log.debug({ userId }, 'live channel open');
+        connection.onClose(() => log.debug({ userId }, 'live channel closed'));
+      }
     });
   };
 }
