@@ -87,12 +87,23 @@ export class ReplicaReads {
     return this.now() - this.freshAt;
   }
 
-  /** A read made for `userId`: on the replica unless it lags, or the user changed something lately. */
+  /**
+   * A read made for `userId`: on the replica unless it lags, or the user changed something lately. The
+   * replica read and the look-up of the user's last own write on the primary run at once; in the rare
+   * case of a recent own write, the read runs again on the primary.
+   */
   async read<T>(userId: number, run: (database: Database) => Promise<T>): Promise<T> {
-    if (this.staleness() > REPLICA_MAX_STALENESS_MS) return run(this.primary);
+    const started = this.now();
+    if (started - this.freshAt > REPLICA_MAX_STALENESS_MS) return run(this.primary);
+    const onReplica = this.onReplica(run).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
     const wroteAt = await this.ownWriteAt(userId);
-    if (wroteAt !== undefined && this.now() - wroteAt < OWN_WRITE_WINDOW_MS) return run(this.primary);
-    return this.onReplica(run);
+    if (wroteAt !== undefined && started - wroteAt < OWN_WRITE_WINDOW_MS) return run(this.primary);
+    const outcome = await onReplica;
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
   }
 
   /**
@@ -104,7 +115,6 @@ export class ReplicaReads {
   }
 
   private async onReplica<T>(run: (database: Database) => Promise<T>): Promise<T> {
-    // Checked again: the own-write look-up may have waited.
     if (this.staleness() > REPLICA_MAX_STALENESS_MS) return run(this.primary);
     try {
       return await run(this.replica);
