@@ -60,7 +60,13 @@ export const totalCpu = (pids: number[]) =>
   }, 0);
 
 /** The built server with `workers` processes on PostgreSQL at `url`, once every worker listens. */
-export async function startServer(url: string, workers: number, dataDir: string) {
+export async function startServer(
+  url: string,
+  workers: number,
+  dataDir: string,
+  /** More settings (a read database). */
+  env: Record<string, string> = {},
+) {
   const logFile = join(dataDir, `server-${workers}.log`);
   const server = await startProcess(
     'dist/main.js',
@@ -71,6 +77,7 @@ export async function startServer(url: string, workers: number, dataDir: string)
       LOG_LEVEL: 'info',
       DATABASE_URL: url,
       WORKERS: String(workers),
+      ...env,
     },
     /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
     logFile,
