@@ -15,4 +15,16 @@ describe('loadSettings', () => {
     expect(load).toThrow(SettingsError);
     expect(load).toThrow(/PORT[^]*WORKERS[^]*LOG_LEVEL/);
   });
+
+  it('refuses a read database without the database it reads from', () => {
+    expect(() => loadSettings({ DATABASE_READ_URL: 'postgres://replica/quorvel' })).toThrow(
+      /DATABASE_READ_URL/,
+    );
+    expect(
+      loadSettings({
+        DATABASE_URL: 'postgres://primary/quorvel',
+        DATABASE_READ_URL: 'postgres://replica/quorvel',
+      }).DATABASE_READ_URL,
+    ).toBe('postgres://replica/quorvel');
+  });
 });
