@@ -178,6 +178,15 @@ describe('sharing the own position', () => {
       await dialog.waitFor();
       await expect(dialog.innerText()).resolves.toContain('¿Seguro que quieres cerrar sesión?');
       await app.page.getByTestId('popup-confirm-cancel').click();
+
+      // So do the position service's reports, which the server's notices to the user follow.
+      const report = nextReport(app.page);
+      await app.context.setGeolocation({ ...MADRID_NORTH, accuracy: 10 });
+      const sent = await report;
+      expect([sent.headers().idioma, (sent.postDataJSON() as { idioma?: unknown }).idioma]).toEqual([
+        'es',
+        'es',
+      ]);
     } finally {
       await app.context.close();
     }

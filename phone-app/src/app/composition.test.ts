@@ -70,6 +70,29 @@ describe('composition root', () => {
     ]);
   });
 
+  it.each([
+    ['a language at hand', 'en', 'Sharing position'],
+    ['a language loaded on demand', 'de', 'Standort wird geteilt'],
+  ])(
+    'has the background service report in %s as soon as the user switches to it',
+    async (_case, code, title) => {
+      const platform = new FakePlatform();
+      const composition = new Composition(DEVELOPMENT_SETTINGS, platform);
+      composition.localSettings.set('lang', 'es');
+      await composition.pageTranslation.use('es');
+      await composition.translate.setTranslate();
+      composition.usuarioRecords.setAllDataUser({ id: 7, nombre: 'Ana', apellidos: 'Ruiz' });
+      composition.servidor.setAutorization('3.token');
+      void composition.backgroundService.comprobarServicioArrancado(7).catch(() => undefined);
+      expect(platform.backgroundLocation.config.postTemplate?.idioma).toBe('es');
+
+      composition.device.changeLang(code);
+      await composition.pageTranslation.ready();
+      const { notificationTitle, httpHeaders, postTemplate } = platform.backgroundLocation.config;
+      expect([notificationTitle, httpHeaders?.idioma, postTemplate?.idioma]).toEqual([title, code, code]);
+    },
+  );
+
   it('hands the settings to the services that send requests', () => {
     const settings = { ...DEVELOPMENT_SETTINGS, apiBaseUrl: 'https://quorvel.example/api/' };
     const composition = new Composition(settings, new FakePlatform());

@@ -23,6 +23,7 @@ export class Translate {
   /** Empty until the first filling. */
   private texts: ReadonlyMap<string, string> = new Map();
   private following = false;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: TranslateDeps) {}
 
@@ -32,7 +33,29 @@ export class Translate {
     this.fill();
     if (this.following) return;
     this.following = true;
-    this.deps.pages.onChange(() => this.fill());
+    this.deps.pages.onChange(() => {
+      this.fill();
+      this.changed();
+    });
+  }
+
+  /**
+   * Calls the listener each time the texts have followed a switch of language, for what holds a text or
+   * the language code outside the app (a service of the platform); returns the function that stops it.
+   */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('a listener of the message texts failed', error);
+      }
+    }
   }
 
   private fill(): void {

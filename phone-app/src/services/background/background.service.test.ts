@@ -15,6 +15,12 @@ function backgroundFixture(user: Record<string, unknown> = { id: 7, nombre: 'Ana
   const alerts: string[] = [];
   const settings = { precision: true, interval: 120000 as number | undefined };
   const kept: { latitude: number; longitude: number; time: number }[] = [];
+  // The texts of German, the language of the start, are "<name>"; those of another carry its code.
+  const language = { code: 'de', listeners: new Set<() => void>() };
+  const switchLanguage = (code: string) => {
+    language.code = code;
+    for (const listener of language.listeners) listener();
+  };
   const service = new BackgroundService({
     backgroundLocation: location,
     positionSettings: {
@@ -23,13 +29,19 @@ function backgroundFixture(user: Record<string, unknown> = { id: 7, nombre: 'Ana
     },
     events: new EventBus(),
     usuario: { getUserDataByKey: (key) => user[key] },
-    device: { getLang: () => 'de' },
-    translate: { getKey: (name) => `<${name}>` },
+    device: { getLang: () => language.code },
+    translate: {
+      getKey: (name) => (language.code === 'de' ? `<${name}>` : `<${name} ${language.code}>`),
+      onChange: (listener) => {
+        language.listeners.add(listener);
+        return () => language.listeners.delete(listener);
+      },
+    },
     servidor: { urlBaseAmazon: () => LOC, getauthorizationServerToken: () => '3.session-secret' },
     popup: { showPopupSimple: async (title, message) => void alerts.push(`${title} ${message}`) },
     positionReports: { keep: (fix) => void kept.push(fix) },
   });
-  return { service, location, alerts, settings, kept };
+  return { service, location, alerts, settings, kept, switchLanguage };
 }
 
 /** Follows a start check from its creation: "open", "started" or the reason it did not start. */
@@ -110,6 +122,33 @@ describe('the start check', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(check()).toBe('no user');
     expect(f.location.calls).toEqual([]);
+  });
+
+  it('follows a switch of language at once in its notification and its reports; the rest stays', () => {
+    const f = backgroundFixture();
+    void f.service.comprobarServicioArrancado(7).catch(() => undefined);
+    void f.service.comprobarServicioArrancado(7).catch(() => undefined);
+    const before = f.location.config;
+    const calls = f.location.calls.length;
+    f.switchLanguage('fr');
+    expect(f.location.calls.slice(calls)).toEqual(['configure']);
+    expect(f.location.config).toEqual({
+      ...before,
+      notificationTitle: '<compartirPosicion fr>',
+      httpHeaders: { ...before.httpHeaders, idioma: 'fr' },
+      postTemplate: { ...before.postTemplate, idioma: 'fr' },
+    });
+  });
+
+  it('leaves a service without a configuration of this run, or stopped, alone at a switch', () => {
+    const f = backgroundFixture();
+    f.switchLanguage('fr');
+    void f.service.comprobarServicioArrancado(7).catch(() => undefined);
+    expect(f.location.config.httpHeaders?.idioma).toBe('fr');
+    f.service.stopService();
+    const calls = f.location.calls.length;
+    f.switchLanguage('it');
+    expect(f.location.calls.slice(calls)).toEqual([]);
   });
 
   it('takes the interval of the moment: a later change waits for the next check', () => {

@@ -35,7 +35,8 @@ export interface BackgroundServiceDeps {
   events: Pick<EventBus, 'emit'>;
   usuario: { getUserDataByKey(key: string): unknown };
   device: { getLang(): string | undefined };
-  translate: { getKey(name: string): string };
+  /** The service's notification title and the reports' language follow each switch of language. */
+  translate: { getKey(name: string): string; onChange(listener: () => void): () => void };
   servidor: { urlBaseAmazon(): string; getauthorizationServerToken(): string | undefined };
   popup: { showPopupSimple(title: string, message: string): Promise<void> };
   /** Keeps a position that the service could not post, to send it later at its own time. */
@@ -50,6 +51,9 @@ export interface BackgroundServiceDeps {
 export class BackgroundService {
   private pending: SettledOnce<void> | undefined;
   private readonly subscriptions: (() => void)[] = [];
+  /** Who the service reports as, since the last start check gave it its configuration. */
+  private identity: BackgroundServiceIdentity | undefined;
+  private followingLanguage = false;
 
   constructor(private readonly deps: BackgroundServiceDeps) {}
 
@@ -67,7 +71,9 @@ export class BackgroundService {
       return check.promise;
     }
     const { backgroundLocation } = this.deps;
-    backgroundLocation.configure(config);
+    backgroundLocation.configure(config.whole);
+    this.identity = config.identity;
+    this.followLanguage();
     this.subscribe();
     backgroundLocation.checkStatus().then(
       (status) => (status.isRunning ? this.failPending('running') : backgroundLocation.start()),
@@ -77,6 +83,7 @@ export class BackgroundService {
   }
 
   stopService(): void {
+    this.identity = undefined;
     this.deps.backgroundLocation.stop();
   }
 
@@ -85,23 +92,55 @@ export class BackgroundService {
     this.deps.backgroundLocation.configure({ desiredAccuracy: on ? 'high' : 'low' });
   }
 
+  /**
+   * After a switch of language the service's own notification and the reports it posts speak the new
+   * one at once; without it, each report would set the server's notices back to the old language until
+   * the next start check. Everything else stays as the start check gave it.
+   */
+  private followLanguage(): void {
+    if (this.followingLanguage) return;
+    this.followingLanguage = true;
+    this.deps.translate.onChange(() => {
+      if (!this.identity) return;
+      this.identity = { ...this.identity, idioma: this.language() };
+      this.deps.backgroundLocation.configure({
+        notificationTitle: this.deps.translate.getKey('compartirPosicion'),
+        ...this.reportForm(this.identity),
+      });
+    });
+  }
+
+  private language(): string {
+    return this.deps.device.getLang() || 'en';
+  }
+
+  private reportForm(
+    identity: BackgroundServiceIdentity,
+  ): Pick<BackgroundLocationConfig, 'httpHeaders' | 'postTemplate'> {
+    return {
+      httpHeaders: { ...backgroundPositionHeaders(identity) },
+      postTemplate: { ...backgroundReportTemplate(identity) },
+    };
+  }
+
   /** The configuration read at this moment; none while nobody is signed in. */
-  private configuration(): BackgroundLocationConfig | undefined {
-    const { usuario, device, translate, servidor, positionSettings } = this.deps;
+  private configuration():
+    { whole: BackgroundLocationConfig; identity: BackgroundServiceIdentity } | undefined {
+    const { usuario, translate, servidor, positionSettings } = this.deps;
     const userId = usuario.getUserDataByKey('id') as LooseId | undefined;
     const token = servidor.getauthorizationServerToken();
     if (!userId || !token) return undefined;
     const interval = positionSettings.getTimeIntervaLocation() || DEFAULT_SHARING_INTERVAL_MS;
     const identity: BackgroundServiceIdentity = {
       userId,
-      idioma: device.getLang() || 'en',
+      idioma: this.language(),
       tiempo: interval,
       token,
     };
     const name = [usuario.getUserDataByKey('nombre'), usuario.getUserDataByKey('apellidos')]
       .map((part) => (typeof part === 'string' ? part : ''))
       .join(' ');
-    return {
+    const whole: BackgroundLocationConfig = {
       locationProvider: 'distance-filter',
       desiredAccuracy: positionSettings.isPrecisionEnabled() ? 'high' : 'low',
       stationaryRadius: DISTANCE_FILTER_METRES,
@@ -117,9 +156,9 @@ export class BackgroundService {
       stopOnStillActivity: false,
       startForeground: true,
       url: servidor.urlBaseAmazon() + backgroundPosition.path,
-      httpHeaders: { ...backgroundPositionHeaders(identity) },
-      postTemplate: { ...backgroundReportTemplate(identity) },
+      ...this.reportForm(identity),
     };
+    return { whole, identity };
   }
 
   /** Each check replaces the subscriptions of the one before. */

@@ -94,15 +94,18 @@ export class Device {
     return this.deps.settings.get('lang');
   }
 
-  /** Switches the pages at once; the message texts keep their language until the next start. */
+  /**
+   * Switches the pages and the message texts at once. The code is stored first, so that whatever follows
+   * the switch (the background service's reports) already reads the new one.
+   */
   changeLang(language: string): void {
     if (!isLanguageTag(language)) {
       console.error('not a language code, language unchanged:', language);
       return;
     }
-    this.switchPages(language);
     this.deps.settings.set('lang', language);
     this.deps.settings.set('langCompleto', language);
+    this.switchPages(language);
   }
 
   /** The chosen time-zone offset text, or the device zone's while none is chosen. */

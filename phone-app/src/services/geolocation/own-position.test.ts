@@ -20,7 +20,7 @@ function ownPositionFixture(store: Record<string, StoredValue> = {}) {
     events,
     usuario: { getUserDataByKey: (key) => ({ id: 7, nombre: 'Ana', apellidos: 'Ruiz' })[key] },
     device: { getLang: () => 'en' },
-    translate: { getKey: (name) => name },
+    translate: { getKey: (name) => name, onChange: () => () => undefined },
     servidor: { urlBaseAmazon: () => 'http://127.0.0.1:1/', getauthorizationServerToken: () => '3.token' },
     popup: { showPopupSimple: async () => undefined },
     positionReports: { keep: () => undefined },
