@@ -18,6 +18,7 @@ import type { Servidor } from '../../server/servidor.service';
 import { sendOrFail } from './send-or-fail';
 import { neverSettles } from '../usuario/account-deps';
 import type { UserRecord } from '../usuario/user-record';
+import { ownProfileOf } from '../usuario/own-profile';
 import { matchPhoneBook, numberBatches } from './phone-book-matching';
 import { integerId, sameUser, type UserId } from './user-ids';
 import { applyMove, isNewer, moveFits, type FriendMove } from './friend-move';
@@ -335,18 +336,18 @@ export class Friends {
 
   /** The stored user record, in the form of a friend's, with the own position of this run. */
   private ownUserView(): Friend {
-    const record = this.deps.record.getAllUserData();
+    const profile = ownProfileOf(this.deps.record.getAllUserData());
     const position = this.deps.position();
     const positionTime = position.getPositionTime();
     return {
       id: integerId(this.ownId()),
-      firstName: record.nombre ?? '',
-      surnames: record.apellidos ?? '',
-      picturePath: record.foto ?? '',
-      phone: record.telefono ?? '',
-      email: record.email ?? '',
-      userName: record.user ?? '',
-      // The record's own `fecha` is the registration time; the view tells the position's, as a friend's does.
+      firstName: profile.firstName,
+      surnames: profile.surnames,
+      picturePath: profile.picturePath ?? '',
+      phone: profile.phone,
+      email: profile.email,
+      userName: profile.userName,
+      // The position's time, as a friend's is (the stored record's own time is the registration's).
       positionTime: positionTime === undefined ? null : formatTimestamp(positionTime),
       latitude: position.getLatitude() ?? null,
       longitude: position.getLongitude() ?? null,
