@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /* eslint-disable no-restricted-globals -- a DOM test mounts into happy-dom's document */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, nextTick, reactive, ref } from 'vue';
+import { createApp, defineComponent, nextTick, ref } from 'vue';
 import { FADE_IN_DELAY_MS } from './imageonload';
 import { vImageonload } from './imageonload.directive';
 
@@ -10,22 +10,18 @@ afterEach(() => {
 });
 
 describe('v-imageonload', () => {
-  it('applies the profile rule, falls back to the placeholder and fades in', async () => {
+  it('falls back to the placeholder and fades in, and stops once the picture is gone', async () => {
     vi.useFakeTimers();
-    const item = reactive({ foto: 'nuevaVersion/fotosUsers/7.jpg' as string | null });
     const shown = ref(true);
     const UserRow = defineComponent({
       directives: { imageonload: vImageonload },
-      setup: () => ({ item, shown }),
-      template: `<img v-if="shown" v-imageonload="{ item }" :src="'https://quorvel.example/' + item.foto" />`,
+      setup: () => ({ shown }),
+      template: `<img v-if="shown" v-imageonload src="https://quorvel.example/7.jpg" />`,
     });
     const root = document.createElement('div');
     createApp(UserRow).mount(root);
     await nextTick();
     const picture = root.querySelector('img')!;
-
-    expect(item.foto).toBe('nuevaVersion/fotoPerfil/7.jpg');
-    expect(picture.getAttribute('src')).toBe('https://quorvel.example/nuevaVersion/fotoPerfil/7.jpg');
 
     picture.dispatchEvent(new Event('error'));
     expect(picture.getAttribute('src')).toBe('./img/vacioNuevo.png');

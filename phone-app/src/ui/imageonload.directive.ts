@@ -1,17 +1,15 @@
 import type { Directive } from 'vue';
-import { applyProfileRule, watchPicture, type PictureScope } from './imageonload';
+import { watchPicture } from './imageonload';
 
 const stopWatching = new WeakMap<HTMLImageElement, () => void>();
 
 /**
- * `v-imageonload` on a user picture: applies the profile picture rule to the page's records (the
- * directive's value, optional), falls back to the local placeholder when the picture fails to load, and
- * fades it in once loaded.
+ * `v-imageonload` on a user picture: falls back to the local placeholder when the picture fails to load,
+ * and fades it in once loaded. The page gives it the picture's address, the profile picture rule applied.
  */
-export const vImageonload: Directive<HTMLImageElement, PictureScope | undefined> = {
+export const vImageonload: Directive<HTMLImageElement> = {
   // Before the element gets its `src`, so that no load or error event is missed.
-  created(picture, { value }) {
-    if (value) applyProfileRule(value);
+  created(picture) {
     stopWatching.set(picture, watchPicture(picture));
   },
   unmounted(picture) {

@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FADE_IN_DELAY_MS,
-  applyProfileRule,
-  watchPicture,
-  type PictureElement,
-  type PictureScope,
-} from './imageonload';
+import { FADE_IN_DELAY_MS, watchPicture, type PictureElement } from './imageonload';
 
 /** An `<img>` stand-in whose load and error events the test fires. */
 class FakePicture implements PictureElement {
@@ -78,23 +72,5 @@ describe('picture behaviour', () => {
     picture.fire('error');
     vi.advanceTimersByTime(FADE_IN_DELAY_MS);
     expect([picture.src, picture.style.opacity]).toEqual(['', '0']);
-  });
-
-  it('writes the profile picture rule back into the records of the page', () => {
-    const scope: PictureScope = {
-      item: { foto: 'nuevaVersion/fotosUsers/1.jpg' },
-      dataFriend: { foto: 'fotosUsers/2.jpg' },
-      foto: 'nuevaVersion/fotosUsers/3.jpg',
-    };
-    applyProfileRule(scope);
-    expect(scope).toEqual({
-      item: { foto: 'nuevaVersion/fotoPerfil/1.jpg' },
-      dataFriend: { foto: 'fotosUsers/2.jpg' },
-      foto: 'nuevaVersion/fotoPerfil/3.jpg',
-    });
-
-    const withoutPictures: PictureScope = { item: {}, dataFriend: null, foto: '' };
-    applyProfileRule(withoutPictures);
-    expect(withoutPictures).toEqual({ item: {}, dataFriend: null, foto: '' });
   });
 });

@@ -1,16 +1,4 @@
-import { LOCAL_PLACEHOLDER_PICTURE, profilePicturePath } from '../core/picture-paths';
-
-/** A record a page shows with its picture path. */
-export interface PictureRecord {
-  foto?: string | null;
-}
-
-/** What a page shows a user picture of: its list item, its user card, or a path of its own. */
-export interface PictureScope {
-  item?: PictureRecord | null;
-  dataFriend?: PictureRecord | null;
-  foto?: string | null;
-}
+import { LOCAL_PLACEHOLDER_PICTURE } from '../core/picture-paths';
 
 /** The parts of an `<img>` that the picture behaviour uses. */
 export interface PictureElement {
@@ -24,16 +12,6 @@ export interface PictureElement {
 
 /** How long a loaded picture waits before it fades in. */
 export const FADE_IN_DELAY_MS = 500;
-
-/** Writes the profile picture rule back into the records a page shows. */
-export function applyProfileRule(scope: PictureScope): void {
-  for (const record of [scope.item, scope.dataFriend]) {
-    if (!record) continue;
-    const path = profilePicturePath(record.foto);
-    if (path !== record.foto) record.foto = path;
-  }
-  if (scope.foto) scope.foto = profilePicturePath(scope.foto);
-}
 
 /**
  * Keeps a user picture hidden until it has loaded, then fades it in after a short wait; a picture that
