@@ -231,17 +231,16 @@ export class Composition extends Lazy {
 
   /** The own position's and the sharing interval's reports, for the location services. */
   get usuarioPositions(): UsuarioPositions {
-    return this.once(
-      'usuarioPositions',
-      () =>
-        new UsuarioPositions({
-          server: this.serverClient,
-          record: this.usuarioRecords,
-          popup: this.popup,
-          // The account's shape of this dependency, looked up at use; the reports exist from the start on.
-          positionReports: () => this.positionReports,
-        }),
-    );
+    return this.once('usuarioPositions', () => {
+      const reports = this.positionReports;
+      return new UsuarioPositions({
+        server: this.serverClient,
+        record: this.usuarioRecords,
+        popup: this.popup,
+        // The account service's shape of this dependency, where the reports are made later.
+        positionReports: () => reports,
+      });
+    });
   }
 
   get usuario(): Usuario {
