@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import SqliteDatabase, { type Database as SqliteConnection } from 'better-sqlite3';
+import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { dialectHelpers, type DialectHelpers } from './dialect.js';
+import { dialectHelpers } from './dialect.js';
 import { postgresConnections } from './postgres-hosts.js';
 import { ReplicaReads } from './replica-reads.js';
 import { SCHEMA_CHANGE_LOCK } from './schema-lock.js';
@@ -11,24 +11,9 @@ import { migrateToLatest } from './migrator.js';
 import { startWalCheckpointer } from './wal-checkpointer.js';
 import { WalSync } from './wal-sync.js';
 import type { DatabaseSchema } from './schema.js';
+import type { Database, DatabaseLog } from './database-handle.js';
 
-/** An open database: Kysely for every query, plus the raw SQLite connection for the batched hot path. */
-export interface Database {
-  readonly db: Kysely<DatabaseSchema>;
-  readonly dialect: DialectHelpers;
-  /** Set on SQLite only. */
-  readonly sqlite: SqliteConnection | null;
-  /**
-   * Set on a SQLite file with synchronous FULL: the batch commit of position reports commits without a
-   * sync and waits for this one, which runs off the event loop and serves every batch that waits meanwhile.
-   */
-  readonly walSync?: WalSync;
-  /** The PostgreSQL schema worked in, when not the default one. */
-  readonly schema?: string;
-  /** Where reads that tolerate a second's delay go, when a read database is set. */
-  readonly replica?: ReplicaReads;
-  close(): Promise<void>;
-}
+export type { Database, DatabaseLog, LaggingReads } from './database-handle.js';
 
 /** How far SQLite syncs its write-ahead log at a commit (the `SQLITE_SYNCHRONOUS` setting). */
 export type SqliteSynchronous = 'FULL' | 'NORMAL';
@@ -86,9 +71,6 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Database {
   };
   return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, walSync, close };
 }
-
-/** Where the database reports trouble that no request is waiting on (an idle connection lost). */
-export type DatabaseLog = (error: Error, message: string) => void;
 
 /** A replica that cannot hand out a connection this soon is skipped: its reads go to the primary. */
 const REPLICA_CONNECT_TIMEOUT_MS = 1000;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { isDatabaseUnavailable } from './availability.js';
 import { batchedReads } from './batched-reads.js';
-import type { Database, DatabaseLog } from './database.js';
+import type { Database, DatabaseLog, LaggingReads } from './database-handle.js';
 
 /** A replica further behind than this is not read: its reads go to the primary until it catches up. */
 export const REPLICA_MAX_STALENESS_MS = 1000;
@@ -47,7 +47,7 @@ export interface ReplicaReadsOptions {
  * A user's own changes are read back from the primary: for `OWN_WRITE_WINDOW_MS` after each (noted in
  * `own_writes` on the primary, so that every instance knows it), that user's reads skip the replica.
  */
-export class ReplicaReads {
+export class ReplicaReads implements LaggingReads {
   /** Every commit acknowledged before this time is visible on the replica. */
   private freshAt = -Infinity;
   private samples: { at: number; lsn: bigint }[] = [];
