@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { dialectHelpers } from './dialect.js';
+import { kyselySqliteConnection } from './kysely-sqlite-connection.js';
 import { postgresConnections } from './postgres-hosts.js';
 import { ReplicaReads } from './replica-reads.js';
 import { SCHEMA_CHANGE_LOCK } from './schema-lock.js';
@@ -56,13 +57,17 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Database {
   connection.pragma('cache_size = -65536');
   connection.pragma('mmap_size = 268435456');
   if (file === ':memory:') {
-    const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: connection }) });
+    const db = new Kysely<DatabaseSchema>({
+      dialect: new SqliteDialect({ database: kyselySqliteConnection(connection) }),
+    });
     return { db, dialect: dialectHelpers('sqlite'), sqlite: connection, close: () => db.destroy() };
   }
   // Checkpoints run in a worker; the connection checkpoints itself only if the log grows past 64 MiB.
   connection.pragma('wal_autocheckpoint = 16384');
   const stopCheckpointer = startWalCheckpointer(file);
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: kyselySqliteConnection(connection) }),
+  });
   const walSync = synchronous === 'FULL' ? new WalSync(`${file}-wal`) : undefined;
   const close = async () => {
     await walSync?.close();
