@@ -19,7 +19,7 @@ describe('PlaceCheckStage', () => {
   it('checks one user’s reports in order and tells every transition of the batch at once', async () => {
     const order: string[] = [];
     const check = {
-      watchesNobody: () => false,
+      changesNothing: () => false,
       check: vi.fn(async (fix: PositionFix) => {
         order.push(`${fix.userId}@${fix.at.getTime() / 1000}`);
         await Promise.resolve();
@@ -35,7 +35,7 @@ describe('PlaceCheckStage', () => {
 
   it('tells the transitions found even when another user’s check fails, then reports the failure', async () => {
     const check = {
-      watchesNobody: () => false,
+      changesNothing: () => false,
       check: vi.fn(async (fix: PositionFix) => {
         if (fix.userId === 1) throw new Error('database gone');
         return [transition(fix.userId)];
@@ -50,16 +50,22 @@ describe('PlaceCheckStage', () => {
 
   it('tells nobody when nothing changed', async () => {
     const notify = vi.fn(async () => {});
-    await new PlaceCheckStage({ check: async () => [], watchesNobody: () => false }, notify).run([
+    await new PlaceCheckStage({ check: async () => [], changesNothing: () => false }, notify).run([
       report(1, 1),
     ]);
     expect(notify).not.toHaveBeenCalled();
   });
 
-  it('leaves out the reports of users whom no place watches', async () => {
-    const check = { watchesNobody: (userId: number) => userId === 2, check: vi.fn(async () => []) };
-    await new PlaceCheckStage(check, vi.fn()).run([report(1, 1), report(2, 1)]);
-    expect(check.check).toHaveBeenCalledTimes(1);
-    expect(check.check).toHaveBeenCalledWith(expect.objectContaining({ userId: 1 }));
+  it('leaves out the reports that change no state, but none after a report of the user being checked', async () => {
+    const check = {
+      // User 2's reports, and every report at second 3, change nothing by themselves.
+      changesNothing: (fix: PositionFix) => fix.userId === 2 || fix.at.getTime() === 3000,
+      check: vi.fn(async (_fix: PositionFix) => []),
+    };
+    await new PlaceCheckStage(check, vi.fn()).run([report(1, 1), report(2, 1), report(1, 3), report(3, 3)]);
+    expect(check.check.mock.calls.map(([fix]) => `${fix.userId}@${fix.at.getTime() / 1000}`)).toEqual([
+      '1@1',
+      '1@3',
+    ]);
   });
 });

@@ -19,18 +19,23 @@ export class PlaceCheckStage {
   readonly name = 'place checks';
 
   constructor(
-    private readonly check: Pick<PlaceCheck, 'check' | 'watchesNobody'>,
+    private readonly check: Pick<PlaceCheck, 'check' | 'changesNothing'>,
     private readonly notify: (transitions: PlaceTransition[]) => Promise<void>,
   ) {}
 
   async run(reports: readonly CheckedPosition[]): Promise<void> {
     const byUser = new Map<number, CheckedPosition[]>();
     for (const report of reports) {
-      // Most users are watched by no place: their reports cost no check and no promise.
-      if (this.check.watchesNobody(report.userId)) continue;
-      const list = byUser.get(report.userId);
-      if (list) list.push(report);
-      else byUser.set(report.userId, [report]);
+      const { userId, latitude, longitude, time } = report;
+      const queued = byUser.get(userId);
+      if (queued) {
+        queued.push(report);
+        continue;
+      }
+      // Most users are watched by no place, and a watched one mostly moves within or without its places:
+      // those reports cost no check and no promise.
+      if (this.check.changesNothing({ userId, latitud: latitude, longitud: longitude, at: time })) continue;
+      byUser.set(userId, [report]);
     }
     if (byUser.size === 0) return;
     const found: PlaceTransition[] = [];

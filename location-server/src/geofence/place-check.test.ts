@@ -120,6 +120,20 @@ describe('PlaceCheck', () => {
     expect(await check.check(late)).toEqual([]);
   });
 
+  it('tells, once the index knows the user, which fixes change no state', async () => {
+    const { check, fix } = setUp();
+    expect(check.changesNothing(fix(FAR_AWAY))).toBe(false); // not read yet
+    await check.check(fix(FAR_AWAY));
+    expect(
+      [FAR_AWAY, NEAR_RETIRO_BORDER, AT_RETIRO].map((where) => check.changesNothing(fix(where))),
+    ).toEqual([true, true, false]);
+    await check.check(fix(AT_RETIRO));
+    // Inside, the border's band keeps the user in.
+    expect(
+      [AT_RETIRO, NEAR_RETIRO_BORDER, FAR_AWAY].map((where) => check.changesNothing(fix(where))),
+    ).toEqual([true, true, false]);
+  });
+
   it('reads the database only once for a user watched by no place', async () => {
     const { check, fix, repository } = setUp();
     repository.places.length = 0;
