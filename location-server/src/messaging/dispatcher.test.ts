@@ -6,7 +6,7 @@ import type { LiveConnection } from './live-connection.js';
 import { LiveHub } from './live-hub.js';
 import type { MessageBus } from './message-bus.js';
 import { friendshipEndedMessage, noticeMessage, type PushMessage } from './push-message.js';
-import { POSITION_INTERVAL_MS } from './position-coalescer.js';
+import { CLOSING_GROUP_MS, POSITION_INTERVAL_MS } from './position-coalescer.js';
 
 /** An open app that keeps what it was sent. */
 class RecordingConnection implements LiveConnection {
@@ -36,8 +36,11 @@ class RecordingConnection implements LiveConnection {
     else this.listeners.push(listener);
   }
 
+  /** The messages of every frame, several of which may have come in one send. */
   get messages(): PushMessage[] {
-    return this.frames.map((frame) => JSON.parse(frame.slice('data: '.length)) as PushMessage);
+    return this.frames
+      .flatMap((text) => text.split('\n\n').filter(Boolean))
+      .map((frame) => JSON.parse(frame.slice('data: '.length)) as PushMessage);
   }
 
   /** "friend@latitude" for each position update, in order. */
@@ -113,11 +116,35 @@ describe('position updates', () => {
     expect(receiver.positions).toEqual(['1@40.1', '7@41.1']);
     vi.advanceTimersByTime(POSITION_INTERVAL_MS - 1);
     expect(receiver.positions).toHaveLength(2);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1 + CLOSING_GROUP_MS);
     expect(receiver.positions).toEqual(['1@40.1', '7@41.1', '1@40.3']);
-    vi.advanceTimersByTime(POSITION_INTERVAL_MS); // a quiet window sends nothing...
+    vi.advanceTimersByTime(POSITION_INTERVAL_MS + CLOSING_GROUP_MS); // a quiet window sends nothing...
     dispatcher.sendPosition(1, at(40.4), [2]); // ...and the next update goes out at once
     expect(receiver.positions.at(-1)).toBe('1@40.4');
+  });
+
+  it('held for several receivers and closing together, reach each in order, though one closes among them', () => {
+    const { dispatcher, connect, hub } = instance();
+    const first = connect(2);
+    // This one gives up (its send buffer full, say) at its third frame, in the middle of the closing group.
+    const failing = new (class extends RecordingConnection {
+      override send(frame: string): boolean {
+        if (this.frames.length < 2) return super.send(frame);
+        this.close();
+        return false;
+      }
+    })(3);
+    hub.add(failing);
+    const last = connect(4);
+    for (const latitud of [40.1, 40.2, 40.3]) {
+      dispatcher.sendPosition(1, at(latitud), [2, 3, 4]);
+      dispatcher.sendPosition(7, at(latitud + 1), [2, 3, 4]);
+    }
+    vi.advanceTimersByTime(POSITION_INTERVAL_MS + CLOSING_GROUP_MS);
+    for (const receiver of [first, last])
+      expect(receiver.positions).toEqual(['1@40.1', '7@41.1', '1@40.3', '7@41.3']);
+    expect(failing.positions).toEqual(['1@40.1', '7@41.1']);
+    expect(hub.isOnline(3)).toBe(false);
   });
 
   it('are dropped for a receiver who closed the app while they were held', () => {

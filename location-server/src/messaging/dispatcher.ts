@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Logger } from 'pino';
 import type { EndedSessions } from '../security/authenticator.js';
-import type { LiveHub } from './live-hub.js';
+import { messageFrame, type LiveHub } from './live-hub.js';
 import type { BusMessage, MessageBus } from './message-bus.js';
 import { POSITION_INTERVAL_MS, PositionCoalescer } from './position-coalescer.js';
 import { positionUpdateMessage, type FriendPosition, type PushMessage } from './push-message.js';
@@ -55,7 +55,7 @@ export class MessageDispatcher implements MessageSender, LiveSender, PositionSen
     this.instanceId = options.instanceId ?? randomBytes(8).toString('hex');
     this.peerAnswerMs = options.peerAnswerMs ?? 300;
     this.coalescer = new PositionCoalescer(
-      (receiverId, message) => this.hub.send(receiverId, message),
+      (receiverId, frame) => this.hub.sendFrame(receiverId, frame),
       options.positionIntervalMs ?? POSITION_INTERVAL_MS,
     );
     this.unsubscribe = options.bus?.subscribe((message) => this.onBusMessage(message)) ?? null;
@@ -157,8 +157,12 @@ export class MessageDispatcher implements MessageSender, LiveSender, PositionSen
   }
 
   private offerLocally(friendId: number, message: PushMessage, receiverIds: readonly number[]): void {
+    // Turned into text once for all its receivers, and only when one of them has an open app here.
+    let frame: string | undefined;
     for (const receiverId of receiverIds) {
-      if (this.hub.isOnline(receiverId)) this.coalescer.offer(receiverId, friendId, message);
+      if (!this.hub.isOnline(receiverId)) continue;
+      frame ??= messageFrame(message);
+      this.coalescer.offer(receiverId, friendId, frame);
     }
   }
 

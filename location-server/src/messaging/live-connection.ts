@@ -5,8 +5,11 @@ export interface LiveConnection {
   readonly clientId: string;
   /** The session whose token opened it; revoking the session closes it. */
   readonly sessionId?: number;
-  /** Writes one ready frame; false when the connection is closed or was closed for falling behind. */
-  send(frame: string): boolean;
+  /**
+   * Writes ready frames, one or several in one text; false when the connection is closed or was closed
+   * for falling behind.
+   */
+  send(frames: string): boolean;
   close(): void;
   /** Called once, however the connection ends. */
   onClose(listener: () => void): void;

@@ -51,11 +51,20 @@ export class LiveHub {
 
   /** Writes the message to every open app of the user; answers how many took it. */
   send(userId: number, message: PushMessage): number {
+    return this.byUser.has(userId) ? this.sendFrame(userId, messageFrame(message)) : 0;
+  }
+
+  /**
+   * The same with the message already a frame, or several frames as one text (one friend's move goes to
+   * many receivers; a receiver's held moves go out together).
+   */
+  sendFrame(userId: number, frames: string): number {
     const connections = this.byUser.get(userId);
     if (!connections) return 0;
-    const frame = messageFrame(message);
+    // Mostly one app per user; with more, a copy, since a send may close its connection.
+    if (connections.length === 1) return connections[0]!.send(frames) ? 1 : 0;
     let written = 0;
-    for (const connection of [...connections]) if (connection.send(frame)) written++;
+    for (const connection of [...connections]) if (connection.send(frames)) written++;
     return written;
   }
 
