@@ -43,6 +43,8 @@ export class PositionPipeline {
    */
   async submit(reports: readonly PositionReport[]): Promise<void> {
     for (const report of reports) for (const stage of this.checks) stage.check(report);
+    // Nearly every request carries one report.
+    if (reports.length === 1) return this.enqueue(reports[0]!);
     await Promise.all(reports.map((report) => this.enqueue(report)));
   }
 
