@@ -1,4 +1,14 @@
 import type { Database } from '../db/database.js';
+import { sqliteStatement } from '../db/sqlite-statements.js';
+
+const LIST_FOR_USER_SQL =
+  'select user_id, session_id, registration from push_registrations where user_id = ?';
+
+interface RegistrationRow {
+  user_id: number;
+  session_id: number;
+  registration: string;
+}
 
 export interface PushRegistration {
   userId: number;
@@ -55,12 +65,19 @@ export class PushRegistrationsRepository {
       .execute();
   }
 
+  /**
+   * Read for every notice to a user without an open app (the place notices of every report that crosses
+   * an edge): on SQLite a statement prepared once.
+   */
   async listForUser(userId: number): Promise<PushRegistration[]> {
-    const rows = await this.database.db
-      .selectFrom('push_registrations')
-      .select(['user_id', 'session_id', 'registration'])
-      .where('user_id', '=', userId)
-      .execute();
+    const { sqlite } = this.database;
+    const rows = sqlite
+      ? sqliteStatement<[number], RegistrationRow>(sqlite, LIST_FOR_USER_SQL).all(userId)
+      : await this.database.db
+          .selectFrom('push_registrations')
+          .select(['user_id', 'session_id', 'registration'])
+          .where('user_id', '=', userId)
+          .execute();
     return rows.map((row) => ({
       userId: row.user_id,
       sessionId: row.session_id,
