@@ -7,7 +7,8 @@ import { createHash } from 'node:crypto';
  * Keys under a prefix P (one per deployment, or per test schema):
  * - `P lease:<instance>`: the instance's lease, a key that expires unless renewed;
  * - `P users:<instance>`: the users with an open app on the instance, so that it can take them back;
- * - `P u:<user>`: the instances that hold an open app of the user.
+ * - `P u:<user>`: the instances that hold an open app of the user;
+ * - `P staged:<instance>`: an instance's whole set while it is written anew.
  * Channels: `P all` (every instance) and `P i:<instance>` (one instance).
  *
  * The scripts name keys that they build from their arguments, which a single Redis server allows (not a
@@ -53,21 +54,30 @@ redis.call('PEXPIRE', users, ARGV[3])
 return 1
 `);
 
-/** ARGV: prefix, instance, users' set time-out, the present users: the instance's whole set. */
+/**
+ * ARGV: prefix, instance, 1 for the first run (which drops what an unfinished replacement left) or 0,
+ * users: adds them to the set that the next REPLACE_PRESENCE makes the instance's.
+ */
+export const STAGE_PRESENCE = script(`
+local staged = ARGV[1] .. 'staged:' .. ARGV[2]
+if ARGV[3] == '1' then redis.call('DEL', staged) end
+for i = 4, #ARGV do redis.call('SADD', staged, ARGV[i]) end
+redis.call('PEXPIRE', staged, 600000)
+return 1
+`);
+
+/** ARGV: prefix, instance, users' set time-out. The staged set becomes the instance's whole set. */
 export const REPLACE_PRESENCE = script(`
 local p, id = ARGV[1], ARGV[2]
-local users = p .. 'users:' .. id
-local wanted = {}
-for i = 4, #ARGV do wanted[ARGV[i]] = true end
-for _, user in ipairs(redis.call('SMEMBERS', users)) do
-  if not wanted[user] then redis.call('SREM', p .. 'u:' .. user, id) end
+local users, staged = p .. 'users:' .. id, p .. 'staged:' .. id
+for _, user in ipairs(redis.call('SDIFF', users, staged)) do redis.call('SREM', p .. 'u:' .. user, id) end
+for _, user in ipairs(redis.call('SMEMBERS', staged)) do redis.call('SADD', p .. 'u:' .. user, id) end
+if redis.call('EXISTS', staged) == 1 then
+  redis.call('RENAME', staged, users)
+  redis.call('PEXPIRE', users, ARGV[3])
+else
+  redis.call('DEL', users)
 end
-redis.call('DEL', users)
-for i = 4, #ARGV do
-  redis.call('SADD', p .. 'u:' .. ARGV[i], id)
-  redis.call('SADD', users, ARGV[i])
-end
-redis.call('PEXPIRE', users, ARGV[3])
 return 1
 `);
 
@@ -76,7 +86,7 @@ export const REMOVE_INSTANCE = script(`
 local p, id = ARGV[1], ARGV[2]
 local users = p .. 'users:' .. id
 for _, user in ipairs(redis.call('SMEMBERS', users)) do redis.call('SREM', p .. 'u:' .. user, id) end
-redis.call('DEL', users, p .. 'lease:' .. id)
+redis.call('DEL', users, p .. 'lease:' .. id, p .. 'staged:' .. id)
 return 1
 `);
 
@@ -122,6 +132,19 @@ while i <= #ARGV do
 end
 return published
 `);
+
+/**
+ * Most arguments given to one script call: the client spreads them onto its stack, which a few tens of
+ * thousands overflow, so that more users (an instance's whole presence, a crowd of receivers) take several.
+ */
+export const MAX_SCRIPT_ARGUMENTS = 10_000;
+
+/** `items` in runs of at most `size`. */
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const runs: T[][] = [];
+  for (let start = 0; start < items.length; start += size) runs.push(items.slice(start, start + size));
+  return runs;
+}
 
 /** The part of a connected Redis client that runs the scripts. */
 export interface RedisScriptClient {

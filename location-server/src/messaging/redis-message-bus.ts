@@ -1,5 +1,11 @@
 import type { Logger } from 'pino';
-import { PUBLISH_ROUTED, runScript, type RedisScriptClient } from '../db/redis-scripts.js';
+import {
+  chunks,
+  MAX_SCRIPT_ARGUMENTS,
+  PUBLISH_ROUTED,
+  runScript,
+  type RedisScriptClient,
+} from '../db/redis-scripts.js';
 import { decodeBusMessage } from './bus-payload.js';
 import type { BusMessage, MessageBus } from './message-bus.js';
 
@@ -25,11 +31,12 @@ export interface RedisMessageBusOptions {
 }
 
 const INSTANCE_ID = /^[a-z0-9]{1,40}$/;
-/** Most publications sent as one script call. */
-const MAX_BATCH = 500;
+/** Most receivers of one position in one call: a crowd's position goes as several, each to its part. */
+const MAX_RECEIVERS = MAX_SCRIPT_ARGUMENTS / 2;
 
 interface Publication {
-  message: BusMessage;
+  /** The script's arguments for the message. */
+  args: string[];
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -66,12 +73,21 @@ export class RedisMessageBus implements MessageBus {
     return bus;
   }
 
-  publish(message: BusMessage): Promise<void> {
-    if (this.closed) return Promise.reject(new Error('the message bus is closed'));
-    return new Promise((resolve, reject) => {
-      this.pending.push({ message, resolve, reject });
-      if (!this.sending) void this.sendPending();
-    });
+  async publish(message: BusMessage): Promise<void> {
+    if (this.closed) throw new Error('the message bus is closed');
+    const parts =
+      message.kind === 'position' && message.receivers.length > MAX_RECEIVERS
+        ? chunks(message.receivers, MAX_RECEIVERS).map((receivers) => ({ ...message, receivers }))
+        : [message];
+    await Promise.all(
+      parts.map(
+        (part) =>
+          new Promise<void>((resolve, reject) => {
+            this.pending.push({ args: this.scriptArguments(part), resolve, reject });
+            if (!this.sending) void this.sendPending();
+          }),
+      ),
+    );
   }
 
   subscribe(handler: (message: BusMessage) => void): () => void {
@@ -99,9 +115,16 @@ export class RedisMessageBus implements MessageBus {
   private async sendPending(): Promise<void> {
     this.sending = true;
     while (this.pending.length > 0) {
-      const batch = this.pending.splice(0, MAX_BATCH);
+      const args = [this.options.prefix, this.options.instanceId];
+      let taken = 0;
+      for (const { args: more } of this.pending) {
+        if (taken > 0 && args.length + more.length > MAX_SCRIPT_ARGUMENTS) break;
+        for (const arg of more) args.push(arg);
+        taken++;
+      }
+      const batch = this.pending.splice(0, taken);
       try {
-        await runScript(this.options.commands, PUBLISH_ROUTED, this.scriptArguments(batch));
+        await runScript(this.options.commands, PUBLISH_ROUTED, args);
         for (const publication of batch) publication.resolve();
       } catch (error) {
         for (const publication of batch) publication.reject(error);
@@ -110,27 +133,19 @@ export class RedisMessageBus implements MessageBus {
     this.sending = false;
   }
 
-  /** For each message: its payload, its channel or '' when it goes to its users' instances, its users. */
-  private scriptArguments(batch: Publication[]): string[] {
-    const args = [this.options.prefix, this.options.instanceId];
-    for (const { message } of batch) {
-      const payload = JSON.stringify(message);
-      switch (message.kind) {
-        case 'position':
-          args.push(payload, '', String(message.receivers.length), ...message.receivers.map(String));
-          break;
-        case 'deliver':
-          args.push(payload, '', '1', String(message.receiverId));
-          break;
-        case 'delivered':
-          // An answer goes to the instance that asked; an id that is not one of ours goes nowhere.
-          if (INSTANCE_ID.test(message.to)) args.push(payload, `${this.options.prefix}i:${message.to}`, '0');
-          break;
-        case 'sessionsEnded':
-          args.push(payload, this.allChannel, '0');
-          break;
-      }
+  /** The message's payload, its channel or '' when it goes to its users' instances, and its users. */
+  private scriptArguments(message: BusMessage): string[] {
+    const payload = JSON.stringify(message);
+    switch (message.kind) {
+      case 'position':
+        return [payload, '', String(message.receivers.length), ...message.receivers.map(String)];
+      case 'deliver':
+        return [payload, '', '1', String(message.receiverId)];
+      case 'delivered':
+        // An answer goes to the instance that asked; an id that is not one of ours goes nowhere.
+        return INSTANCE_ID.test(message.to) ? [payload, `${this.options.prefix}i:${message.to}`, '0'] : [];
+      case 'sessionsEnded':
+        return [payload, this.allChannel, '0'];
     }
-    return args;
   }
 }

@@ -1,8 +1,11 @@
 import {
+  chunks,
+  MAX_SCRIPT_ARGUMENTS,
   REMOVE_INSTANCE,
   RENEW_LEASE,
   REPLACE_PRESENCE,
   runScript,
+  STAGE_PRESENCE,
   UPDATE_PRESENCE,
   type RedisScriptClient,
 } from '../db/redis-scripts.js';
@@ -46,25 +49,38 @@ export class RedisLivePresenceRepository {
     return created === 1;
   }
 
+  /** Many users go in several calls: each stands alone, and the instance's writes come one at a time. */
   async update(instanceId: string, present: readonly number[], absent: readonly number[]): Promise<void> {
-    const written = await runScript(this.client, UPDATE_PRESENCE, [
-      this.prefix,
-      instanceId,
-      String(USERS_KEPT_MS),
-      String(present.length),
-      ...present.map(String),
-      ...absent.map(String),
-    ]);
-    if (written !== 1) throw new PresenceLeaseLostError();
+    const changes = [
+      ...present.map((userId) => ({ userId, present: true })),
+      ...absent.map((userId) => ({ userId, present: false })),
+    ];
+    for (const run of chunks(changes, MAX_SCRIPT_ARGUMENTS)) {
+      const added = run.filter((change) => change.present).map((change) => String(change.userId));
+      const gone = run.filter((change) => !change.present).map((change) => String(change.userId));
+      const written = await runScript(this.client, UPDATE_PRESENCE, [
+        this.prefix,
+        instanceId,
+        String(USERS_KEPT_MS),
+        String(added.length),
+        ...added,
+        ...gone,
+      ]);
+      if (written !== 1) throw new PresenceLeaseLostError();
+    }
   }
 
+  /** The whole set is staged in runs, then taken in one step. */
   async replace(instanceId: string, present: readonly number[]): Promise<void> {
-    await runScript(this.client, REPLACE_PRESENCE, [
-      this.prefix,
-      instanceId,
-      String(USERS_KEPT_MS),
-      ...present.map(String),
-    ]);
+    const runs = present.length > 0 ? chunks(present, MAX_SCRIPT_ARGUMENTS) : [[]];
+    for (const [index, run] of runs.entries())
+      await runScript(this.client, STAGE_PRESENCE, [
+        this.prefix,
+        instanceId,
+        index === 0 ? '1' : '0',
+        ...run.map(String),
+      ]);
+    await runScript(this.client, REPLACE_PRESENCE, [this.prefix, instanceId, String(USERS_KEPT_MS)]);
   }
 
   async remove(instanceId: string): Promise<void> {

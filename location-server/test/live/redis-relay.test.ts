@@ -121,6 +121,27 @@ describe.skipIf(!url)('the live relay on Redis', () => {
     expect(await admin.exists(`${prefix}users:a`)).toBe(0);
   });
 
+  it('carries a presence and a fan-out larger than one call takes', async () => {
+    const [a, b] = [await start('a'), await start('b')];
+    const crowd = Array.from({ length: 160_000 }, (_, index) => 1_000_000 + index);
+    await b.relay.presence.renewLease('b', 60_000);
+    // An instance with many apps takes its whole set anew (a restarted Redis), and many connect at once.
+    await b.relay.presence.replace('b', crowd.slice(0, 150_000));
+    await b.relay.presence.update('b', crowd.slice(150_000), crowd.slice(0, 1000));
+    expect(await admin.sCard(`${prefix}users:b`)).toBe(159_000);
+    const receivers = crowd.slice(0, 20_000);
+    await a.relay.bus.publish({ kind: 'position', origin: 'a', friendId: 1, message: position, receivers });
+    await until(
+      () => b.heard.flatMap((m) => (m.kind === 'position' ? m.receivers : [])).length === receivers.length,
+      'every part',
+    );
+    expect(b.heard.flatMap((m) => (m.kind === 'position' ? m.receivers : []))).toEqual(receivers);
+    await b.relay.presence.replace('b', crowd.slice(159_000));
+    expect(await admin.sCard(`${prefix}users:b`)).toBe(1000);
+    expect(await b.relay.presence.instancesOf(crowd[0]!)).toEqual([]);
+    expect(await b.relay.presence.instancesOf(crowd[159_000]!)).toEqual(['b']);
+  });
+
   it('fails publishing while Redis cannot be reached, and hears again once it is back', async () => {
     const { hostname, port } = new URL(url!);
     const proxy = await CuttableProxy.start({ host: hostname, port: Number(port || 6379) });
