@@ -55,7 +55,14 @@ export async function startRedisRelay(options: {
       logger.info({ role }, 'live relay: Redis connection restored');
       for (const listener of restored) listener();
     });
-    await client.connect();
+    try {
+      await client.connect();
+    } catch (error) {
+      // The address may carry a password: it is not repeated here.
+      const reason =
+        error instanceof Error ? (error.cause instanceof Error ? error.cause : error).message : '';
+      throw new Error(`the live relay cannot reach Redis at LIVE_RELAY_URL: ${reason}`, { cause: error });
+    }
     return client;
   };
   const commands = await connect('commands');

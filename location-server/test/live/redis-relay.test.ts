@@ -173,9 +173,14 @@ describe.skipIf(!url)('the live relay on Redis', () => {
     }
   });
 
-  it('refuses to start when Redis cannot be reached', async () => {
-    await expect(
-      startRedisRelay({ url: 'redis://127.0.0.1:1', prefix, instanceId: 'a', logger }),
-    ).rejects.toThrow();
+  it('refuses to start when Redis cannot be reached, saying so without the password', async () => {
+    const failure = await startRedisRelay({
+      url: 'redis://quorvel:secret@127.0.0.1:1',
+      prefix,
+      instanceId: 'a',
+      logger,
+    }).catch((error: unknown) => String(error));
+    expect(failure).toMatch(/cannot reach Redis at LIVE_RELAY_URL: .*ECONNREFUSED/);
+    expect(failure).not.toContain('secret');
   });
 });
