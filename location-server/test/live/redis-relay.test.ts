@@ -165,9 +165,12 @@ describe.skipIf(!url)('the live relay on Redis', () => {
       await expect(a.relay.bus.publish(message)).rejects.toThrow();
       proxy.restore();
       await until(() => restored.length > 0, 'the reconnection');
-      await a.relay.bus.publish(message);
-      await until(() => b.heard.length > 0, 'b to hear');
-      expect(b.heard).toEqual([message]);
+      // Each of the two connections comes back on its own: publishing works once the commands' one is.
+      await until(async () => {
+        await a.relay.bus.publish(message).catch(() => {});
+        return b.heard.length > 0;
+      }, 'b to hear');
+      expect(b.heard[0]).toEqual(message);
     } finally {
       await proxy.close();
     }
