@@ -216,12 +216,16 @@ async function main(): Promise<void> {
     `Live relay: ${USERS.toLocaleString('en')} users with ${PER_SIDE * 2} friends, ${USERS / APP_EVERY} open apps, ${RATE} reports/s for ${SECONDS} s per run; load average ${load()}.\n`,
   );
   const postgres = await startThrowawayPostgres(await freePort());
-  const redis = await startThrowawayRedis(await freePort());
+  // Without Debian's redis-server the PostgreSQL rows still run.
+  const redis = await startThrowawayRedis(await freePort()).catch((error: unknown) => {
+    console.log(`No Redis rows: ${String(error)} (apt-get install redis-server).\n`);
+    return undefined;
+  });
   const target: DatabaseTarget = { kind: 'postgres', url: postgres.url };
   const database = await openDatabase(target);
   try {
     const postmaster = Number(readFileSync(postgres.pidFile, 'utf8').split('\n')[0]);
-    const cases = [undefined, redis].flatMap((over) =>
+    const cases = [undefined, ...(redis ? [redis] : [])].flatMap((over) =>
       INSTANCES.flatMap((count) => [true, false].map((everywhere) => ({ over, count, everywhere }))),
     );
     const runs = cases.map((): RelayRun[] => []);
@@ -254,7 +258,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await database.close();
-    await redis.stop();
+    await redis?.stop();
     await postgres.stop();
   }
 }

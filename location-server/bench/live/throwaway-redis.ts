@@ -19,6 +19,8 @@ export async function startThrowawayRedis(port: number): Promise<ThrowawayRedis>
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', folder],
     { stdio: 'ignore' },
   );
+  let failed: Error | undefined;
+  server.once('error', (error) => (failed = error));
   const url = `redis://127.0.0.1:${port}`;
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -29,6 +31,7 @@ export async function startThrowawayRedis(port: number): Promise<ThrowawayRedis>
       client.destroy();
       break;
     } catch (error) {
+      if (failed) throw failed;
       if (Date.now() > deadline || server.exitCode !== null) throw error;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
