@@ -114,4 +114,18 @@ describe('a live stream on a held socket', () => {
     expect(connection.send(frame)).toBe(false);
     app.destroy();
   });
+
+  it('closes at once on an app that stopped reading: its frames would hold the close back', async () => {
+    const app = await rawApp();
+    app.pause();
+    const { connection, closed } = await opened;
+    await new Promise((resolve) => setImmediate(resolve));
+    const [held] = [...sockets];
+    // Until the kernel's buffers are full and the socket queues: still under the connection's limit.
+    while (held!.writableLength === 0) connection.send(`data: ${'x'.repeat(16 * 1024)}\n\n`);
+    connection.close();
+    expect(closed).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => (held!.closed ? resolve(undefined) : held!.once('close', resolve)));
+    app.destroy();
+  });
 });

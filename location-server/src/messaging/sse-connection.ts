@@ -106,9 +106,12 @@ export class SseConnection implements LiveConnection, Beating {
     if (!this.closeListeners) return;
     if (this.socket) {
       if (!this.socket.destroyed) {
-        this.socket.write(LAST_CHUNK);
-        // Closed once the last chunk is out, without waiting for the app to hang up too.
-        this.socket.destroySoon();
+        if (this.socket.writableLength === 0) this.socket.write(LAST_CHUNK);
+        // Closed once the last chunk is out, without waiting for the app to hang up too. An app that
+        // stopped reading would hold that back for as long as it reads nothing, and a server's shutdown
+        // with it: its stale frames are dropped.
+        if (this.socket.writableLength === 0) this.socket.destroySoon();
+        else this.socket.destroy();
       }
     } else this.response?.end();
     this.finish();
