@@ -5,6 +5,8 @@
 // phones, stays under an open-file limit of 20,000. Measures the time until every app has its hello, the
 // resident memory of all the workers before and after, per app, and the latency from a report to the
 // friend's live message at BENCH_RATE (default 1,000) reports a second for BENCH_SECONDS (default 10).
+// BENCH_RELAY=redis carries the live relay between the workers over a Redis server of the benchmark's own
+// instead of PostgreSQL's LISTEN/NOTIFY.
 // Bounded: loopback only; every process is ended and the cluster removed at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { startThrowawayPostgres } from '../postgres/throwaway-postgres.js';
 import { startProcess, stopProcess } from '../processes.js';
 import { seedUsers } from '../seed.js';
 import { seedFriendRing } from './seed-live.js';
+import { startThrowawayRedis, type ThrowawayRedis } from './throwaway-redis.js';
 import { freePort } from '../../test/support/free-port.js';
 
 const APPS = Number(process.env.BENCH_APPS ?? 100_000);
@@ -23,6 +26,7 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 7);
 const PER_PROCESS = Number(process.env.BENCH_APPS_PER_PROCESS ?? 15_000);
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const RELAY = process.env.BENCH_RELAY === 'redis' ? 'Redis' : 'PostgreSQL';
 const PER_SIDE = 5;
 const packageDir = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -118,12 +122,14 @@ async function main(): Promise<void> {
   const postgres = await startThrowawayPostgres(await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-many-'));
   const holders: Holder[] = [];
+  let redis: ThrowawayRedis | undefined;
   let server: Awaited<ReturnType<typeof startProcess>> | undefined;
   try {
     const seeding = await openDatabase({ kind: 'postgres', url: postgres.url });
     await seedUsers(seeding, APPS);
     await seedFriendRing(seeding, APPS, PER_SIDE);
     await seeding.close();
+    if (RELAY === 'Redis') redis = await startThrowawayRedis(await freePort());
     server = await startProcess(
       'dist/main.js',
       {
@@ -134,6 +140,7 @@ async function main(): Promise<void> {
         WORKERS: String(WORKERS),
         LOG_LEVEL: 'info',
         HEAP_PROBE_DIR: dataDir,
+        ...(redis ? { LIVE_RELAY_URL: redis.url } : {}),
       },
       /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
       join(dataDir, 'server.log'),
@@ -173,7 +180,7 @@ async function main(): Promise<void> {
     const perApp = (after - before) / APPS;
     console.log(
       [
-        `Many open apps: ${APPS.toLocaleString('en')} apps, ${WORKERS} workers, ${count} phone processes, load average ${load.toFixed(1)}`,
+        `Many open apps: ${APPS.toLocaleString('en')} apps, ${WORKERS} workers, relay over ${RELAY}, ${count} phone processes, load average ${load.toFixed(1)}`,
         "| open apps | workers | all connected in | workers' memory before / after | per open app | settled heap per app | reports/s | live messages | report to friend p50 / p99 / max | report reply p99 |",
         '|---|---|---|---|---|---|---|---|---|---|',
         `| ${APPS.toLocaleString('en')} | ${WORKERS} | ${(connectMs / 1000).toFixed(1)} s (phone processes ${times.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s) | ${(before / 2 ** 20).toFixed(0)} / ${(after / 2 ** 20).toFixed(0)} MiB | ${(perApp / 1024).toFixed(1)} KiB | ${((heapAfter - heapBefore) / APPS / 1024).toFixed(1)} KiB | ${RATE} | ${latencies.length.toLocaleString('en')} of ${expected.toLocaleString('en')}${failed ? `, ${failed} reports failed` : ''} | ${quantile(latencies, 0.5).toFixed(1)} / ${quantile(latencies, 0.99).toFixed(1)} / ${(latencies.at(-1) ?? NaN).toFixed(1)} ms | ${Math.max(...results.map((result) => result.reportP99)).toFixed(1)} ms |`,
@@ -182,6 +189,7 @@ async function main(): Promise<void> {
   } finally {
     for (const holder of holders) if (holder.child.exitCode === null) holder.child.kill('SIGKILL');
     if (server) await stopProcess(server);
+    await redis?.stop();
     await postgres.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
