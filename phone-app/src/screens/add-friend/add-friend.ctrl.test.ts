@@ -17,12 +17,13 @@ const contact = (displayName: string, ...phoneNumbers: string[]): PhoneBookConta
   emails: [],
 });
 
-function fixture(candidates: Candidate[], contacts: PhoneBookContact[]) {
+function fixture(candidates: Candidate[], contacts: PhoneBookContact[], friendPhones: string[] = []) {
   const calls: string[] = [];
   const answers: (boolean | undefined)[] = [];
   const friends = {
     getFriendsAdd: () => candidates,
     getFriendsAddContactos: () => contacts,
+    getFriends: () => friendPhones.map((phone) => ({ phone })),
     addFriend: vi.fn(async (id: number | string) => void calls.push(`add ${id}`)),
     removeFriendAdd: (index: number) => void candidates.splice(index, 1),
   };
@@ -71,6 +72,15 @@ describe('the contact-import lists', () => {
     ]);
     // The removals are made in the list that Friends holds.
     expect(f.contacts).toHaveLength(3);
+  });
+
+  it('leave out the friends, whose phones the server never matches, also as their numbers were written', () => {
+    const f = fixture(
+      [candidate(1, '+34 611 00 00 00')],
+      [contact('Ana', '600112233'), contact('Zoe', '611000000'), contact('Dan', '622000000')],
+      ['+34 600 11 22 33', ''],
+    );
+    expect(f.ctrl.contacts.map((c) => c.displayName)).toEqual(['Dan']);
   });
 
   it('after a request to the second of three candidates keep the first and third, filtered again', async () => {

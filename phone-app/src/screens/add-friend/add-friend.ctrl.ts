@@ -5,11 +5,14 @@ import type { Candidate } from '../../server/models/candidate';
 import type { Friends } from '../../services/friends/friends.service';
 import type { DateFormat } from '../../ui/date-format';
 import { profilePictureUrl } from '../../core/picture-paths';
-import { byDisplayName, removeCandidates } from './contact-lists';
+import { byDisplayName, removeAppUsers } from './contact-lists';
 import { joinWords } from '../../i18n/join-words';
 
 export interface AddFriendCtrlDeps {
-  friends: Pick<Friends, 'getFriendsAdd' | 'getFriendsAddContactos' | 'addFriend' | 'removeFriendAdd'>;
+  friends: Pick<
+    Friends,
+    'getFriendsAdd' | 'getFriendsAddContactos' | 'getFriends' | 'addFriend' | 'removeFriendAdd'
+  >;
   popup: {
     showPopupSimple(title: string, message: string): Promise<void>;
     showConfirmPopup(title: string, body: string): Promise<boolean | undefined>;
@@ -44,7 +47,7 @@ export class AddFriendCtrl {
     const { friends } = this.deps;
     const candidates = friends.getFriendsAdd();
     const contacts = friends.getFriendsAddContactos();
-    removeCandidates(contacts, candidates);
+    removeAppUsers(contacts, candidates, friends.getFriends());
     this.candidates = [...candidates];
     this.contacts = byDisplayName(contacts);
   }
