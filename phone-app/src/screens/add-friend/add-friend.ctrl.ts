@@ -2,6 +2,7 @@ import type { AppConfig } from '@quorvel/protocol';
 import type { Analytics } from '../../platform/analytics';
 import type { PhoneBookContact } from '../../platform/phone-book';
 import type { Candidate } from '../../server/models/candidate';
+import type { Friend } from '../../server/models/friend';
 import type { Friends } from '../../services/friends/friends.service';
 import type { DateFormat } from '../../ui/date-format';
 import { profilePictureUrl } from '../../core/picture-paths';
@@ -9,10 +10,10 @@ import { byDisplayName, removeAppUsers } from './contact-lists';
 import { joinWords } from '../../i18n/join-words';
 
 export interface AddFriendCtrlDeps {
-  friends: Pick<
-    Friends,
-    'getFriendsAdd' | 'getFriendsAddContactos' | 'getFriends' | 'addFriend' | 'removeFriendAdd'
-  >;
+  friends: Pick<Friends, 'getFriendsAdd' | 'getFriendsAddContactos' | 'addFriend' | 'removeFriendAdd'> & {
+    /** Only the friends' phones matter here. */
+    getFriends(): readonly Pick<Friend, 'phone'>[];
+  };
   popup: {
     showPopupSimple(title: string, message: string): Promise<void>;
     showConfirmPopup(title: string, body: string): Promise<boolean | undefined>;
