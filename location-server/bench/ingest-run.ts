@@ -19,6 +19,17 @@ export const SERVERS = {
 } as const;
 export type ServerName = keyof typeof SERVERS;
 
+/**
+ * Node's options of the servers as `npm start` runs them (its script in the top package.json, and the
+ * shebang of `src/main.ts`): a young generation of up to 64 MiB a half, since a busy server's garbage is
+ * almost all short-lived. The bare yardstick runs as Node comes.
+ */
+export const SERVER_NODE_ARGS: Record<ServerName, string[]> = {
+  bare: [],
+  protocol: ['--max-semi-space-size=64'],
+  whole: ['--max-semi-space-size=64'],
+};
+
 const READY = /listening (?:at http:\/\/127\.0\.0\.1:)?(\d+)/i;
 
 /** Distinct users in turn, each at a position of its own (the same reports as `wrk/reports.lua`). */
@@ -106,7 +117,7 @@ export async function ingestRun(name: ServerName, options: IngestOptions): Promi
     env,
     READY,
     join(dataDir, `${name}.log`),
-    options.nodeArgs ?? [],
+    [...SERVER_NODE_ARGS[name], ...(options.nodeArgs ?? [])],
     options.cpus?.server,
   );
   let killed = false;
