@@ -184,4 +184,56 @@ describe('the position pipeline', () => {
     await pipeline.idle();
     expect(order).toEqual([1, 2]);
   });
+
+  it('takes the batches that waited for a slow pass of the later stages through them together', async () => {
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const after = vi.fn(async (reports: readonly PositionReport[]) => {
+      if (reports[0]!.userId === 1) await slow;
+    });
+    const { pipeline } = pipelineWith(
+      async (writes) => new Set(writes.history.map((entry) => entry.userId)),
+      after,
+    );
+    await pipeline.submit([report(1)]);
+    await pipeline.submit([report(2, 20)]);
+    await pipeline.submit([report(3), report(2, 21, 1000)]);
+    release();
+    await pipeline.idle();
+    expect(after.mock.calls).toEqual([[[report(1)]], [[report(2, 20), report(3), report(2, 21, 1000)]]]);
+  });
+
+  it('lets a slow later stage hold back no other stage', async () => {
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const places = vi.fn(() => slow);
+    const friends = vi.fn();
+    const log = { error: vi.fn() };
+    const repository = {
+      commit: async (writes: PositionWrites): Promise<CommitOutcome> => {
+        const stored = new Set(writes.history.map((entry) => entry.userId));
+        return { stored, newest: stored };
+      },
+      durable: async () => {},
+    } as unknown as PositionsRepository;
+    const pipeline = new PositionPipeline(
+      [
+        validateReport,
+        storeInHistory,
+        updateLastPosition,
+        { kind: 'after', name: 'places', run: places },
+        { kind: 'after', name: 'friends', run: friends },
+      ],
+      repository,
+      new DomainEventBus(log),
+      log,
+    );
+    await pipeline.submit([report(1)]);
+    await pipeline.submit([report(2)]);
+    await vi.waitFor(() => expect(friends).toHaveBeenCalledTimes(2));
+    expect(places).toHaveBeenCalledTimes(1);
+    release();
+    await pipeline.idle();
+    expect(places.mock.calls).toEqual([[[report(1)]], [[report(2)]]]);
+  });
 });

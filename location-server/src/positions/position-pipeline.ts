@@ -6,6 +6,13 @@ import type { PositionsRepository } from '../repositories/positions.repository.j
 import { emptyWrites, type CommitOutcome, type PositionReport } from '../repositories/position-writes.js';
 import type { AfterStage, CheckStage, PositionStage, WriteStage } from './position-stage.js';
 
+/** One after stage with the committed reports that wait for it; `running` while it takes them. */
+interface AfterLane {
+  stage: AfterStage;
+  waiting: PositionReport[];
+  running: Promise<void> | null;
+}
+
 interface Pending {
   report: PositionReport;
   resolve: () => void;
@@ -15,16 +22,17 @@ interface Pending {
 /**
  * Runs position reports through the stages. Reports that arrive in the same turn of the event loop are
  * written in one transaction, and each is answered only after that transaction is committed and on the disk:
- * every acknowledged report is durable, and a busy server makes fewer, larger commits. The after stages run in order of
- * batches, off the answer path.
+ * every acknowledged report is durable, and a busy server makes fewer, larger commits. The after stages run off
+ * the answer path, each on its own: a stage takes the batches in order of commit, and those that waited for it
+ * together, so that a slow stage (the place checks) never holds back another (the friends' live messages), and
+ * a backlog goes through in one pass instead of each small batch waiting for every one before it.
  */
 export class PositionPipeline {
   private readonly checks: CheckStage[];
   private readonly writes: WriteStage[];
-  private readonly afters: AfterStage[];
+  private readonly afterLanes: AfterLane[];
   private queue: Pending[] = [];
   private flushScheduled = false;
-  private afterChain: Promise<void> = Promise.resolve();
 
   constructor(
     stages: readonly PositionStage[],
@@ -34,7 +42,9 @@ export class PositionPipeline {
   ) {
     this.checks = stages.filter((stage): stage is CheckStage => stage.kind === 'check');
     this.writes = stages.filter((stage): stage is WriteStage => stage.kind === 'write');
-    this.afters = stages.filter((stage): stage is AfterStage => stage.kind === 'after');
+    this.afterLanes = stages
+      .filter((stage): stage is AfterStage => stage.kind === 'after')
+      .map((stage) => ({ stage, waiting: [], running: null }));
   }
 
   /**
@@ -62,7 +72,7 @@ export class PositionPipeline {
   async idle(): Promise<void> {
     while (this.flushScheduled || this.queue.length > 0)
       await new Promise((resolve) => setImmediate(resolve));
-    await this.afterChain;
+    for (const lane of this.afterLanes) await lane.running;
   }
 
   private async flush(): Promise<void> {
@@ -70,7 +80,7 @@ export class PositionPipeline {
     this.queue = [];
     this.flushScheduled = false;
     const fresh = await this.commit(batch);
-    if (fresh.length > 0) this.afterChain = this.afterChain.then(() => this.runAfterStages(fresh));
+    if (fresh.length > 0) this.passOn(fresh);
   }
 
   /**
@@ -117,7 +127,8 @@ export class PositionPipeline {
     return newest;
   }
 
-  private async runAfterStages(reports: readonly PositionReport[]): Promise<void> {
+  /** Tells of the stored reports and hands them to every after stage. */
+  private passOn(reports: readonly PositionReport[]): void {
     for (const report of reports) {
       this.events.emit('positionStored', {
         userId: report.userId,
@@ -127,12 +138,27 @@ export class PositionPipeline {
         idioma: report.idioma,
       });
     }
-    for (const stage of this.afters) {
-      try {
-        await stage.run(reports);
-      } catch (error) {
-        this.log.error({ err: error, stage: stage.name }, 'position stage failed');
+    for (const lane of this.afterLanes) {
+      for (const report of reports) lane.waiting.push(report);
+      // Started a microtask later, so that `running` is set before the lane can end.
+      lane.running ??= Promise.resolve().then(() => this.runLane(lane));
+    }
+  }
+
+  /** Runs the stage while reports wait for it, all that waited in each pass. */
+  private async runLane(lane: AfterLane): Promise<void> {
+    try {
+      while (lane.waiting.length > 0) {
+        const reports = lane.waiting;
+        lane.waiting = [];
+        try {
+          await lane.stage.run(reports);
+        } catch (error) {
+          this.log.error({ err: error, stage: lane.stage.name }, 'position stage failed');
+        }
       }
+    } finally {
+      lane.running = null;
     }
   }
 }
