@@ -202,13 +202,16 @@ export function replicaLookUp<T>(
 }
 
 /**
- * Notes, after it committed, that `userId` changed something the replica reads show them: their reads go
- * to the primary for a while. The time is taken after the commit, so that the window starts no earlier.
- * On PostgreSQL always, since other instances may read from a replica.
+ * Notes, after it committed, that a change shows in the replica reads of `userIds`: the user who made it,
+ * and those the server tells of it at once (whose apps then read again, and must not read it from a
+ * replica that has not got it yet). Their reads go to the primary for a while. The time is taken after
+ * the commit, so that the window starts no earlier. On PostgreSQL always, since other instances may read
+ * from a replica.
  */
-export async function markOwnWrite(database: Database, userId: number): Promise<void> {
-  if (database.sqlite) return;
+export async function markOwnWrite(database: Database, ...userIds: number[]): Promise<void> {
+  if (database.sqlite || userIds.length === 0) return;
   const at = database.replica?.now() ?? Date.now();
-  await sql`insert into own_writes (user_id, written_at) values (${userId}, ${at})
+  await sql`insert into own_writes (user_id, written_at)
+    select user_id, ${at}::bigint from unnest(${[...new Set(userIds)]}::integer[]) as marked(user_id)
     on conflict (user_id) do update set written_at = excluded.written_at`.execute(database.db);
 }

@@ -357,7 +357,8 @@ export class FriendsRepository {
         .onConflict((conflict) => conflict.columns(['user_id', 'friend_id']).doNothing())
         .execute();
     });
-    await markOwnWrite(this.database, userId);
+    // The other one is told at once, and their app reads its list again.
+    await markOwnWrite(this.database, userId, otherId);
   }
 
   /** Ends a friendship both ways, with the ICE marks and place memberships that hung on it; `userId` ends it. */
@@ -393,7 +394,7 @@ export class FriendsRepository {
       }
       return Number(removed.numDeletedRows) > 0;
     });
-    if (removed) await markOwnWrite(this.database, userId);
+    if (removed) await markOwnWrite(this.database, userId, otherId);
     return removed;
   }
 

@@ -32,6 +32,14 @@ export class SharingRepository {
 
   async setPause(userId: number, columns: PauseColumns): Promise<void> {
     await this.db.updateTable('users').set(columns).where('id', '=', userId).execute();
+    if (this.database.sqlite) return;
+    // Every friend is told at once, and their apps read their lists again: from the primary for a while.
+    const friends = await this.db
+      .selectFrom('friendships')
+      .select('friend_id')
+      .where('user_id', '=', userId)
+      .execute();
+    await markOwnWrite(this.database, userId, ...friends.map((row) => row.friend_id));
   }
 
   /** The choice for the friend (all null without one); undefined when they are not friends. */
@@ -64,8 +72,9 @@ export class SharingRepository {
         .execute();
       return true;
     });
-    // The friend list shows the user their own choice: read back from the primary for a while.
-    if (stored) await markOwnWrite(this.database, userId);
+    // The friend list shows the user their own choice, and the friend, who is told at once, what it
+    // lets them see: both read back from the primary for a while.
+    if (stored) await markOwnWrite(this.database, userId, friendId);
     return stored;
   }
 }

@@ -70,8 +70,11 @@ describe.skipIf(!canRunOwnPostgres)('reads from a streaming replica', () => {
   it('serves what others changed from the replica while it is at most a second behind', async () => {
     await replay('pause');
     await repositories.friends.addFriendship(users.ben, users.cleo, clock);
-    // Cleo did nothing: her list comes from the paused replica, without Ben yet.
-    expect(await friendNames(users.cleo)).toEqual([]);
+    // Cleo is told of the new friendship at once, and her app reads her list again: from the primary.
+    expect(await friendNames(users.cleo)).toEqual(['ben']);
+    await repositories.users.update(users.ben, { nombre: 'benno' });
+    // Anna did nothing and was told nothing: her list comes from the paused replica, with the old name.
+    expect(await friendNames(users.anna)).toEqual(['ben']);
     // A picture the replica has not got yet is looked up on the primary.
     const pictures = new DatabasePictureStore({ ...primary, replica: reads });
     const content = Buffer.from('a picture');
@@ -86,21 +89,30 @@ describe.skipIf(!canRunOwnPostgres)('reads from a streaming replica', () => {
     // The primary's log moved on and the replica did not follow for longer than the bound.
     clock += 1_500;
     await reads.poll();
-    expect(await friendNames(users.cleo)).toEqual(['ben']);
+    expect(await friendNames(users.anna)).toEqual(['benno']);
+    await repositories.users.update(users.ben, { nombre: 'ben' });
     await catchUp();
-    expect(await usedFor(users.cleo)).toBe(reads.replica);
+    expect(await usedFor(users.anna)).toBe(reads.replica);
   });
 
-  it.each<[string, (repositories: Repositories) => Promise<unknown>, (rows: FriendRow[]) => void]>([
+  // Each write, how the list of the one who made it (Ben) shows it, who else is told of it at once, and
+  // who is not.
+  it.each<
+    [string, (repositories: Repositories) => Promise<unknown>, (rows: FriendRow[]) => void, string, string?]
+  >([
     [
       'a friendship ended',
       (r) => r.friends.removeFriendship(users.ben, users.cleo),
       (rows) => expect(rows.map((row) => row.nombre)).toEqual(['anna']),
+      'cleo',
+      'anna',
     ],
     [
       'a friendship made',
       (r) => r.friends.addFriendship(users.ben, users.cleo, clock),
       (rows) => expect(rows.map((row) => row.nombre)).toEqual(['anna', 'cleo']),
+      'cleo',
+      'anna',
     ],
     [
       'a choice for a friend',
@@ -111,20 +123,35 @@ describe.skipIf(!canRunOwnPostgres)('reads from a streaming replica', () => {
           shown_from: null,
         }),
       (rows) => expect(rows.find((row) => row.id === users.anna)?.my_shown_as).toBe('rough'),
+      'anna',
+      'cleo',
     ],
-  ])('reads back %s from the primary for two seconds, then from the replica', async (_, write, shows) => {
-    clock += 5_000;
-    await catchUp();
-    await replay('pause');
-    await write(repositories);
-    expect(await usedFor(users.ben)).toBe(primary);
-    shows(await repositories.friends.listFriends(users.ben));
-    // Someone else's reads stay on the paused replica.
-    expect(await usedFor(users.cleo)).toBe(reads.replica);
-    clock += 2_000;
-    await catchUp();
-    expect(await usedFor(users.ben)).toBe(reads.replica);
-  });
+    [
+      'a pause of sharing',
+      (r) =>
+        r.sharing.setPause(users.ben, { sharing_paused: 1, sharing_paused_until: null, shared_from: null }),
+      () => undefined,
+      'anna',
+    ],
+  ])(
+    'reads back %s from the primary for two seconds, for those told of it too, then from the replica',
+    async (_, write, shows, told, bystander) => {
+      const toldId = users[told as keyof typeof users];
+      clock += 5_000;
+      await catchUp();
+      await replay('pause');
+      await write(repositories);
+      expect(await usedFor(users.ben)).toBe(primary);
+      shows(await repositories.friends.listFriends(users.ben));
+      expect(await usedFor(toldId)).toBe(primary);
+      // Someone who was not told stays on the paused replica.
+      if (bystander) expect(await usedFor(users[bystander as keyof typeof users])).toBe(reads.replica);
+      clock += 2_000;
+      await catchUp();
+      expect(await usedFor(users.ben)).toBe(reads.replica);
+      expect(await usedFor(toldId)).toBe(reads.replica);
+    },
+  );
 
   it('answers from the primary, without an error, while the read database is no standby', async () => {
     const onPrimary = new ReplicaReads(primary, openReadDatabase(pair.primary.url), {
