@@ -13,6 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { openDatabase } from '../../src/db/database.js';
 import { startThrowawayPostgres } from '../postgres/throwaway-postgres.js';
 import { startProcess, stopProcess } from '../processes.js';
@@ -128,6 +129,8 @@ async function main(): Promise<void> {
     const seeding = await openDatabase({ kind: 'postgres', url: postgres.url });
     await seedUsers(seeding, APPS);
     await seedFriendRing(seeding, APPS, PER_SIDE);
+    // A database in service has its tables' statistics; freshly seeded ones get theirs long after the run.
+    await sql`analyze`.execute(seeding.db);
     await seeding.close();
     if (RELAY === 'Redis') redis = await startThrowawayRedis(await freePort());
     server = await startProcess(
