@@ -51,7 +51,7 @@ export const SettingsSchema = Type.Object({
   ),
   DATABASE_READ_URL: Text(
     '',
-    'A streaming replica of `DATABASE_URL` (hot standby) for the reads that may be a second old: the friend list, a friend’s history, the pictures. A user’s own changes are read back from `DATABASE_URL` for two seconds after each; while the replica is away or more than a second behind, every read goes to `DATABASE_URL`. Several hosts as in `DATABASE_URL` (the first that answers is used). Empty: every read on `DATABASE_URL`.',
+    'A streaming replica of `DATABASE_URL` (hot standby) for the reads that may be a second old: the friend list, a friend’s history, the pictures. A user’s own changes are read back from `DATABASE_URL` for two seconds after each, by the user and by the friends the change is told to; while the replica is away or more than a second behind, every read goes to `DATABASE_URL`. Several hosts as in `DATABASE_URL` (the first that answers is used). Empty: every read on `DATABASE_URL`.',
   ),
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('NORMAL'), Type.Literal('FULL')], {
     default: 'NORMAL',
