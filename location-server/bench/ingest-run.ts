@@ -1,7 +1,8 @@
 // One measured run of position reports against one server on a seeded SQLite database, shared by the
-// ingest benchmarks (`run.ts`, `synchronous.ts`): every user reports once first, then wrk sends each
-// user's reports in turn; the server is then killed with SIGKILL and every acknowledged report must be in
-// the database. Beside the rate stand the CPU cores that the server and wrk used.
+// ingest benchmarks (`run.ts`, `synchronous.ts`): every user reports once first and the measured load warms
+// the server up (BENCH_WARM_UP seconds), then wrk sends each user's reports in turn; the server is then
+// killed with SIGKILL and every acknowledged report must be in the database. Beside the rate stand the CPU
+// cores that the server and wrk used.
 import os from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type DatabaseTarget } from '../src/db/database.js';
@@ -31,6 +32,10 @@ export const SERVER_NODE_ARGS: Record<ServerName, string[]> = {
 };
 
 const READY = /listening (?:at http:\/\/127\.0\.0\.1:)?(\d+)/i;
+/** Seconds of the measured load before the measured run (BENCH_WARM_UP; 0 leaves it out). */
+const WARM_UP_SECONDS = Number(process.env.BENCH_WARM_UP ?? 2);
+/** Where the warm-up's reports start in the script's sequence, apart from the measured run's. */
+const WARM_UP_OFFSET = 5_000_011;
 
 /** Distinct users in turn, each at a position of its own (the same reports as `wrk/reports.lua`). */
 export function positionReport(users: number) {
@@ -92,6 +97,8 @@ export interface IngestOptions {
   env?: Record<string, string>;
   /** Also time "localizaramigo" of user 1 on one connection. */
   friendList?: boolean;
+  /** Called once the server is warmed up, just before the measured run (to count what the run adds). */
+  beforeMeasure?: () => Promise<void>;
   /** Work beside the server for the length of the run: started once the server is up. */
   beside?: (server: RunningServer) => Promise<Beside>;
   /** The wrk script of the measured load (default `wrk/reports.lua`) and where its sequence starts. */
@@ -149,6 +156,22 @@ export async function ingestRun(name: ServerName, options: IngestOptions): Promi
         amount: users,
         request: positionReport(users),
       });
+    // A fresh process runs a second or two at little more than half its speed until the JIT has compiled
+    // its paths: every server, the bare one too, first takes the measured load for a while, elsewhere in
+    // the script's sequence.
+    if (WARM_UP_SECONDS > 0)
+      await runWrk({
+        port: server.port,
+        path: '/quorvel/backgroundPosition',
+        connections: options.connections,
+        threads: options.threads,
+        seconds: WARM_UP_SECONDS,
+        users,
+        cpus: options.cpus?.generator,
+        script: options.script,
+        start: (options.start ?? 0) + WARM_UP_OFFSET,
+      });
+    await options.beforeMeasure?.();
     const before = name === 'bare' ? 0 : await storedReports(target);
     beside?.start();
     const started = performance.now();

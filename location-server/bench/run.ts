@@ -57,7 +57,8 @@ async function cityRun(
   start: number,
   maxApps: number,
 ): Promise<CityRun> {
-  const before = name === 'whole' ? await countTransitions(target) : 0;
+  // Counted after the warm-up, whose reports cross places too.
+  let before = 0;
   const result = await ingestRun(name, {
     users,
     dataDir,
@@ -70,6 +71,12 @@ async function cityRun(
     script: CITY_SCRIPT,
     start,
     beside: name === 'whole' ? openApps(users, maxApps, cpus) : undefined,
+    beforeMeasure:
+      name === 'whole'
+        ? async () => {
+            before = await countTransitions(target);
+          }
+        : undefined,
   });
   const transitions = name === 'whole' ? (await countTransitions(target)) - before : 0;
   return { ...result, transitions };
