@@ -22,13 +22,13 @@ export type ServerName = keyof typeof SERVERS;
 
 /**
  * Node's options of the servers as `npm start` runs them (its script in the top package.json, and the
- * shebang of `src/main.ts`): a young generation of up to 64 MiB a half, since a busy server's garbage is
+ * shebang of `src/main.ts`): a young generation of up to 32 MiB a half, since a busy server's garbage is
  * almost all short-lived. The bare yardstick runs as Node comes.
  */
 export const SERVER_NODE_ARGS: Record<ServerName, string[]> = {
   bare: [],
-  protocol: ['--max-semi-space-size=64'],
-  whole: ['--max-semi-space-size=64'],
+  protocol: ['--max-semi-space-size=32'],
+  whole: ['--max-semi-space-size=32'],
 };
 
 const READY = /listening (?:at http:\/\/127\.0\.0\.1:)?(\d+)/i;

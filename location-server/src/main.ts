@@ -1,4 +1,4 @@
-#!/usr/bin/env -S node --max-semi-space-size=64
+#!/usr/bin/env -S node --max-semi-space-size=32
 import { buildServer } from './app.js';
 import { checkWorkers, isFirstProcess, runWorkers, workerNumber } from './cluster/workers.js';
 import { loadSettings, SettingsError } from './config/settings.js';

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { openDatabase } from '../../src/db/database.js';
 import { startThrowawayPostgres } from '../postgres/throwaway-postgres.js';
+import { SERVER_NODE_ARGS } from '../ingest-run.js';
 import { startProcess, stopProcess } from '../processes.js';
 import { seedUsers } from '../seed.js';
 import { seedFriendRing } from './seed-live.js';
@@ -147,7 +148,8 @@ async function main(): Promise<void> {
       },
       /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
       join(dataDir, 'server.log'),
-      ['--expose-gc', '--import', join(packageDir, 'bench/live/heap-probe.mjs')],
+      // Node's options as `npm start` gives them: the young generation's size is part of the memory per app.
+      [...SERVER_NODE_ARGS.whole, '--expose-gc', '--import', join(packageDir, 'bench/live/heap-probe.mjs')],
     );
     // Every worker listens before the apps come.
     const started = Date.now() + 30_000;
