@@ -120,6 +120,42 @@ describe('the main map against the real server', () => {
     }
   });
 
+  it("shows only the friend on the friend's map, and every marker again back on the main map", async () => {
+    const [ana, luis, eva] = await Promise.all(['Ana', 'Luis', 'Eva'].map(register));
+    for (const friend of [luis!, eva!]) await befriend(shared.server.url, ana!, friend);
+    await report(luis!, 40.42, -3.7);
+    await report(eva!, 40.413, -3.708);
+    const app = await openSignedIn(ana!);
+    const { page } = app;
+    const labels = () =>
+      page
+        .locator('.qv-marker')
+        .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label')).sort());
+    try {
+      await page.getByRole('button', { name: 'Eva Map', exact: true }).waitFor({ timeout: 20_000 });
+      await expect.poll(labels, { timeout: 10_000 }).toEqual(['Ana Map', 'Eva Map', 'Luis Map']);
+      await page.clock.fastForward(4500);
+      await page.evaluate((id) => (location.hash = `#/user/${id}`), luis!.id);
+      await page.getByTestId('card-map-picture').click();
+      await page.waitForURL(/#\/map\/position\/\d+$/);
+      await page.getByTestId('map-canvas').getByRole('button', { name: 'Luis Map', exact: true }).waitFor();
+      await page.clock.fastForward(5000);
+      await settled(page);
+      expect(await labels()).toEqual(['Luis Map']);
+      await mkdir(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: `${ARTIFACTS}friend-map-alone.png` });
+
+      await page.getByTestId('header-back').filter({ visible: true }).click();
+      await page.waitForURL(/#\/user\/\d+$/);
+      await page.getByTestId('header-back').filter({ visible: true }).click();
+      await page.waitForURL(/#\/menu\/mapa$/);
+      await expect.poll(labels, { timeout: 10_000 }).toEqual(['Ana Map', 'Eva Map', 'Luis Map']);
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('invites a user without friends to add some', async () => {
     const solo = await register('Solo');
     const app = await openSignedIn(solo);

@@ -12,7 +12,7 @@ import type { MappedPerson } from '../map-princi/marker-texts';
 import { numberedPinUrl } from './map-pin';
 import { MinuteClock } from '../../ui/minute-clock';
 import { MapPrinciCtrl } from '../map-princi/map-princi.ctrl';
-import { mainMapWorld } from '../map-princi/map-princi.fixture';
+import { friend, mainMapWorld } from '../map-princi/map-princi.fixture';
 import { MapUserCtrl } from './map-user.ctrl';
 
 const PINS = 'https://site.test/maps/pin';
@@ -215,7 +215,8 @@ describe('MapUserCtrl position mode', () => {
     world.events.emit('updateFriendView', {});
     await vi.advanceTimersByTimeAsync(5000);
     expect(world.state.positionUpdates).toBe(1);
-    expect(world.native().markers).toHaveLength(2);
+    // The second screen's marker, alone and kept: the failed refresh clears nothing.
+    expect(world.native().markers).toHaveLength(1);
   });
 });
 
@@ -342,6 +343,40 @@ describe('MapUserCtrl opened while the main map is still being built', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(native.container).toBe('map_canvas');
     expect(native.markers.map((marker) => marker.options.value)).toEqual([7, 1, 2]);
+  });
+});
+
+describe('MapUserCtrl opened from the drawn main map', () => {
+  it.each([
+    { case: 'a friend’s map', id: '5' },
+    { case: 'the own map', id: '7' },
+  ])('shows only its own marker on $case; "setMap" draws the main map’s again', async ({ id }) => {
+    const main = mainMapWorld({ friends: [friend(1), friend(5)] });
+    new MapPrinciCtrl(main.deps).start();
+    await vi.advanceTimersByTimeAsync(500);
+    const native = main.maps.map!;
+    native.makeReady();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const values = () => native.markers.map((marker) => marker.getValue());
+    expect(values()).toEqual([7, 1, 5]);
+
+    friendMapWorld(main).open('position', id);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(native.container).toBe('mapFriend');
+    expect(values()).toEqual([Number(id)]);
+    expect(native.circles).toEqual([]);
+
+    // A live position that comes meanwhile is drawn when the main map takes the map back.
+    const position = { latitude: 41.7, longitude: -3.3, time: '2026-12-23T12:30:00.000Z' };
+    main.events.emit('updateFriends', { user: 1, position });
+    main.events.emit('setMap', {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(native.container).toBe('map_canvas');
+    expect(values()).toEqual([7, 1, 5]);
+    expect(native.markers[1]!.position).toEqual({ lat: 41.7, lng: -3.3 });
+    expect(native.circles).toHaveLength(1);
+    expect(main.deps.usuario.getFriendsUser).toHaveBeenCalledTimes(1);
+    expect(main.deps.lugares.getLugaresServer).toHaveBeenCalledTimes(1);
   });
 });
 

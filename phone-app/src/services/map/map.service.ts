@@ -39,11 +39,14 @@ export class MapHolder {
   }
 
   /**
-   * The map, moved into the element of a screen that borrows it; created there when no screen has asked
-   * for it yet (a screen opened while the main map's first build still waits for the position).
+   * The map, moved into the element of a screen that borrows it, emptied of the previous screen's
+   * drawing (the main map draws its own again from its records when it takes the map back); created
+   * there when no screen has asked for it yet (a screen opened while the main map's first build still
+   * waits for the position).
    */
   borrowMap(elementId: string): NativeMap {
     this.current = this.maps.getMap(elementId);
+    this.current.clear();
     return this.current;
   }
 
