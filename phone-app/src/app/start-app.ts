@@ -4,6 +4,8 @@ import '../ui/banner-layout.css';
 import App from './App.vue';
 import { Composition } from './composition';
 import { WebPlatform } from './web-platform';
+import { WebPageReload } from '../platform/web/page-reload.web';
+import { reloadOnCodeLoadFailure } from './new-build-reload';
 import { setUpWhenPlatformReady } from './platform-ready-setup';
 import { makeScreen, screenTable } from './screen-registry';
 import { installScreenHost } from '../ui/screen-host';
@@ -24,6 +26,13 @@ export async function startApp(
   const platform = new WebPlatform(settings);
   const composition = new Composition(settings, platform);
   const { navigation } = composition;
+  // After a new build is deployed, the chunks this page knows of are gone: a reload gets the new ones.
+  reloadOnCodeLoadFailure({
+    pageReload: new WebPageReload(),
+    networkStatus: platform.networkStatus,
+    now: () => Date.now(),
+    showOffline: () => composition.popup.showToast(composition.translate.getKey('errorconexion')),
+  });
   const screens = screenTable(composition);
   composition.useScreens((state, params) => makeScreen(screens[state], params));
 
